@@ -1,0 +1,83 @@
+import type { OpenDatabase } from './database';
+
+/** The behaviours every implementation of the database interface must show. */
+export function describeDatabaseContract(label: string, open: OpenDatabase) {
+  describe(`database interface on ${label}`, () => {
+    let n = 0;
+    const fresh = async () => {
+      const db = await open(`contract-${process.pid}-${Date.now()}-${n++}.db`);
+      await db.exec('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT); DELETE FROM t;');
+      return db;
+    };
+
+    it('runs statements with parameters and reads rows back', async () => {
+      const db = await fresh();
+      const result = await db.run('INSERT INTO t (v) VALUES (?)', ['a']);
+      expect(result.changes).toBe(1);
+      expect(await db.get<{ v: string }>('SELECT v FROM t WHERE id = ?', [result.lastInsertRowId])).toEqual({
+        v: 'a',
+      });
+      expect(await db.get('SELECT v FROM t WHERE id = ?', [-1])).toBeNull();
+      await db.run('INSERT INTO t (v) VALUES (?)', [undefined]);
+      expect(await db.all<{ v: string | null }>('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'a' }, { v: null }]);
+      await db.close();
+    });
+
+    it('commits a transaction and rolls back one whose work throws', async () => {
+      const db = await fresh();
+      await db.withTransaction(async (tx) => {
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['kept']);
+      });
+      await expect(
+        db.withTransaction(async (tx) => {
+          await tx.run('INSERT INTO t (v) VALUES (?)', ['dropped']);
+          throw new Error('boom');
+        }),
+      ).rejects.toThrow('boom');
+      expect(await db.all('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+      // The handle is usable after a rollback.
+      await db.withTransaction((tx) => tx.run('INSERT INTO t (v) VALUES (?)', ['after']));
+      expect(await db.all('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'kept' }, { v: 'after' }]);
+      await db.close();
+    });
+
+    it('never interleaves two concurrent transactions, nor a statement sent during one', async () => {
+      const db = await fresh();
+      const order: string[] = [];
+      const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+      const first = db.withTransaction(async (tx) => {
+        order.push('first:start');
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['first-1']);
+        await tick();
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['first-2']);
+        order.push('first:end');
+        throw new Error('first fails');
+      });
+      const outside = db.run('INSERT INTO t (v) VALUES (?)', ['outside']).then(() => order.push('outside'));
+      const second = db.withTransaction(async (tx) => {
+        order.push('second:start');
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['second']);
+        order.push('second:end');
+      });
+      await expect(first).rejects.toThrow('first fails');
+      await Promise.all([outside, second]);
+      expect(order).toEqual(['first:start', 'first:end', 'outside', 'second:start', 'second:end']);
+      // The rollback of the first took only its own rows.
+      expect(await db.all('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'outside' }, { v: 'second' }]);
+      await db.close();
+    });
+
+    it('keeps user_version, and has the JSON functions and julianday', async () => {
+      const db = await fresh();
+      expect(await db.getUserVersion()).toBe(0);
+      await db.setUserVersion(8);
+      expect(await db.getUserVersion()).toBe(8);
+      const row = await db.get<{ j: number; x: string; day: number }>(
+        "SELECT json_extract(?, '$.a') AS x, json_array_length(json('[1,2,3]')) AS j, julianday('2000-01-01T12:00:00Z') AS day",
+        ['{"a":"b"}'],
+      );
+      expect(row).toEqual({ x: 'b', j: 3, day: 2451545 });
+      await db.close();
+    });
+  });
+}

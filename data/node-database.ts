@@ -1,0 +1,47 @@
+import BetterSqlite3 from 'better-sqlite3';
+import path from 'node:path';
+
+import { createDatabase, type Database, type SqlValue } from './database';
+
+export interface NodeDatabaseOptions {
+  /** Folder the file name is resolved in; ":memory:" opens a private in-memory database. */
+  directory?: string;
+}
+
+/** Opens a database with better-sqlite3, for Node tests and benchmarks. */
+export async function openNodeDatabase(name: string, options: NodeDatabaseOptions = {}): Promise<Database> {
+  const file = name === ':memory:' || !options.directory ? name : path.join(options.directory, name);
+  const db = new BetterSqlite3(file);
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const prepare = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  return createDatabase(name, {
+    exec: async (sql) => {
+      db.exec(sql);
+    },
+    run: async (sql, params) => {
+      const statement = prepare(sql);
+      const values = (params ?? []) as SqlValue[];
+      if (statement.reader) {
+        statement.all(...values);
+        return { changes: 0, lastInsertRowId: 0 };
+      }
+      const result = statement.run(...values);
+      return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+    },
+    get: async <T>(sql: string, params?: readonly (SqlValue | undefined)[]) =>
+      ((prepare(sql).get(...((params ?? []) as SqlValue[])) as T | undefined) ?? null) as T | null,
+    all: async <T>(sql: string, params?: readonly (SqlValue | undefined)[]) =>
+      prepare(sql).all(...((params ?? []) as SqlValue[])) as T[],
+    close: async () => {
+      statements.clear();
+      db.close();
+    },
+  });
+}
