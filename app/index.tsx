@@ -1,0 +1,11 @@
+import { Text, View } from 'react-native';
+
+export default function Index() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text testID="smoke-text" style={{ fontFamily: 'Vazirmatn', fontSize: 24 }}>
+        تالویک
+      </Text>
+    </View>
+  );
+}

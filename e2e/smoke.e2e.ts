@@ -1,0 +1,27 @@
+import { launchBrowser, newPhoneContext, screenshot, type Browser } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+it('opens right-to-left and draws Persian text in Vazirmatn', async () => {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByTestId('smoke-text').waitFor();
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  // The face must be registered and loaded, not merely matched by a fallback.
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].map((face) => `${face.family.replace(/"/g, '')}:${face.status}`);
+  });
+  expect(faces).toContain('Vazirmatn:loaded');
+  const family = await page.getByTestId('smoke-text').evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(family).toContain('Vazirmatn');
+  await screenshot(page, 'smoke-home');
+  await context.close();
+});
