@@ -1,0 +1,56 @@
+import { create } from 'zustand';
+
+import type { SqlExecutor } from './database';
+
+/** The last network reading: "unknown" until the platform has answered, and counted as offline. */
+export type Connectivity = 'unknown' | 'online' | 'offline';
+
+export interface SyncState {
+  /** The device may reach the backend; false whenever `connectivity` is not "online". */
+  online: boolean;
+  connectivity: Connectivity;
+  /** Rows in `sync_queue` as counted at the end of the last flush. */
+  pending: number;
+  /** A flush is under way. */
+  syncing: boolean;
+  /** End time of the last flush that succeeded, ISO 8601 UTC. */
+  lastSyncAt: string | null;
+  /** Short label of the last sync failure. */
+  lastError: string | null;
+  /** Full syncs since start that ran their download; lists reload when it rises. */
+  revision: number;
+  markPulled: () => void;
+  setConnectivity: (connectivity: Connectivity) => void;
+  setPending: (pending: number) => void;
+  setSyncing: (syncing: boolean) => void;
+  setLastSync: (at: string) => void;
+  setError: (label: string | null) => void;
+}
+
+/**
+ * The one state the sync engine shares with the screens. `online` starts true before the first network
+ * reading so that a flush asked for at start-up is not held back.
+ */
+export const useSyncStore = create<SyncState>()((set) => ({
+  online: true,
+  connectivity: 'unknown',
+  pending: 0,
+  syncing: false,
+  lastSyncAt: null,
+  lastError: null,
+  revision: 0,
+  markPulled: () => set((state) => ({ revision: state.revision + 1 })),
+  setConnectivity: (connectivity) => set({ connectivity, online: connectivity === 'online' }),
+  setPending: (pending) => set({ pending }),
+  setSyncing: (syncing) => set({ syncing }),
+  setLastSync: (lastSyncAt) => set({ lastSyncAt }),
+  setError: (lastError) => set({ lastError }),
+}));
+
+export type SyncStore = typeof useSyncStore;
+
+/** Rows waiting in the change queue. */
+export async function countPending(db: SqlExecutor): Promise<number> {
+  const row = await db.get<{ n: number }>('SELECT COUNT(*) as n FROM sync_queue');
+  return row?.n ?? 0;
+}
