@@ -1,0 +1,28 @@
+export { AppText, type AppTextProps } from './app-text';
+export { BeamBackground } from './beam-background';
+export { Button, type ButtonProps, type ButtonVariant } from './button';
+export { Card, type CardProps } from './card';
+export { FadeInView, type FadeInViewProps } from './fade-in-view';
+export { Screen, type ScreenProps } from './screen';
+export { ScreenHeader, type ScreenHeaderProps } from './screen-header';
+export { Skeleton, SkeletonCard, type SkeletonProps } from './skeleton';
+export { SyncBadge } from './sync-badge';
+export { TalvikBadge, type TalvikBadgeProps } from './talvik-badge';
+export { PRODUCT_NAME, TAGLINE, TalvikLockup, TalvikTagline, TalvikWordmark } from './talvik-lockup';
+export { TalvikMark } from './talvik-mark';
+export { THEME_STORAGE_KEY, useTheme, useThemeStore, type Theme } from './theme-store';
+export {
+  FONT_FAMILY,
+  badgeCopy,
+  darkColors,
+  lightColors,
+  palettes,
+  radius,
+  spacing,
+  touch,
+  type,
+  type BadgeState,
+  type ThemeMode,
+  type ThemePalette,
+  type TypeVariant,
+} from './tokens';

@@ -1,0 +1,110 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Keyboard, StyleSheet, Text } from 'react-native';
+
+import { useSyncStore } from '@/data/sync-store';
+
+import { DesignSystemScreen } from './design-system-screen';
+import { Screen } from './screen';
+import { goBack, ScreenHeader } from './screen-header';
+import { renderInFrame } from './test-frame';
+import { useThemeStore } from './theme-store';
+import { darkColors, lightColors } from './tokens';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+describe('goBack', () => {
+  const navigator = (canGoBack: boolean) => ({ canGoBack: () => canGoBack, back: jest.fn(), replace: jest.fn() });
+
+  it.each([
+    ['goes back when it can', true, false, 'back'],
+    ['replaces with the inventory when there is no history', false, false, 'replace'],
+    ['only runs the screen handler when given one', true, true, 'onBack'],
+  ])('%s', (_case, canGoBack, withHandler, expected) => {
+    const nav = navigator(canGoBack);
+    const onBack = jest.fn();
+    goBack(nav, withHandler ? onBack : undefined);
+    expect({ back: nav.back.mock.calls.length, replace: nav.replace.mock.calls, onBack: onBack.mock.calls.length }).toEqual({
+      back: expected === 'back' ? 1 : 0,
+      replace: expected === 'replace' ? [['/']] : [],
+      onBack: expected === 'onBack' ? 1 : 0,
+    });
+  });
+});
+
+describe('ScreenHeader', () => {
+  afterEach(() => act(() => useSyncStore.setState({ online: true, pending: 0, syncing: false })));
+
+  it('shows the sync badge unless the screen puts its own element at the end', () => {
+    act(() => useSyncStore.setState({ online: true, pending: 3, syncing: false }));
+    const view = renderInFrame(<ScreenHeader title="نمایشگاه" subtitle="" />);
+    expect(screen.getByLabelText('3 مورد منتظر اینترنت')).toBeOnTheScreen();
+    act(() => useSyncStore.setState({ syncing: true }));
+    expect(screen.getByTestId('sync-badge-spinner')).toBeOnTheScreen();
+    view.rerender(<ScreenHeader title="نمایشگاه" right={<Text>سفارشی</Text>} />);
+    expect(screen.queryByTestId('sync-badge')).toBeNull();
+  });
+
+  it('calls the screen handler from its back button', () => {
+    const onBack = jest.fn();
+    renderInFrame(<ScreenHeader title="ویرایش" showBack onBack={onBack} />);
+    fireEvent.press(screen.getByLabelText('بازگشت'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Screen keyboard pill', () => {
+  const listeners: Record<string, (event: unknown) => void> = {};
+  beforeEach(() => {
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: (event: unknown) => void) => {
+      listeners[name] = listener;
+      return { remove: jest.fn() };
+    }) as unknown as typeof Keyboard.addListener);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['above the bottom', false, 12],
+    ['clear of the safe-area bottom inset', true, 34 + 88],
+  ])('sits %s and dismisses the keyboard', (_case, avoidKeyboard, bottom) => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
+    renderInFrame(<Screen avoidKeyboard={avoidKeyboard} />);
+    expect(screen.queryByLabelText('بستن کیبورد')).toBeNull();
+    act(() => listeners.keyboardDidShow({ endCoordinates: { height: 300 } }));
+    const pill = screen.getByLabelText('بستن کیبورد');
+    expect(StyleSheet.flatten(pill.props.style)).toMatchObject({ bottom, zIndex: 60 });
+    fireEvent.press(pill);
+    expect(dismiss).toHaveBeenCalled();
+    act(() => listeners.keyboardDidHide({}));
+    expect(screen.queryByLabelText('بستن کیبورد')).toBeNull();
+  });
+});
+
+describe('DesignSystemScreen', () => {
+  afterEach(() => act(() => useThemeStore.getState().setMode('dark')));
+
+  it.each([
+    ['dark', 'شب', darkColors],
+    ['light', 'روز', lightColors],
+  ] as const)('in %s mode names the mode and shows its palette', (mode, word, palette) => {
+    act(() => useThemeStore.getState().setMode(mode));
+    renderInFrame(<DesignSystemScreen />);
+    expect(screen.getByText(`همخوان با وب‌سایت — حالت ${word}`)).toBeOnTheScreen();
+    expect(screen.getAllByTestId('swatch-hex').map((node) => node.props.children)).toEqual([
+      palette.bg,
+      palette.sun,
+      palette.graphite,
+      palette.paper,
+      palette.surface,
+    ]);
+    // The sticker sample is ink on paper whatever the mode.
+    expect(StyleSheet.flatten(screen.getByTestId('sticker-sample').props.style).backgroundColor).toBe('#FFFFFF');
+  });
+
+  it('has buttons that do nothing', () => {
+    renderInFrame(<DesignSystemScreen />);
+    for (const label of ['اصلی', 'ثانویه', 'خنثی', 'شفاف']) fireEvent.press(screen.getByText(label));
+    expect(screen.getByTestId('design-system-screen')).toBeOnTheScreen();
+  });
+});

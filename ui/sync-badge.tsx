@@ -1,0 +1,56 @@
+import { ActivityIndicator, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useSyncStore } from '@/data/sync-store';
+
+import { AppText } from './app-text';
+import { syncBadgeState } from './sync-badge-state';
+import { useTheme } from './theme-store';
+import { radius } from './tokens';
+
+/** The header's sync status pill; it follows the sync store at every change. */
+export function SyncBadge({ style }: { style?: StyleProp<ViewStyle> }) {
+  const { colors } = useTheme();
+  const online = useSyncStore((state) => state.online);
+  const pending = useSyncStore((state) => state.pending);
+  const syncing = useSyncStore((state) => state.syncing);
+  const { kind, text } = syncBadgeState({ online, pending, syncing });
+  return (
+    <View
+      testID="sync-badge"
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={text}
+      style={[
+        {
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: 6,
+          paddingHorizontal: 10,
+          paddingVertical: 6,
+          borderRadius: radius.xl,
+          backgroundColor: colors.overlay,
+          borderWidth: 1,
+          borderColor: colors.overlayBorder,
+        },
+        style,
+      ]}
+    >
+      {kind === 'syncing' ? (
+        <ActivityIndicator testID="sync-badge-spinner" size="small" color={colors.accentText} />
+      ) : (
+        <View
+          testID="sync-badge-dot"
+          style={{
+            width: 8,
+            height: 8,
+            borderRadius: 4,
+            backgroundColor: kind === 'synced' ? colors.accentText : colors.textSecondary,
+          }}
+        />
+      )}
+      <AppText variant="caption" color={colors.textSecondary} style={{ fontSize: 12 }}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
