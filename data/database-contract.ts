@@ -67,6 +67,12 @@ export function describeDatabaseContract(label: string, open: OpenDatabase) {
       await db.close();
     });
 
+    it('leaves foreign keys unenforced', async () => {
+      const db = await fresh();
+      expect(await db.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 0 });
+      await db.close();
+    });
+
     it('keeps user_version, and has the JSON functions and julianday', async () => {
       const db = await fresh();
       expect(await db.getUserVersion()).toBe(0);

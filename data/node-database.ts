@@ -12,6 +12,9 @@ export interface NodeDatabaseOptions {
 export async function openNodeDatabase(name: string, options: NodeDatabaseOptions = {}): Promise<Database> {
   const file = name === ':memory:' || !options.directory ? name : path.join(options.directory, name);
   const db = new BetterSqlite3(file);
+  // better-sqlite3 is built with foreign keys enforced; the app's SQLite leaves them off, and every
+  // cascade and unlink is done by hand, so the Node handle must behave the same.
+  db.pragma('foreign_keys = OFF');
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepare = (sql: string) => {
     let statement = statements.get(sql);
