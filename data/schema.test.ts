@@ -124,15 +124,18 @@ describe('migrateDbIfNeeded', () => {
     await db.close();
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7])('upgrades a file of version %i to the schema of a new file', async (version) => {
-    const db = await openTestDatabase(tempDir(), false);
-    await buildOlderSchema(db, version);
-    expect(await db.getUserVersion()).toBe(version);
-    await migrateDbIfNeeded(db);
-    expect(await db.getUserVersion()).toBe(8);
-    expect(await describeSchema(db)).toEqual(await freshSchema());
-    await db.close();
-  });
+  it.each([1, 2, 3, 4, 5, 6, 7])(
+    'upgrades a file of version %i to the schema of a new file',
+    async (version) => {
+      const db = await openTestDatabase(tempDir(), false);
+      await buildOlderSchema(db, version);
+      expect(await db.getUserVersion()).toBe(version);
+      await migrateDbIfNeeded(db);
+      expect(await db.getUserVersion()).toBe(8);
+      expect(await describeSchema(db)).toEqual(await freshSchema());
+      await db.close();
+    },
+  );
 
   it('keeps the rows of a version 4 file and reads the added flags as 0', async () => {
     const db = await openTestDatabase(tempDir(), false);
@@ -234,7 +237,9 @@ describe('the schema', () => {
     const db = await openTestDatabase(tempDir());
     await db.run("INSERT OR IGNORE INTO sync_metadata VALUES ('account', ?)", ['user-a']);
     await db.run("INSERT OR IGNORE INTO sync_metadata VALUES ('account', ?)", ['user-b']);
-    expect(await db.all('SELECT key, value FROM sync_metadata')).toEqual([{ key: 'account', value: 'user-a' }]);
+    expect(await db.all('SELECT key, value FROM sync_metadata')).toEqual([
+      { key: 'account', value: 'user-a' },
+    ]);
     await db.close();
   });
 });

@@ -24,14 +24,17 @@ const fixed = (statements: string[]) => async () => statements;
 function addColumnIfMissing(table: string, column: string, definition: string) {
   return async (tx: SqlExecutor) => {
     const columns = await tx.all<{ name: string }>(`PRAGMA table_info(${table})`);
-    return columns.some((c) => c.name === column) ? [] : [`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`];
+    return columns.some((c) => c.name === column)
+      ? []
+      : [`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`];
   };
 }
 
 function addColumnsIfMissing(table: string, columns: [string, string][]) {
   return async (tx: SqlExecutor) => {
     const out: string[] = [];
-    for (const [column, definition] of columns) out.push(...(await addColumnIfMissing(table, column, definition)(tx)));
+    for (const [column, definition] of columns)
+      out.push(...(await addColumnIfMissing(table, column, definition)(tx)));
     return out;
   };
 }
