@@ -1,0 +1,45 @@
+import { writeThenSync } from './customer-actions';
+import { INVALID_MOBILE_HINT, canSaveCustomer, normalizePhone, phoneHint } from './customer-form';
+
+describe('the add form', () => {
+  it.each([
+    ['Persian digits in groups', 'رضا', '۰۹۱۲ ۳۴۵ ۶۷۸۹', '09123456789', true, null],
+    ['Arabic-Indic digits', 'رضا', '٠٩١٢٣٤٥٦٧٨٩', '09123456789', true, null],
+    ['ten digits', 'رضا', '۰۹۱۲۳۴۵۶۷۸', '0912345678', false, INVALID_MOBILE_HINT],
+    ['not starting with 09', 'رضا', '۰۸۱۲۳۴۵۶۷۸۹', '08123456789', false, INVALID_MOBILE_HINT],
+    ['a name of blanks alone', '   ', '۰۹۱۲۳۴۵۶۷۸۹', '09123456789', false, null],
+    ['no number yet', 'رضا', '', '', false, null],
+  ])('%s', (_case, name, typed, stored, enabled, hint) => {
+    expect(normalizePhone(typed)).toBe(stored);
+    expect(canSaveCustomer(name, typed)).toBe(enabled);
+    expect(phoneHint(typed)).toBe(hint);
+  });
+});
+
+describe('a write followed by the reload and the push', () => {
+  function makeSteps(writeFails: boolean) {
+    const steps: string[] = [];
+    const write = async () => {
+      steps.push('write');
+      if (writeFails) throw new Error('SQLITE_FULL');
+    };
+    const reload = async () => {
+      steps.push('reload');
+    };
+    const push = async () => {
+      steps.push('push');
+    };
+    return { steps, write, reload, push };
+  }
+
+  it.each([
+    ['online', false, true, ['write', 'reload', 'push'], { ok: true }],
+    ['offline', false, false, ['write', 'reload'], { ok: true }],
+    ['a failed write', true, true, ['write'], { ok: false, error: 'نشد' }],
+  ])('%s', async (_case, writeFails, online, expectedSteps, result) => {
+    const { steps, write, reload, push } = makeSteps(writeFails);
+
+    expect(await writeThenSync(write, { reload, online, push }, 'نشد')).toEqual(result);
+    expect(steps).toEqual(expectedSteps);
+  });
+});
