@@ -1,0 +1,3 @@
+export * from '@/locale/jalali';
+export * from '@/locale/digits';
+export * from '@/locale/format';
