@@ -12,7 +12,8 @@ module.exports = {
       testPathIgnorePatterns: ignored,
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(jalaali-js)/)'],
+      // expo/virtual/env is ESM: the Expo Babel preset points `process.env.EXPO_PUBLIC_*` reads at it.
+      transformIgnorePatterns: ['/node_modules/(?!(jalaali-js|expo/virtual)/)'],
     },
     {
       displayName: 'ui',
