@@ -1,6 +1,7 @@
-import type { Database, SqlExecutor } from '@/data/database';
+import type { Database } from '@/data/database';
 import { makeId } from '@/data/ids';
 import type { Customer, Interaction, InteractionOutcome } from '@/data/records';
+import { enqueueDelete, enqueueUpsert } from '@/data/sync-queue';
 
 /** A row of `interactions` as the sheet reads it. */
 export interface InteractionRow {
@@ -24,20 +25,6 @@ interface CustomerRow {
   notes: string | null;
   created_at: string;
   updated_at: string;
-}
-
-const QUEUE_INSERT =
-  'INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES (?, ?, ?, ?, ?)';
-
-function queue(
-  tx: SqlExecutor,
-  entity: 'customer' | 'interaction',
-  entityId: string,
-  op: 'upsert' | 'delete',
-  payload: object,
-  createdAt: string,
-) {
-  return tx.run(QUEUE_INSERT, [entity, entityId, op, JSON.stringify(payload), createdAt]);
 }
 
 function customerFromRow(row: CustomerRow): Customer {
@@ -96,7 +83,7 @@ export async function insertCustomer(
       'INSERT INTO customers (id, dealership_id, name, phone, source, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       [customer.id, null, customer.name, customer.phone, 'manual', null, at, at],
     );
-    await queue(tx, 'customer', customer.id, 'upsert', customer, at);
+    await enqueueUpsert(tx, 'customer', customer, at);
   });
   return customer;
 }
@@ -134,7 +121,7 @@ export async function insertInteraction(
       'INSERT INTO interactions (id, dealership_id, customer_id, vehicle_id, type, outcome, note, next_followup_at, logged_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [interaction.id, null, customer.id, null, 'call', outcome, note, null, loggedAt],
     );
-    await queue(tx, 'interaction', interaction.id, 'upsert', interaction, loggedAt);
+    await enqueueUpsert(tx, 'interaction', interaction, loggedAt);
   });
   return interaction;
 }
@@ -149,7 +136,7 @@ export async function removeInteraction(db: Database, id: string, now: Date = ne
   await db.withTransaction(async (tx) => {
     await tx.run("DELETE FROM sync_queue WHERE entity = 'interaction' AND entity_id = ?", [id]);
     await tx.run('DELETE FROM interactions WHERE id = ?', [id]);
-    await queue(tx, 'interaction', id, 'delete', { id }, at);
+    await enqueueDelete(tx, 'interaction', id, at);
   });
 }
 
@@ -191,6 +178,6 @@ export async function removeCustomer(
       [customer.id],
     );
     await tx.run('DELETE FROM customers WHERE id = ?', [customer.id]);
-    await queue(tx, 'customer', customer.id, 'delete', { id: customer.id }, at);
+    await enqueueDelete(tx, 'customer', customer.id, at);
   });
 }

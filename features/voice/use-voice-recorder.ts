@@ -1,0 +1,113 @@
+import {
+  requestRecordingPermissionsAsync,
+  setAudioModeAsync,
+  useAudioRecorder,
+  useAudioRecorderState,
+  type RecordingOptions,
+} from 'expo-audio';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import {
+  joinTranscript,
+  startRecording,
+  stopAndTranscribe,
+  type RecorderPort,
+  type TranscribePort,
+  type VoiceScreenFlavour,
+} from './voice-recording';
+
+/** How often the recorder's state is read. */
+export const RECORDER_POLL_MS = 200;
+
+export interface VoiceRecorderOptions {
+  flavour: VoiceScreenFlavour;
+  transcriber: TranscribePort;
+  /** Taken once, when the screen opens. */
+  recorderOptions: RecordingOptions;
+  /** Joins a transcript to the text of the moment it arrives, so typing meanwhile is kept. */
+  setText: (update: (current: string) => string) => void;
+  /** The screen's own work (drafting) during which a recording may not start. */
+  busy: boolean;
+}
+
+export interface VoiceRecorder {
+  isRecording: boolean;
+  elapsedMs: number;
+  transcribing: boolean;
+  error: string | null;
+  note: string | null;
+  rawTranscript: string | null;
+  /** The record button's press: start while idle, stop and transcribe while recording. */
+  toggle: () => Promise<void>;
+}
+
+/** The recording flow of the voice screens, bound to one expo-audio recorder. */
+export function useVoiceRecorder({ flavour, transcriber, recorderOptions, setText, busy }: VoiceRecorderOptions): VoiceRecorder {
+  const [options] = useState(recorderOptions);
+  const recorder = useAudioRecorder(options);
+  const state = useAudioRecorderState(recorder, RECORDER_POLL_MS);
+  const [transcribing, setTranscribing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [note, setNote] = useState<string | null>(null);
+  const [rawTranscript, setRawTranscript] = useState<string | null>(null);
+
+  const port = useMemo<RecorderPort>(
+    () => ({
+      requestPermission: () => requestRecordingPermissionsAsync(),
+      setAudioMode: (mode) => setAudioModeAsync(mode),
+      prepare: () => recorder.prepareToRecordAsync(),
+      record: () => recorder.record(),
+      stop: () => recorder.stop(),
+      uri: () => recorder.uri,
+    }),
+    [recorder],
+  );
+
+  const start = useCallback(async () => {
+    if (transcribing || busy) return;
+    setError(null);
+    setNote(null);
+    setRawTranscript(null);
+    const failure = await startRecording(port);
+    if (failure) setError(failure);
+  }, [busy, port, transcribing]);
+
+  const stop = useCallback(async () => {
+    if (transcribing) return;
+    setError(null);
+    setNote(null);
+    const outcome = await stopAndTranscribe(port, transcriber, flavour, () => setTranscribing(true));
+    if (outcome.kind === 'error') setError(outcome.error);
+    else if (outcome.kind === 'transcript') {
+      setText((current) => joinTranscript(flavour.join, current, outcome.text));
+      setRawTranscript(outcome.raw);
+      setNote(outcome.note);
+    } else {
+      if (outcome.clearRaw) setRawTranscript(null);
+      setNote(outcome.note);
+    }
+    setTranscribing(false);
+  }, [flavour, port, setText, transcriber, transcribing]);
+
+  // A recorder still running when the screen closes is stopped; the audio mode is left as it is.
+  useEffect(
+    () => () => {
+      try {
+        if (recorder.isRecording) recorder.stop().catch(() => undefined);
+      } catch {
+        // the recorder may already be released
+      }
+    },
+    [recorder],
+  );
+
+  return {
+    isRecording: state.isRecording,
+    elapsedMs: state.durationMillis,
+    transcribing,
+    error,
+    note,
+    rawTranscript,
+    toggle: state.isRecording ? stop : start,
+  };
+}
