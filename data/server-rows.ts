@@ -1,5 +1,7 @@
+import type { SyncEntity } from './records';
+
 /** Kinds of synchronised record, each with the server table that holds it. */
-export const SYNC_ENTITY_TABLES = {
+export const SYNC_ENTITY_TABLES: Readonly<Record<SyncEntity, string>> = {
   vehicle: 'vehicles',
   vehicle_field: 'vehicle_fields',
   vehicle_photo: 'vehicle_photos',
@@ -10,9 +12,7 @@ export const SYNC_ENTITY_TABLES = {
   dealership_profile: 'dealerships',
   dealership_license: 'dealership_licenses',
   financial_transaction: 'financial_transactions',
-} as const;
-
-export type SyncEntity = keyof typeof SYNC_ENTITY_TABLES;
+};
 
 export type ServerValue = string | number | boolean | null;
 export type ServerRow = Record<string, ServerValue>;

@@ -28,3 +28,15 @@ export function syncErrorLabel(phase: SyncPhase, error: unknown): string {
   }
   return phase;
 }
+
+/**
+ * A backend call's error object as a raised failure that keeps its `code` and `message`, so that the
+ * label can read either.
+ */
+export function backendFailure(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const failure = new Error(typeof message === 'string' ? message : 'backend call failed') as Error & { code?: string };
+  if (typeof code === 'string' && code !== '') failure.code = code;
+  return failure;
+}

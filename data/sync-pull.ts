@@ -1,0 +1,363 @@
+import type { BackendClient } from './backend-client';
+import type { SqlExecutor, SqlValue, Database } from './database';
+import type { SyncEntity } from './records';
+import { backendFailure, syncErrorLabel } from './sync-error-label';
+
+/** Rows per page of every table read; a shorter page ends the table. */
+export const PULL_PAGE_SIZE = 500;
+
+export interface PullTable {
+  entity: SyncEntity;
+  local: string;
+  server: string;
+  /** The columns read, which are also the only columns ever written locally. */
+  columns: readonly string[];
+}
+
+const cols = (text: string) => text.split(' ');
+
+/** The pulled tables, in the order they are merged. */
+export const PULL_TABLES: readonly PullTable[] = [
+  {
+    entity: 'vehicle',
+    local: 'vehicles',
+    server: 'vehicles',
+    columns: cols(
+      'id dealership_id status brand model year_j trim color body_type mileage_km price_ask_toman is_consignment is_published description qr_uid entered_lot_at created_at updated_at',
+    ),
+  },
+  {
+    entity: 'customer',
+    local: 'customers',
+    server: 'customers',
+    columns: cols('id dealership_id name source notes created_at updated_at'),
+  },
+  {
+    entity: 'consignment',
+    local: 'consignments',
+    server: 'consignments',
+    columns: cols('id vehicle_id owner_name commission_percent start_date status confirmed_by_user confirmed_at'),
+  },
+  {
+    entity: 'interaction',
+    local: 'interactions',
+    server: 'interactions',
+    columns: cols('id dealership_id customer_id vehicle_id type outcome note next_followup_at logged_at'),
+  },
+  {
+    entity: 'financial_transaction',
+    local: 'financial_transactions',
+    server: 'financial_transactions',
+    columns: cols(
+      'id dealership_id kind category title amount_toman occurred_at vehicle_id consignment_id customer_id auto note created_at updated_at',
+    ),
+  },
+  {
+    entity: 'vehicle_document',
+    local: 'vehicle_documents',
+    server: 'vehicle_documents',
+    columns: cols('id vehicle_id type display_name ai_status ai_summary ai_confidence reviewed_at created_at'),
+  },
+  {
+    entity: 'dealership_license',
+    local: 'dealership_licenses',
+    server: 'dealership_licenses',
+    columns: cols('id dealership_id title license_number authority expires_on created_at'),
+  },
+  {
+    entity: 'dealership_profile',
+    local: 'dealership_profile',
+    server: 'dealerships',
+    columns: cols(
+      'id name manager_name phone website instagram bio province city address area_sqm established_year_j license_number license_authority license_expires_on updated_at',
+    ),
+  },
+];
+
+export const VEHICLE_FIELD_COLUMNS = cols('id vehicle_id field value source confidence confirmed_by_human');
+
+/** Private local columns a row new to the device gets empty; an update never touches them. */
+const INSERT_ONLY_DEFAULTS: Partial<Record<string, Record<string, string>>> = {
+  customers: { phone: '' },
+  consignments: { owner_phone: '' },
+  vehicle_documents: { local_uri: '' },
+};
+
+/** Profile columns that are NOT NULL on the device but may be null on the server. */
+const PROFILE_TEXT_COLUMNS = ['manager_name', 'phone', 'province', 'city', 'address'];
+
+export const DELETED_VEHICLE_PREFIX = 'vehicle-deleted:';
+
+export type ServerRecord = Record<string, unknown>;
+/** Does the signed-in user still own the database? */
+export type OwnershipCheck = () => Promise<boolean>;
+
+/**
+ * Every row of a server table, in pages ordered by `id` so that no row is skipped or read twice at a
+ * page edge. Only a page shorter than a full one ends the table, so a table of exactly 500 rows takes
+ * a second, empty read.
+ */
+export async function readRows(
+  client: BackendClient,
+  table: string,
+  columns: readonly string[],
+  id?: string,
+): Promise<ServerRecord[]> {
+  const rows: ServerRecord[] = [];
+  for (let from = 0; ; from += PULL_PAGE_SIZE) {
+    let query = client.from(table).select(columns.join(','));
+    if (id !== undefined) query = query.eq('id', id);
+    const { data, error } = await query.order('id', { ascending: true }).range(from, from + PULL_PAGE_SIZE - 1);
+    if (error) throw backendFailure(error);
+    if (!Array.isArray(data)) throw new Error(`download: ${table} answered without rows`);
+    for (const row of data as unknown[]) {
+      if (row !== null && typeof row === 'object' && !Array.isArray(row)) rows.push(row as ServerRecord);
+    }
+    if (data.length < PULL_PAGE_SIZE) return rows;
+  }
+}
+
+/** A local row as a camelCase record: `year_j` becomes `yearJ`; values unchanged. */
+export function toPayload(row: Record<string, unknown>): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  for (const [column, value] of Object.entries(row)) {
+    record[column.replace(/_([a-z])/g, (_m, letter: string) => letter.toUpperCase())] = value;
+  }
+  return record;
+}
+
+// Only numbers, texts and null reach SQLite; a server boolean becomes the stored 0 or 1.
+function toLocalValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value);
+}
+
+interface FieldEntry {
+  value: unknown;
+  source: unknown;
+  confidence: unknown;
+  confirmedByHuman: boolean;
+}
+
+/** vehicle id -> field key -> provenance, from the server's field rows; VIN and plate never come down. */
+function buildProvenance(rows: ServerRecord[]): Map<string, Map<string, FieldEntry>> {
+  const byVehicle = new Map<string, Map<string, FieldEntry>>();
+  for (const row of rows) {
+    const vehicleId = row.vehicle_id;
+    const field = row.field;
+    if (typeof vehicleId !== 'string' || typeof field !== 'string' || field === 'vin' || field === 'plate') continue;
+    let fields = byVehicle.get(vehicleId);
+    if (!fields) byVehicle.set(vehicleId, (fields = new Map()));
+    fields.set(field, {
+      value: row.value,
+      source: row.source,
+      confidence: row.confidence,
+      confirmedByHuman: row.confirmed_by_human === true,
+    });
+  }
+  return byVehicle;
+}
+
+/** Lays the server's entries over the stored map key by key; keys the server lacks stay. */
+function mergeFields(stored: string | null | undefined, server: Map<string, FieldEntry>): string {
+  let local: unknown = {};
+  try {
+    local = stored ? JSON.parse(stored) : {};
+  } catch {
+    local = {};
+  }
+  const merged = new Map<string, unknown>(
+    local !== null && typeof local === 'object' && !Array.isArray(local) ? Object.entries(local) : [],
+  );
+  for (const [key, entry] of server) merged.set(key, entry);
+  // fromEntries defines own properties, so a key such as "__proto__" stays a plain key.
+  return JSON.stringify(Object.fromEntries(merged));
+}
+
+/**
+ * The upsert of one pulled row. Its text is made only from the table's fixed column list, never from
+ * the keys of the server's JSON, so a hostile row can change values but never the statement.
+ */
+function upsertStatement(table: PullTable, insertColumns: readonly string[], updateColumns: readonly string[]) {
+  const guarded = table.columns.includes('updated_at');
+  const placeholders = insertColumns.map(() => '?').join(', ');
+  const assignments = updateColumns.map((c) => `${c} = excluded.${c}`).join(', ');
+  return (
+    `INSERT INTO ${table.local} (${insertColumns.join(', ')}) VALUES (${placeholders}) ` +
+    `ON CONFLICT(id) DO UPDATE SET ${assignments}` +
+    (guarded ? ` WHERE julianday(excluded.updated_at) >= julianday(${table.local}.updated_at)` : '')
+  );
+}
+
+async function isMarkedDeleted(tx: SqlExecutor, vehicleId: unknown): Promise<boolean> {
+  if (typeof vehicleId !== 'string') return false;
+  return (await tx.get('SELECT 1 FROM sync_metadata WHERE key = ?', [DELETED_VEHICLE_PREFIX + vehicleId])) !== null;
+}
+
+/**
+ * The one local profile row takes the server's dealership row: a profile made on the device before
+ * the first pull is moved to the dealership's id, with its licences, instead of a second profile row
+ * beside it.
+ */
+async function adoptLocalProfile(tx: SqlExecutor, dealershipId: string): Promise<void> {
+  if (await tx.get('SELECT 1 FROM dealership_profile WHERE id = ?', [dealershipId])) return;
+  const local = await tx.get<{ id: string }>('SELECT id FROM dealership_profile ORDER BY updated_at DESC LIMIT 1');
+  if (!local) return;
+  await tx.run('UPDATE dealership_profile SET id = ? WHERE id = ?', [dealershipId, local.id]);
+  await tx.run('UPDATE dealership_licenses SET dealership_id = ? WHERE dealership_id = ?', [dealershipId, local.id]);
+  await tx.run(
+    "UPDATE sync_queue SET payload = json_set(payload, '$.dealershipId', ?) " +
+      "WHERE entity = 'dealership_license' AND json_valid(payload) AND json_extract(payload, '$.dealershipId') = ?",
+    [dealershipId, local.id],
+  );
+}
+
+/**
+ * Reads the dealership's records and merges them into the device in one transaction. A record with a
+ * queued local change is left alone, rows of vehicles deleted elsewhere are skipped or unlinked, and
+ * the values that never leave the device stay. Returns the failure labels (empty when all went well),
+ * or undefined when the user no longer owns the database, in which case nothing was written.
+ */
+export async function pullCloudRecords(
+  db: Database,
+  client: BackendClient,
+  dealershipId: string,
+  sessionIsCurrent: OwnershipCheck,
+): Promise<string[] | undefined> {
+  const labels: string[] = [];
+  const read = (server: string, columns: readonly string[], id?: string) =>
+    readRows(client, server, columns, id).catch((error: unknown) => {
+      labels.push(syncErrorLabel(`download:${server}`, error));
+      return [] as ServerRecord[];
+    });
+  const [fieldRows, ...tables] = await Promise.all([
+    read('vehicle_fields', VEHICLE_FIELD_COLUMNS),
+    ...PULL_TABLES.map((t) => read(t.server, t.columns, t.entity === 'dealership_profile' ? dealershipId : undefined)),
+  ]);
+
+  if (!(await sessionIsCurrent())) return undefined;
+  const provenance = buildProvenance(fieldRows);
+
+  // A failed lookup ends the whole merge (rolled back); a failed row write only labels its table.
+  await db.withTransaction(async (tx) => {
+    for (const [index, table] of PULL_TABLES.entries()) {
+      for (const row of tables[index]) {
+        const write = await prepareRow(tx, table, row, provenance, dealershipId);
+        if (!write) continue;
+        try {
+          await write(tx);
+        } catch (error) {
+          const label = syncErrorLabel(`cache:${table.local}`, error);
+          if (!labels.includes(label)) labels.push(label);
+        }
+      }
+    }
+  });
+  return labels;
+}
+
+type RowWrite = (tx: SqlExecutor) => Promise<void>;
+
+/** Decides what one pulled row does locally: nothing (null), or the write to run. */
+async function prepareRow(
+  tx: SqlExecutor,
+  table: PullTable,
+  row: ServerRecord,
+  provenance: Map<string, Map<string, FieldEntry>>,
+  dealershipId: string,
+): Promise<RowWrite | null> {
+  const values: Record<string, SqlValue> = {};
+  for (const column of table.columns) values[column] = toLocalValue(row[column]);
+  const id = values.id;
+
+  if (table.entity === 'vehicle' || table.columns.includes('vehicle_id')) {
+    if (await isMarkedDeleted(tx, table.entity === 'vehicle' ? id : values.vehicle_id)) {
+      if (table.entity === 'interaction') values.vehicle_id = null;
+      else if (table.entity === 'financial_transaction') {
+        values.vehicle_id = null;
+        values.consignment_id = null;
+      } else return null;
+    }
+  }
+
+  const isProfile = table.entity === 'dealership_profile';
+  if (isProfile) {
+    // Only the account's own dealership row is asked for; and every queued profile change updates
+    // that same row, whatever local id it was saved under.
+    if (id !== dealershipId) return null;
+    if (await tx.get("SELECT 1 FROM sync_queue WHERE entity = 'dealership_profile' LIMIT 1")) return null;
+    for (const column of PROFILE_TEXT_COLUMNS) if (values[column] === null) values[column] = '';
+  } else if (await tx.get('SELECT 1 FROM sync_queue WHERE entity = ? AND entity_id = ? LIMIT 1', [table.entity, id])) {
+    return null;
+  }
+
+  const updateColumns = table.columns.filter((c) => c !== 'id');
+  const insertColumns = [...table.columns];
+  if (table.entity === 'vehicle' && typeof id === 'string') {
+    const fields = provenance.get(id);
+    if (
+      fields &&
+      !(await tx.get(
+        "SELECT 1 FROM sync_queue WHERE entity = 'vehicle_field' AND json_valid(payload) AND json_extract(payload, '$.vehicleId') = ? LIMIT 1",
+        [id],
+      ))
+    ) {
+      const stored = await tx.get<{ fields_json: string }>('SELECT fields_json FROM vehicles WHERE id = ?', [id]);
+      values.fields_json = mergeFields(stored?.fields_json, fields);
+      updateColumns.push('fields_json');
+      insertColumns.push('fields_json');
+    }
+  }
+  for (const [column, fallback] of Object.entries(INSERT_ONLY_DEFAULTS[table.local] ?? {})) {
+    values[column] = fallback;
+    insertColumns.push(column);
+  }
+
+  const sql = upsertStatement(table, insertColumns, updateColumns);
+  const params = insertColumns.map((c) => values[c]);
+  if (!isProfile) return (w) => w.run(sql, params).then(() => undefined);
+  // Moving the profile and writing it succeed or fail together.
+  return async (w) => {
+    await w.exec('SAVEPOINT pulled_profile');
+    try {
+      await adoptLocalProfile(w, dealershipId);
+      await w.run(sql, params);
+      await w.exec('RELEASE pulled_profile');
+    } catch (error) {
+      await w.exec('ROLLBACK TO pulled_profile; RELEASE pulled_profile');
+      throw error;
+    }
+  };
+}
+
+/**
+ * Applies the server's list of deleted vehicles: each listed vehicle not yet handled here is removed
+ * with everything hanging on it, and marked so that no later pull brings it back.
+ */
+export async function pullVehicleDeletions(
+  db: Database,
+  client: BackendClient,
+  sessionIsCurrent: OwnershipCheck,
+  deleteLocalVehicle: (tx: SqlExecutor, vehicleId: string) => Promise<void>,
+): Promise<void> {
+  const rows = await readRows(client, 'vehicle_deletions', ['id']);
+  if (!(await sessionIsCurrent())) return;
+  const marked = new Set(
+    (await db.all<{ value: string }>("SELECT value FROM sync_metadata WHERE key LIKE 'vehicle-deleted:%'")).map(
+      (r) => r.value,
+    ),
+  );
+  const fresh = [...new Set(rows.map((r) => r.id).filter((id): id is string => typeof id === 'string' && id !== ''))].filter(
+    (id) => !marked.has(id),
+  );
+  if (fresh.length === 0) return;
+  await db.withTransaction(async (tx) => {
+    for (const id of fresh) {
+      await deleteLocalVehicle(tx, id);
+      await tx.run('INSERT OR IGNORE INTO sync_metadata VALUES (?, ?)', [DELETED_VEHICLE_PREFIX + id, id]);
+    }
+  });
+}
