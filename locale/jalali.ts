@@ -44,9 +44,9 @@ const BREAKS = [
   -61, 9, 38, 199, 426, 686, 756, 818, 1111, 1181, 1210, 1635, 2060, 2097, 2192, 2262, 2324, 2394, 2456, 3178,
 ] as const;
 
-export const JALALI_MIN_YEAR = BREAKS[0];
+const JALALI_MIN_YEAR = BREAKS[0];
 /** The first year that is no longer supported. */
-export const JALALI_END_YEAR = BREAKS[BREAKS.length - 1];
+const JALALI_END_YEAR = BREAKS[BREAKS.length - 1];
 
 // Integer division and remainder truncate toward zero, as the cycle arithmetic expects.
 function div(a: number, b: number): number {
@@ -152,7 +152,7 @@ export function jalaliToGregorian({ jy, jm, jd }: JalaliDate): Date {
  * Local 00:00 of a Gregorian day. Where the clocks sprang forward at midnight (Tehran until 2022) the day
  * starts at 01:00, which the Date constructor gives by itself; setFullYear keeps years below 100 literal.
  */
-export function localMidnight(gy: number, gm: number, gd: number): Date {
+function localMidnight(gy: number, gm: number, gd: number): Date {
   const date = new Date(0);
   date.setFullYear(gy, gm - 1, gd);
   date.setHours(0, 0, 0, 0);
