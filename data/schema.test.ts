@@ -108,7 +108,9 @@ function openDyingDatabase(file: string) {
       return raw.prepare(sql).all(...params(values)) as T[];
     },
     // Closing a connection in the middle of a transaction discards it, as a killed process would.
-    close: async () => raw.close(),
+    close: async () => {
+      raw.close();
+    },
   });
   return { db, isDead: () => dead };
 }

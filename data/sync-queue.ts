@@ -29,6 +29,11 @@ export function enqueueUpsert(
 }
 
 /** Queues a delete, whose payload names only the id. */
-export function enqueueDelete(tx: SqlExecutor, entity: SyncEntity, id: string, createdAt: string): Promise<void> {
+export function enqueueDelete(
+  tx: SqlExecutor,
+  entity: SyncEntity,
+  id: string,
+  createdAt: string,
+): Promise<void> {
   return enqueue(tx, entity, id, 'delete', { id }, createdAt);
 }

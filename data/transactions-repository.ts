@@ -1,0 +1,195 @@
+import { integerOrNull, LONG_TEXT_MAX, idOrNull, textOrEmpty, textOrNull } from './clean-input';
+import type { Database } from './database';
+import { makeId } from './ids';
+import { isoNow, systemClock, type Clock, type FinancialTransaction, type TransactionKind } from './records';
+import { enqueueDelete, enqueueUpsert } from './sync-queue';
+
+/** A row of `financial_transactions`. */
+export interface TransactionRow {
+  id: string;
+  dealership_id: string | null;
+  kind: string;
+  category: string;
+  title: string;
+  amount_toman: number;
+  occurred_at: string;
+  vehicle_id: string | null;
+  consignment_id: string | null;
+  customer_id: string | null;
+  auto: number;
+  note: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** What `add` takes: a record without its times, the id and the optional links and note. */
+export interface TransactionInput {
+  id?: string;
+  dealershipId?: string | null;
+  kind: TransactionKind;
+  category: string;
+  title: string;
+  amountToman: number;
+  occurredAt: string;
+  vehicleId?: string | null;
+  consignmentId?: string | null;
+  customerId?: string | null;
+  auto?: boolean;
+  note?: string | null;
+}
+
+export interface AccountingRepository {
+  /** Every record, latest `occurredAt` first, then latest `createdAt`. */
+  list(): Promise<FinancialTransaction[]>;
+  /** The records linked to a vehicle, in the same order. */
+  listByVehicle(vehicleId: string): Promise<FinancialTransaction[]>;
+  get(id: string): Promise<FinancialTransaction | null>;
+  /** Stores a new record with its queue row; fails, writing nothing, for an amount that is not above 0. */
+  add(input: TransactionInput): Promise<FinancialTransaction>;
+  /** Rewrites a record (never its `auto`, dealership or creation time) and queues it whole. */
+  update(record: FinancialTransaction): Promise<FinancialTransaction>;
+  /** Deletes a record and queues the delete. */
+  remove(id: string): Promise<void>;
+}
+
+export function rowToTransaction(row: TransactionRow): FinancialTransaction {
+  return {
+    id: row.id,
+    dealershipId: row.dealership_id,
+    kind: row.kind as TransactionKind,
+    category: row.category,
+    title: row.title,
+    amountToman: row.amount_toman,
+    occurredAt: row.occurred_at,
+    vehicleId: row.vehicle_id,
+    consignmentId: row.consignment_id,
+    customerId: row.customer_id,
+    auto: row.auto === 1,
+    note: row.note,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+const ORDER = 'ORDER BY occurred_at DESC, created_at DESC';
+
+const kindOf = (value: unknown): TransactionKind => (value === 'income' ? 'income' : 'expense');
+
+/**
+ * An amount that is not a whole number is rounded; one that is no number at all becomes null, which the
+ * table refuses like an amount of 0 or below, so such a record is never half written.
+ */
+const amountOf = (value: unknown) => integerOrNull(value, Number.MIN_SAFE_INTEGER);
+
+/** The fields `add` and `update` both write, cleaned of what the columns cannot hold. */
+function cleanFields(input: TransactionInput | FinancialTransaction) {
+  return {
+    kind: kindOf(input.kind),
+    category: textOrEmpty(input.category),
+    title: textOrEmpty(typeof input.title === 'string' ? input.title.trim() : input.title),
+    amountToman: amountOf(input.amountToman) as number,
+    occurredAt: textOrEmpty(input.occurredAt),
+    vehicleId: idOrNull(input.vehicleId),
+    consignmentId: idOrNull(input.consignmentId),
+    customerId: idOrNull(input.customerId),
+    note: textOrNull(input.note, LONG_TEXT_MAX),
+  };
+}
+
+export function createAccountingRepository(db: Database, now: Clock = systemClock): AccountingRepository {
+  return {
+    async list() {
+      const rows = await db.all<TransactionRow>(`SELECT * FROM financial_transactions ${ORDER}`);
+      return rows.map(rowToTransaction);
+    },
+
+    async listByVehicle(vehicleId) {
+      const rows = await db.all<TransactionRow>(
+        `SELECT * FROM financial_transactions WHERE vehicle_id = ? ${ORDER}`,
+        [textOrEmpty(vehicleId)],
+      );
+      return rows.map(rowToTransaction);
+    },
+
+    async get(id) {
+      if (idOrNull(id) === null) return null;
+      const row = await db.get<TransactionRow>('SELECT * FROM financial_transactions WHERE id = ?', [id]);
+      return row ? rowToTransaction(row) : null;
+    },
+
+    async add(input) {
+      const at = isoNow(now);
+      const record: FinancialTransaction = {
+        id: idOrNull(input.id) ?? makeId(),
+        dealershipId: idOrNull(input.dealershipId),
+        ...cleanFields(input),
+        auto: input.auto === true,
+        createdAt: at,
+        updatedAt: at,
+      };
+      await db.withTransaction(async (tx) => {
+        await tx.run(
+          `INSERT INTO financial_transactions (id, dealership_id, kind, category, title, amount_toman, occurred_at,
+             vehicle_id, consignment_id, customer_id, auto, note, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            record.id,
+            record.dealershipId,
+            record.kind,
+            record.category,
+            record.title,
+            record.amountToman,
+            record.occurredAt,
+            record.vehicleId,
+            record.consignmentId,
+            record.customerId,
+            record.auto ? 1 : 0,
+            record.note,
+            record.createdAt,
+            record.updatedAt,
+          ],
+        );
+        await enqueueUpsert(tx, 'financial_transaction', record, at);
+      });
+      return record;
+    },
+
+    async update(given) {
+      const at = isoNow(now);
+      const record: FinancialTransaction = { ...given, ...cleanFields(given), updatedAt: at };
+      if (idOrNull(record.id) === null) throw new Error('a transaction without an id cannot be updated');
+      await db.withTransaction(async (tx) => {
+        await tx.run(
+          `UPDATE financial_transactions SET kind = ?, category = ?, title = ?, amount_toman = ?, occurred_at = ?,
+             vehicle_id = ?, consignment_id = ?, customer_id = ?, note = ?, updated_at = ?
+           WHERE id = ?`,
+          [
+            record.kind,
+            record.category,
+            record.title,
+            record.amountToman,
+            record.occurredAt,
+            record.vehicleId,
+            record.consignmentId,
+            record.customerId,
+            record.note,
+            record.updatedAt,
+            record.id,
+          ],
+        );
+        // A record not on this device changes no row, but the server still learns of it.
+        await enqueueUpsert(tx, 'financial_transaction', record, at);
+      });
+      return record;
+    },
+
+    async remove(id) {
+      if (idOrNull(id) === null) return;
+      const at = isoNow(now);
+      await db.withTransaction(async (tx) => {
+        await tx.run('DELETE FROM financial_transactions WHERE id = ?', [id]);
+        await enqueueDelete(tx, 'financial_transaction', id, at);
+      });
+    },
+  };
+}

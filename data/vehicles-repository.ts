@@ -1,0 +1,517 @@
+import { computeBadgeState, resolveCoverPhoto } from '@/features/vehicles/trust';
+
+import {
+  bit,
+  flag,
+  fractionOrNull,
+  idOrNull,
+  integerOrNull,
+  LONG_TEXT_MAX,
+  textOrEmpty,
+  textOrNull,
+} from './clean-input';
+import type { Database, SqlExecutor } from './database';
+import { makeFieldRowId } from './ids';
+import {
+  isoNow,
+  systemClock,
+  type Clock,
+  type DocumentType,
+  type PhotoAngle,
+  type Vehicle,
+  type VehicleDocument,
+  type VehicleField,
+  type VehicleFieldRow,
+  type VehicleFields,
+  type VehiclePhoto,
+  type VehicleStatus,
+} from './records';
+import { enqueue, enqueueDelete, enqueueUpsert } from './sync-queue';
+import { deleteLocalVehicle, findLinkedRecords, queueUnlinkedRecords } from './vehicle-deletion';
+
+/** A row of `vehicles`. */
+export interface VehicleRow {
+  id: string;
+  dealership_id: string | null;
+  status: string;
+  brand: string;
+  model: string;
+  year_j: number | null;
+  trim: string | null;
+  color: string | null;
+  body_type: string | null;
+  mileage_km: number | null;
+  vin: string | null;
+  plate: string | null;
+  price_ask_toman: number | null;
+  is_consignment: number;
+  qr_uid: string;
+  entered_lot_at: string;
+  fields_json: string;
+  created_at: string;
+  updated_at: string;
+  is_published: number;
+  description: string | null;
+}
+
+/** A row of `vehicle_photos`. */
+export interface PhotoRow {
+  id: string;
+  vehicle_id: string;
+  angle: string;
+  local_uri: string;
+  storage_path: string | null;
+  plate_blurred: number;
+  quality: string;
+  created_at: string;
+  is_cover: number;
+}
+
+interface DocumentRow {
+  id: string;
+  vehicle_id: string;
+  type: string;
+  local_uri: string;
+  display_name: string | null;
+  ai_status: string;
+  ai_summary: string | null;
+  ai_confidence: number | null;
+  reviewed_at: string | null;
+  created_at: string;
+}
+
+/** What `addDocument` takes; review fields and the creation time are set by the repository. */
+export type NewVehicleDocument = Pick<
+  VehicleDocument,
+  'id' | 'vehicleId' | 'type' | 'localUri' | 'displayName'
+> &
+  Partial<VehicleDocument>;
+
+export interface DocumentReviewStamp {
+  summary: string | null;
+  confidence: number | null;
+  reviewedAt: string;
+}
+
+export interface VehiclesRepository {
+  /** Every vehicle that is not archived, latest update first. */
+  list(): Promise<Vehicle[]>;
+  listByStatus(status: VehicleStatus): Promise<Vehicle[]>;
+  get(id: string): Promise<Vehicle | null>;
+  /** At most 50 vehicles not archived whose brand, model, plate, VIN or year contains the query. */
+  search(query: string): Promise<Vehicle[]>;
+  /** Saves the vehicle and queues it with the provenance of every field; returns the saved record. */
+  upsert(vehicle: Vehicle): Promise<Vehicle>;
+  /** Removes the vehicle and everything of it from the phone and queues its delete. */
+  remove(id: string): Promise<void>;
+  listPhotos(vehicleId: string): Promise<VehiclePhoto[]>;
+  addPhoto(photo: VehiclePhoto): Promise<void>;
+  removePhoto(photo: VehiclePhoto): Promise<void>;
+  /** Flags one photo as the cover and every other photo of the vehicle as not; returns them, oldest first. */
+  setCoverPhoto(vehicleId: string, photoId: string): Promise<VehiclePhoto[]>;
+  /** The local URI of each listed vehicle's cover photo; vehicles without photos have no key. */
+  listCoverUris(vehicleIds: readonly string[]): Promise<Record<string, string>>;
+  listDocuments(vehicleId: string): Promise<VehicleDocument[]>;
+  addDocument(doc: NewVehicleDocument): Promise<VehicleDocument>;
+  markDocumentsReviewed(
+    docs: readonly VehicleDocument[],
+    review: DocumentReviewStamp,
+  ): Promise<VehicleDocument[]>;
+  removeDocument(doc: VehicleDocument): Promise<void>;
+}
+
+const VEHICLE_STATUSES: readonly string[] = ['draft', 'active', 'sold', 'archived'];
+
+/** The most ids bound in one statement: far below every SQLite build's limit on parameters. */
+const IDS_PER_STATEMENT = 500;
+
+function parseFields(text: unknown): VehicleFields {
+  if (typeof text !== 'string') return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as VehicleFields) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function rowToVehicle(row: VehicleRow): Vehicle {
+  const vehicle: Vehicle = {
+    id: row.id,
+    dealershipId: row.dealership_id,
+    status: row.status as VehicleStatus,
+    badgeState: 'unreviewed',
+    brand: row.brand,
+    model: row.model,
+    yearJ: row.year_j,
+    trim: row.trim,
+    color: row.color,
+    bodyType: row.body_type,
+    mileageKm: row.mileage_km,
+    vin: row.vin,
+    plate: row.plate,
+    priceAskToman: row.price_ask_toman,
+    isConsignment: row.is_consignment === 1,
+    isPublished: row.is_published === 1,
+    description: row.description ?? null,
+    qrUid: row.qr_uid,
+    enteredLotAt: row.entered_lot_at,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    fields: parseFields(row.fields_json),
+  };
+  vehicle.badgeState = computeBadgeState(vehicle);
+  return vehicle;
+}
+
+export function rowToPhoto(row: PhotoRow): VehiclePhoto {
+  return {
+    id: row.id,
+    vehicleId: row.vehicle_id,
+    angle: row.angle as PhotoAngle,
+    localUri: row.local_uri,
+    storagePath: row.storage_path,
+    plateBlurred: row.plate_blurred === 1,
+    quality: row.quality,
+    isCover: row.is_cover === 1,
+    createdAt: row.created_at,
+  };
+}
+
+function rowToDocument(row: DocumentRow): VehicleDocument {
+  return {
+    id: row.id,
+    vehicleId: row.vehicle_id,
+    type: row.type as DocumentType,
+    localUri: row.local_uri,
+    displayName: row.display_name,
+    aiStatus: row.ai_status as VehicleDocument['aiStatus'],
+    aiSummary: row.ai_summary,
+    aiConfidence: row.ai_confidence,
+    reviewedAt: row.reviewed_at,
+    createdAt: row.created_at,
+  };
+}
+
+/**
+ * The record a save stores: every value in the form its column holds, so that the row, the queued copy
+ * and the returned record agree. A number that is not one (typed letters, NaN) is stored as null rather
+ * than as text in a number column; over-long text is cut.
+ */
+function cleanVehicle(given: Vehicle, updatedAt: string): Vehicle {
+  const fields = given.fields && typeof given.fields === 'object' ? given.fields : {};
+  const vehicle: Vehicle = {
+    ...given,
+    dealershipId: idOrNull(given.dealershipId),
+    status: VEHICLE_STATUSES.includes(given.status) ? given.status : 'draft',
+    brand: textOrEmpty(given.brand),
+    model: textOrEmpty(given.model),
+    yearJ: integerOrNull(given.yearJ),
+    trim: textOrNull(given.trim),
+    color: textOrNull(given.color),
+    bodyType: textOrNull(given.bodyType),
+    mileageKm: integerOrNull(given.mileageKm),
+    vin: textOrNull(given.vin),
+    plate: textOrNull(given.plate),
+    priceAskToman: integerOrNull(given.priceAskToman),
+    isConsignment: flag(given.isConsignment),
+    isPublished: flag(given.isPublished),
+    description: textOrNull(given.description, LONG_TEXT_MAX),
+    updatedAt,
+    fields,
+  };
+  vehicle.badgeState = computeBadgeState(vehicle);
+  return vehicle;
+}
+
+function fieldRow(vehicleId: string, key: string, entry: VehicleField): VehicleFieldRow {
+  const row: VehicleFieldRow = {
+    id: makeFieldRowId(vehicleId, key),
+    vehicleId,
+    field: key,
+    value: entry.value ?? null,
+    confidence: entry.confidence ?? null,
+    confirmedByHuman: entry.confirmedByHuman === true,
+  };
+  if (entry.source) row.source = entry.source;
+  return row;
+}
+
+const VEHICLE_COLUMNS = `id, dealership_id, status, brand, model, year_j, trim, color, body_type, mileage_km, vin, plate,
+  price_ask_toman, is_consignment, qr_uid, entered_lot_at, fields_json, created_at, updated_at, is_published, description`;
+
+async function writeVehicle(tx: SqlExecutor, v: Vehicle, fieldsJson: string) {
+  const updated = await tx.run(
+    `UPDATE vehicles SET status = ?, brand = ?, model = ?, year_j = ?, trim = ?, color = ?, body_type = ?,
+       mileage_km = ?, vin = ?, plate = ?, price_ask_toman = ?, is_consignment = ?, is_published = ?,
+       description = ?, fields_json = ?, updated_at = ?
+     WHERE id = ?`,
+    [
+      v.status,
+      v.brand,
+      v.model,
+      v.yearJ,
+      v.trim,
+      v.color,
+      v.bodyType,
+      v.mileageKm,
+      v.vin,
+      v.plate,
+      v.priceAskToman,
+      bit(v.isConsignment),
+      bit(v.isPublished),
+      v.description,
+      fieldsJson,
+      v.updatedAt,
+      v.id,
+    ],
+  );
+  if (updated.changes > 0) return;
+  // A new vehicle: the row keeps its dealership, QR uid, entry and creation times from here on.
+  await tx.run(
+    `INSERT INTO vehicles (${VEHICLE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      v.id,
+      v.dealershipId,
+      v.status,
+      v.brand,
+      v.model,
+      v.yearJ,
+      v.trim,
+      v.color,
+      v.bodyType,
+      v.mileageKm,
+      v.vin,
+      v.plate,
+      v.priceAskToman,
+      bit(v.isConsignment),
+      idOrNull(v.qrUid),
+      idOrNull(v.enteredLotAt),
+      fieldsJson,
+      idOrNull(v.createdAt),
+      v.updatedAt,
+      bit(v.isPublished),
+      v.description,
+    ],
+  );
+}
+
+const PHOTO_ORDER = 'ORDER BY created_at ASC, rowid ASC';
+
+export function createVehiclesRepository(db: Database, now: Clock = systemClock): VehiclesRepository {
+  const readVehicles = async (sql: string, params: (string | number)[] = []) =>
+    (await db.all<VehicleRow>(sql, params)).map(rowToVehicle);
+
+  const readPhotos = async (ex: SqlExecutor, vehicleId: string) =>
+    (
+      await ex.all<PhotoRow>(`SELECT * FROM vehicle_photos WHERE vehicle_id = ? ${PHOTO_ORDER}`, [vehicleId])
+    ).map(rowToPhoto);
+
+  return {
+    list: () => readVehicles("SELECT * FROM vehicles WHERE status != 'archived' ORDER BY updated_at DESC"),
+
+    listByStatus: (status) =>
+      readVehicles('SELECT * FROM vehicles WHERE status = ? ORDER BY updated_at DESC', [textOrEmpty(status)]),
+
+    async get(id) {
+      if (idOrNull(id) === null) return null;
+      const row = await db.get<VehicleRow>('SELECT * FROM vehicles WHERE id = ?', [id]);
+      return row ? rowToVehicle(row) : null;
+    },
+
+    search(query) {
+      const pattern = `%${typeof query === 'string' ? query.trim() : ''}%`;
+      return readVehicles(
+        `SELECT * FROM vehicles WHERE status != 'archived'
+           AND (brand LIKE ? OR model LIKE ? OR plate LIKE ? OR vin LIKE ? OR CAST(year_j AS TEXT) LIKE ?)
+         ORDER BY updated_at DESC LIMIT 50`,
+        [pattern, pattern, pattern, pattern, pattern],
+      );
+    },
+
+    async upsert(given) {
+      const at = isoNow(now);
+      const vehicle = cleanVehicle(given, at);
+      if (idOrNull(vehicle.id) === null) throw new Error('a vehicle without an id cannot be saved');
+      const fieldsJson = JSON.stringify(vehicle.fields);
+      await db.withTransaction(async (tx) => {
+        await writeVehicle(tx, vehicle, fieldsJson);
+        await enqueueUpsert(tx, 'vehicle', vehicle, at);
+        for (const [key, entry] of Object.entries(vehicle.fields)) {
+          if (!entry || typeof entry !== 'object') continue;
+          const row = fieldRow(vehicle.id, key, entry);
+          await enqueue(tx, 'vehicle_field', row.id, 'upsert', row, at);
+        }
+      });
+      return vehicle;
+    },
+
+    async remove(id) {
+      if (idOrNull(id) === null) return;
+      const at = isoNow(now);
+      await db.withTransaction(async (tx) => {
+        const linked = await findLinkedRecords(tx, id);
+        await deleteLocalVehicle(tx, id);
+        await queueUnlinkedRecords(tx, linked, at);
+        await enqueueDelete(tx, 'vehicle', id, at);
+      });
+    },
+
+    async listPhotos(vehicleId) {
+      return idOrNull(vehicleId) === null ? [] : readPhotos(db, vehicleId);
+    },
+
+    async addPhoto(given) {
+      const at = isoNow(now);
+      const photo: VehiclePhoto = {
+        ...given,
+        storagePath: textOrNull(given.storagePath, LONG_TEXT_MAX),
+        plateBlurred: flag(given.plateBlurred),
+        quality: textOrEmpty(given.quality) || 'unknown',
+        isCover: flag(given.isCover),
+        createdAt: at,
+      };
+      await db.withTransaction(async (tx) => {
+        await tx.run(
+          `INSERT INTO vehicle_photos (id, vehicle_id, angle, local_uri, storage_path, plate_blurred, quality,
+             created_at, is_cover)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            idOrNull(photo.id),
+            idOrNull(photo.vehicleId),
+            textOrNull(photo.angle),
+            typeof photo.localUri === 'string' ? photo.localUri : null,
+            photo.storagePath,
+            bit(photo.plateBlurred),
+            photo.quality,
+            photo.createdAt,
+            bit(photo.isCover),
+          ],
+        );
+        await enqueueUpsert(tx, 'vehicle_photo', photo, at);
+      });
+    },
+
+    async removePhoto(photo) {
+      const id = idOrNull(photo?.id);
+      if (id === null) return;
+      const at = isoNow(now);
+      await db.withTransaction(async (tx) => {
+        await tx.run('DELETE FROM vehicle_photos WHERE id = ?', [id]);
+        await enqueueDelete(tx, 'vehicle_photo', id, at);
+      });
+    },
+
+    async setCoverPhoto(vehicleId, photoId) {
+      if (idOrNull(vehicleId) === null) return [];
+      const at = isoNow(now);
+      return db.withTransaction(async (tx) => {
+        await tx.run(
+          'UPDATE vehicle_photos SET is_cover = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE vehicle_id = ?',
+          [textOrEmpty(photoId), vehicleId],
+        );
+        const photos = await readPhotos(tx, vehicleId);
+        for (const photo of photos) await enqueueUpsert(tx, 'vehicle_photo', photo, at);
+        return photos;
+      });
+    },
+
+    async listCoverUris(vehicleIds) {
+      const ids = Array.isArray(vehicleIds) ? vehicleIds.filter((id) => idOrNull(id) !== null) : [];
+      const covers: Record<string, string> = {};
+      for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+        const chunk = ids.slice(start, start + IDS_PER_STATEMENT);
+        const rows = await db.all<PhotoRow>(
+          `SELECT * FROM vehicle_photos WHERE vehicle_id IN (${chunk.map(() => '?').join(', ')}) ${PHOTO_ORDER}`,
+          chunk,
+        );
+        const byVehicle = new Map<string, VehiclePhoto[]>();
+        for (const row of rows) {
+          const photo = rowToPhoto(row);
+          const group = byVehicle.get(photo.vehicleId);
+          if (group) group.push(photo);
+          else byVehicle.set(photo.vehicleId, [photo]);
+        }
+        for (const [vehicleId, photos] of byVehicle) {
+          const cover = resolveCoverPhoto(photos);
+          if (cover) covers[vehicleId] = cover.localUri;
+        }
+      }
+      return covers;
+    },
+
+    async listDocuments(vehicleId) {
+      if (idOrNull(vehicleId) === null) return [];
+      const rows = await db.all<DocumentRow>(
+        'SELECT * FROM vehicle_documents WHERE vehicle_id = ? ORDER BY created_at ASC, rowid ASC',
+        [vehicleId],
+      );
+      return rows.map(rowToDocument);
+    },
+
+    async addDocument(given) {
+      const at = isoNow(now);
+      const doc: VehicleDocument = {
+        id: given.id,
+        vehicleId: given.vehicleId,
+        type: given.type,
+        localUri: given.localUri,
+        displayName: textOrNull(given.displayName),
+        aiStatus: 'pending',
+        aiSummary: null,
+        aiConfidence: null,
+        reviewedAt: null,
+        createdAt: at,
+      };
+      await db.withTransaction(async (tx) => {
+        await tx.run(
+          `INSERT INTO vehicle_documents (id, vehicle_id, type, local_uri, display_name, ai_status, ai_summary,
+             ai_confidence, reviewed_at, created_at)
+           VALUES (?, ?, ?, ?, ?, 'pending', NULL, NULL, NULL, ?)`,
+          [
+            idOrNull(doc.id),
+            idOrNull(doc.vehicleId),
+            textOrNull(doc.type),
+            typeof doc.localUri === 'string' ? doc.localUri : null,
+            doc.displayName,
+            at,
+          ],
+        );
+        await enqueueUpsert(tx, 'vehicle_document', doc, at);
+      });
+      return doc;
+    },
+
+    async markDocumentsReviewed(docs, review) {
+      const at = isoNow(now);
+      const list = Array.isArray(docs) ? docs.filter((d) => idOrNull(d?.id) !== null) : [];
+      const reviewed = list.map((doc): VehicleDocument => ({
+        ...doc,
+        aiStatus: 'reviewed',
+        aiSummary: textOrNull(review?.summary, LONG_TEXT_MAX),
+        aiConfidence: fractionOrNull(review?.confidence),
+        reviewedAt: textOrNull(review?.reviewedAt),
+      }));
+      await db.withTransaction(async (tx) => {
+        for (const doc of reviewed) {
+          await tx.run(
+            "UPDATE vehicle_documents SET ai_status = 'reviewed', ai_summary = ?, ai_confidence = ?, reviewed_at = ? WHERE id = ?",
+            [doc.aiSummary, doc.aiConfidence, doc.reviewedAt, doc.id],
+          );
+          await enqueueUpsert(tx, 'vehicle_document', doc, at);
+        }
+      });
+      return reviewed;
+    },
+
+    async removeDocument(doc) {
+      const id = idOrNull(doc?.id);
+      if (id === null) return;
+      const at = isoNow(now);
+      await db.withTransaction(async (tx) => {
+        await tx.run('DELETE FROM vehicle_documents WHERE id = ?', [id]);
+        await enqueueDelete(tx, 'vehicle_document', id, at);
+      });
+    },
+  };
+}
