@@ -1,0 +1,46 @@
+// HS256 JSON Web Tokens, the form that the REST server and the server functions accept.
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+function signature(secret, data) {
+  return createHmac('sha256', secret).update(data).digest();
+}
+
+export function signJwt(claims, secret) {
+  const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
+  const data = `${HEADER}.${body}`;
+  return `${data}.${signature(secret, data).toString('base64url')}`;
+}
+
+/** The claims of a well-signed, unexpired HS256 token, or null. */
+export function verifyJwt(token, secret, nowSeconds = Math.floor(Date.now() / 1000)) {
+  if (typeof token !== 'string') return null;
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [head, body, sig] = parts;
+  let header;
+  let claims;
+  try {
+    header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
+    claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  // The algorithm is fixed: a token that names another one (or "none") is refused outright.
+  if (!header || header.alg !== 'HS256' || !claims || typeof claims !== 'object') return null;
+  const expected = signature(secret, `${head}.${body}`);
+  const given = Buffer.from(sig, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  if (typeof claims.exp === 'number' && claims.exp <= nowSeconds) return null;
+  return claims;
+}
+
+/** The API keys of a stack: long-lived tokens of the anonymous and the service role. */
+export function makeApiKeys(secret, issuedAt = Math.floor(Date.now() / 1000)) {
+  const exp = issuedAt + 10 * 365 * 24 * 3600;
+  return {
+    anonKey: signJwt({ iss: 'supabase', ref: 'local', role: 'anon', iat: issuedAt, exp }, secret),
+    serviceRoleKey: signJwt({ iss: 'supabase', ref: 'local', role: 'service_role', iat: issuedAt, exp }, secret),
+  };
+}
