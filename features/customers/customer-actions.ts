@@ -8,6 +8,8 @@ export const CUSTOMER_WRITE_ERRORS = {
 } as const;
 
 export interface AfterWrite {
+  /** Runs once the write has committed, before the reload (clearing a form, say). */
+  onWritten?: () => void;
   /** Reloads the screen's list; omitted where the screen keeps its list as it is. */
   reload?: () => Promise<void>;
   online: boolean;
@@ -30,6 +32,7 @@ export async function writeThenSync(
   } catch {
     return { ok: false, error };
   }
+  after.onWritten?.();
   await after.reload?.();
   if (after.online) await after.push();
   return { ok: true };

@@ -29,17 +29,20 @@ describe('a write followed by the reload and the push', () => {
     const push = async () => {
       steps.push('push');
     };
-    return { steps, write, reload, push };
+    const onWritten = () => {
+      steps.push('written');
+    };
+    return { steps, write, reload, push, onWritten };
   }
 
   it.each([
-    ['online', false, true, ['write', 'reload', 'push'], { ok: true }],
-    ['offline', false, false, ['write', 'reload'], { ok: true }],
+    ['online', false, true, ['write', 'written', 'reload', 'push'], { ok: true }],
+    ['offline', false, false, ['write', 'written', 'reload'], { ok: true }],
     ['a failed write', true, true, ['write'], { ok: false, error: 'نشد' }],
   ])('%s', async (_case, writeFails, online, expectedSteps, result) => {
-    const { steps, write, reload, push } = makeSteps(writeFails);
+    const { steps, write, reload, push, onWritten } = makeSteps(writeFails);
 
-    expect(await writeThenSync(write, { reload, online, push }, 'نشد')).toEqual(result);
+    expect(await writeThenSync(write, { onWritten, reload, online, push }, 'نشد')).toEqual(result);
     expect(steps).toEqual(expectedSteps);
   });
 });
