@@ -3,6 +3,7 @@ export { BeamBackground } from './beam-background';
 export { Button, type ButtonProps, type ButtonVariant } from './button';
 export { Card, type CardProps } from './card';
 export { FadeInView, type FadeInViewProps } from './fade-in-view';
+export { DEFAULT_REVIEW_REASON, Field, type FieldProps } from './field';
 export { Screen, type ScreenProps } from './screen';
 export { ScreenHeader, type ScreenHeaderProps } from './screen-header';
 export { Skeleton, SkeletonCard, type SkeletonProps } from './skeleton';
