@@ -3,11 +3,13 @@
  * rear photo before the photo is stored. Rectangles are fractions of the displayed image, so
  * they hold for any pixel size, screen width, and for landscape and portrait photos alike.
  */
+import type { PhotoAngle } from '@/data/records';
 
 /** A cover rectangle in fractions of the image: left/top edge from the image's left/top. */
 export type PlateRect = { x: number; y: number; w: number; h: number };
 
-export const PLATE_REQUIRED_ANGLES = ['front', 'rear'] as const;
+/** The photo angles that show a number plate and go through the cover step. */
+export const PLATE_REQUIRED_ANGLES = ['front', 'rear'] as const satisfies readonly PhotoAngle[];
 
 export const PLATE_MIN_W = 0.14;
 export const PLATE_MIN_H = 0.07;
