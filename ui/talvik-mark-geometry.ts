@@ -2,7 +2,7 @@ import type { BadgeState } from './tokens';
 
 /** The car glyph in its own units: a 108 by 82 box centred on the origin, wheel circle of radius 28. */
 export const CAR_GLYPH = {
-  roof: 'M -54 5 C -44 -56.3 44 -56.3 54 5',
+  roof: 'M -54 5 L -40 -24 Q -33 -41 -16 -41 L 16 -41 Q 33 -41 40 -24 L 54 5',
   wheel: { cx: 0, cy: 13, r: 28 },
   spoke: 'M 0 13 L 10 3',
   lineWidth: 14,
