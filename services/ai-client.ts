@@ -1,0 +1,55 @@
+/**
+ * The app's door to the server function `ai`, bound to the build settings and the signed-in
+ * session. No operation throws; see `createAiClient` for the fallbacks.
+ */
+import { getSupabase, readBackendSettings } from '@/data/backend-client';
+import { readBuildSetting } from '@/services/config';
+import type { AiBuildSettings } from '@/services/ai-endpoint';
+import { createAiClient } from '@/services/ai-tasks';
+import type { DocumentReview, DocumentReviewItem } from '@/services/ai-types';
+import { localDocumentReview as localReview } from '@/services/ai-results';
+
+export { localAdDraft } from '@/services/ai-ad-draft';
+export type { AdVehicle } from '@/services/ai-ad-draft';
+export { localAccountingDraft } from '@/services/accounting-draft-parser';
+export { localDraftFromText } from '@/services/vehicle-draft-parser';
+export { AI_STATUS_TIMEOUT_MS } from '@/services/ai-status';
+export { AI_TASK_TIMEOUTS_MS, createAiClient } from '@/services/ai-tasks';
+export type { AiClient, AiClientDeps } from '@/services/ai-tasks';
+
+function appSettings(): AiBuildSettings {
+  const backend = readBackendSettings();
+  return {
+    supabaseUrl: backend.url,
+    supabaseAnonKey: backend.anonKey,
+    aiFunctionUrl: readBuildSetting('aiFunctionUrl'),
+  };
+}
+
+async function sessionAccessToken(): Promise<string | null> {
+  const client = getSupabase();
+  if (!client) return null;
+  const { data } = await client.auth.getSession();
+  return data.session?.access_token ?? null;
+}
+
+const client = createAiClient({
+  // Looked up on each call so that a fetch installed after start-up is the one used.
+  fetch: (input, init) => fetch(input, init),
+  readSettings: appSettings,
+  accessToken: sessionAccessToken,
+});
+
+export const resolveAiEndpoint = client.resolveAiEndpoint;
+export const aiHeaders = client.aiHeaders;
+export const checkAiStatus = client.checkAiStatus;
+export const draftFromTextRemote = client.draftFromTextRemote;
+export const extractDocumentFields = client.extractDocumentFields;
+export const transcribeAudio = client.transcribeAudio;
+export const reviewVehicleDocuments = client.reviewVehicleDocuments;
+export const draftAccountingFromText = client.draftAccountingFromText;
+
+/** The review made on the device: never verified, provider "local". */
+export function localDocumentReview(request: { documents: readonly DocumentReviewItem[] }): DocumentReview {
+  return localReview(request);
+}

@@ -1,0 +1,105 @@
+/**
+ * Runs the `ai` server function on its own under Deno on 127.0.0.1, with the settings given as its
+ * environment, for tests that need no whole backend; and signs the HS256 tokens it checks.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHmac } from 'node:crypto';
+import net from 'node:net';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+const DENO = process.env.DENO_BIN || path.join(ROOT, 'node_modules', '.bin', 'deno');
+const ENTRY = path.join(ROOT, 'supabase', 'functions', 'ai', 'index.ts');
+
+export interface RunningAiFunction {
+  url: string;
+  /** What the function wrote to its standard streams so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForPort(port: number, child: ChildProcess, deadline: number): Promise<void> {
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the ai function exited with ${child.exitCode}`);
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+    if (open) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the ai function did not start listening in time');
+}
+
+/** Starts the function with exactly `env` as its settings (nothing of this process's environment). */
+export async function startAiFunction(env: Record<string, string>): Promise<RunningAiFunction> {
+  const port = await freePort();
+  const childEnv: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH ?? '/usr/bin:/bin',
+    HOME: process.env.HOME ?? '/tmp',
+    DENO_NO_UPDATE_CHECK: '1',
+    DENO_NO_PACKAGE_JSON: '1',
+    NO_COLOR: '1',
+    ...env,
+    PORT: String(port),
+  } as unknown as NodeJS.ProcessEnv;
+  const child: ChildProcess = spawn(
+    DENO,
+    ['run', '--no-config', '--no-prompt', '--allow-env', '--allow-net=127.0.0.1', ENTRY],
+    {
+      env: childEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk));
+  try {
+    await waitForPort(port, child, Date.now() + 20_000);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw new Error(`${(error as Error).message}\n${output}`);
+  }
+  return {
+    url: `http://127.0.0.1:${port}/functions/v1/ai`,
+    output: () => output,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** An HS256 token with the given claims, as the project's auth service signs them. */
+export function signTestJwt(
+  claims: Record<string, unknown>,
+  secret: string,
+  header: Record<string, unknown> = { alg: 'HS256', typ: 'JWT' },
+): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const data = `${part(header)}.${part(claims)}`;
+  return `${data}.${createHmac('sha256', secret).update(data).digest('base64url')}`;
+}
+
+/** Claims of a signed-in user whose token is valid for the next hour. */
+export function userClaims(userId = '00000000-0000-4000-8000-000000000001'): Record<string, unknown> {
+  const now = Math.floor(Date.now() / 1000);
+  return { sub: userId, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 3600 };
+}
