@@ -1,0 +1,104 @@
+/** What a screen shows of its data while it loads. */
+export interface AsyncDataState<T> {
+  /** The last result delivered by the loader; null until one has arrived. */
+  data: T | null;
+  /** A visible load is under way. */
+  loading: boolean;
+  /** The message of the last failed load, or null after a successful one. */
+  error: string | null;
+}
+
+export type Loader<T> = () => Promise<T>;
+
+/** Runs `work` after 0 ms; returns a function that cancels it if it has not run. */
+export type Schedule = (work: () => void) => () => void;
+
+const nextTick: Schedule = (work) => {
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+};
+
+/** The text shown when what failed is not an error object. */
+export const GENERIC_LOAD_ERROR = 'خطا';
+
+export const INITIAL_ASYNC_STATE: AsyncDataState<never> = { data: null, loading: true, error: null };
+
+export interface AsyncDataController<T> {
+  getState(): AsyncDataState<T>;
+  /** Runs the loader once more; never fails. Unless silent, the screen shows that it is loading. */
+  refresh(silent?: boolean): Promise<void>;
+  /** Replaces the data directly, for a screen that shows the result of its own write. */
+  setData(data: T | null): void;
+  /** The screen is mounted with this loader: the first load runs on the next tick. */
+  attach(loader: Loader<T>): void;
+  /** The screen is gone or its loader changed: nothing loaded before may change its state. */
+  detach(): void;
+}
+
+/**
+ * The state machine behind `useAsyncData`, without React: it drops every result that arrives after the
+ * screen went away, after its loader changed, or after a newer load began, so several loads may be in
+ * flight and only the latest writes.
+ */
+export function createAsyncDataController<T>(
+  onChange: (state: AsyncDataState<T>) => void,
+  schedule: Schedule = nextTick,
+): AsyncDataController<T> {
+  let state: AsyncDataState<T> = INITIAL_ASYNC_STATE;
+  let loader: Loader<T> | null = null;
+  let mounted = false;
+  let loads = 0;
+  let cancelScheduled: (() => void) | null = null;
+
+  const update = (patch: Partial<AsyncDataState<T>>) => {
+    state = { ...state, ...patch };
+    if (mounted) onChange(state);
+  };
+
+  async function refresh(silent = false) {
+    const current = loader;
+    if (!current) return;
+    const load = ++loads;
+    if (!silent) update({ loading: true });
+    const isLatest = () => mounted && load === loads;
+    try {
+      const data = await current();
+      if (isLatest()) update({ data, error: null, loading: false });
+    } catch (error) {
+      if (isLatest())
+        update({ error: error instanceof Error ? error.message : GENERIC_LOAD_ERROR, loading: false });
+    }
+  }
+
+  return {
+    getState: () => state,
+    refresh,
+    setData: (data) => update({ data }),
+    attach(next) {
+      loader = next;
+      mounted = true;
+      cancelScheduled?.();
+      cancelScheduled = schedule(() => {
+        cancelScheduled = null;
+        void refresh(false);
+      });
+    },
+    detach() {
+      mounted = false;
+      // A load of the previous loader that ends after the change must not overwrite the new one's state.
+      loads += 1;
+      cancelScheduled?.();
+      cancelScheduled = null;
+    },
+  };
+}
+
+/** Calls `onPull` after every change of the sync store that raised its revision; returns the unsubscribe. */
+export function watchRevision(
+  subscribe: (listener: (state: { revision: number }, previous: { revision: number }) => void) => () => void,
+  onPull: () => void,
+): () => void {
+  return subscribe((state, previous) => {
+    if (state.revision !== previous.revision) onPull();
+  });
+}
