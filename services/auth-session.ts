@@ -1,0 +1,94 @@
+/**
+ * Sign-in, registration and sign-out. Success means that the backend client now holds a session;
+ * screens learn of it through the session state, not through these results. Nothing here throws.
+ */
+import { getSupabase, type BackendClient } from '@/data/backend-client';
+import { requestOtpRegistration, type OtpOptions } from '@/services/auth-otp-client';
+import { AUTH_MESSAGES, normalizeIranPhone, phoneToEmail } from '@/services/auth-rules';
+
+export type AuthResult = { ok: true } | { ok: false; error: string };
+
+/** The given client when the option is present (null meaning none), else the shared one. */
+function chosen(client: BackendClient | null | undefined): BackendClient | null {
+  return client === undefined ? getSupabase() : client;
+}
+
+// The auth client reports a dropped connection or a server fault as an error result too; those
+// are no verdict on the credentials.
+function isConnectionFailure(error: { name?: string; status?: number } | null): boolean {
+  if (!error) return false;
+  return error.name === 'AuthRetryableFetchError' || error.status === 0 || (typeof error.status === 'number' && error.status >= 500);
+}
+
+/** Signs in with a one-time token hash, tried as a magic link and then as an e-mail token. */
+export async function completeLoginWithTokenHash(tokenHash: string, client: BackendClient | null): Promise<AuthResult> {
+  if (!client) return { ok: false, error: AUTH_MESSAGES.notConfigured };
+  for (const type of ['magiclink', 'email'] as const) {
+    try {
+      const { data, error } = await client.auth.verifyOtp({ token_hash: tokenHash, type });
+      if (!error && data.session) return { ok: true };
+    } catch {
+      // try the next type
+    }
+  }
+  return { ok: false, error: AUTH_MESSAGES.tokenRefused };
+}
+
+/** Signs in with the mobile number's account e-mail and the password as typed. */
+export async function signInWithPhonePassword(
+  phone: string,
+  password: string,
+  options: { client?: BackendClient | null } = {},
+): Promise<AuthResult> {
+  const normalized = normalizeIranPhone(phone);
+  if (!normalized) return { ok: false, error: AUTH_MESSAGES.badPhone };
+  if (typeof password !== 'string' || password === '') return { ok: false, error: AUTH_MESSAGES.passwordMissing };
+  const client = chosen(options.client);
+  if (!client) return { ok: false, error: AUTH_MESSAGES.notConfigured };
+  try {
+    const { data, error } = await client.auth.signInWithPassword({ email: phoneToEmail(normalized), password });
+    if (error) return { ok: false, error: isConnectionFailure(error) ? AUTH_MESSAGES.noConnection : AUTH_MESSAGES.wrongCredentials };
+    if (!data.session) return { ok: false, error: AUTH_MESSAGES.wrongCredentials };
+    return { ok: true };
+  } catch {
+    return { ok: false, error: AUTH_MESSAGES.noConnection };
+  }
+}
+
+/** Makes the account with the SMS code, then signs the new user in. */
+export async function registerWithOtp(
+  phone: string,
+  code: string,
+  password: string,
+  options: OtpOptions & { verifyClient?: BackendClient | null } = {},
+): Promise<AuthResult> {
+  const registered = await requestOtpRegistration(phone, code, password, { fetchImpl: options.fetchImpl });
+  if (!registered.ok) return registered;
+  if (registered.tokenHash === null) {
+    return signInWithPhonePassword(phone, password, 'verifyClient' in options ? { client: options.verifyClient } : {});
+  }
+  return completeLoginWithTokenHash(registered.tokenHash, chosen(options.verifyClient));
+}
+
+type SessionDropper = { _removeSession?: () => Promise<void> };
+
+/**
+ * Signs out. When the server cannot be told (no network), the session still ends on this device:
+ * a user who signs out is never left signed in.
+ */
+export async function signOutUser(client: BackendClient | null = getSupabase()): Promise<void> {
+  if (!client) return;
+  try {
+    const { error } = await client.auth.signOut();
+    if (!error) return;
+  } catch {
+    // ended below
+  }
+  try {
+    // The auth client keeps its session when the server call fails and offers no public way to
+    // drop it locally; this is its own step for that, which also notifies the subscribers.
+    await (client.auth as unknown as SessionDropper)._removeSession?.();
+  } catch {
+    // nothing more can be done on the device
+  }
+}
