@@ -26,7 +26,11 @@ function scriptedSource(first: Promise<NetworkReading>) {
       };
     },
   };
-  return { source, emit: (reading: NetworkReading) => listener?.(reading), listening: () => listener !== null };
+  return {
+    source,
+    emit: (reading: NetworkReading) => listener?.(reading),
+    listening: () => listener !== null,
+  };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));

@@ -102,12 +102,18 @@ describe('toServerRow', () => {
     ['the VIN as null', { field: 'vin', value: PRIVATE.vin }, null],
     ['the plate as null', { field: 'plate', value: PRIVATE.plate }, null],
   ])('sends a field value: %s', (_name, payload, expected) => {
-    expect(toServerRow('vehicle_field', { id: 'f', vehicleId: 'v', ...payload }, DEALERSHIP)?.value).toBe(expected);
+    expect(toServerRow('vehicle_field', { id: 'f', vehicleId: 'v', ...payload }, DEALERSHIP)?.value).toBe(
+      expected,
+    );
   });
 
   it('defaults a field row to the seller claim with no confidence', () => {
     expect(
-      toServerRow('vehicle_field', { id: 'f', vehicleId: 'v', field: 'brand', value: 'x', confidence: 'high' }, null),
+      toServerRow(
+        'vehicle_field',
+        { id: 'f', vehicleId: 'v', field: 'brand', value: 'x', confidence: 'high' },
+        null,
+      ),
     ).toEqual({
       id: 'f',
       vehicle_id: 'v',

@@ -57,7 +57,11 @@ const currentDealership: Rule = (_p, dealership) => dealership;
 
 function fieldValue(p: Payload): ServerValue {
   if (!present(p.value) || p.field === 'vin' || p.field === 'plate') return null;
-  return typeof p.value === 'string' ? p.value : typeof p.value === 'object' ? JSON.stringify(p.value) : String(p.value);
+  return typeof p.value === 'string'
+    ? p.value
+    : typeof p.value === 'object'
+      ? JSON.stringify(p.value)
+      : String(p.value);
 }
 
 const COLUMNS: Record<SyncEntity, readonly (readonly [string, Rule])[]> = {

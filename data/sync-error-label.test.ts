@@ -7,7 +7,11 @@ describe('syncErrorLabel', () => {
     ['a database state', { code: '23505', message: 'duplicate key' }, 'upload:vehicle · 23505'],
     ['a PostgREST code', { code: 'PGRST301' }, 'upload:vehicle · PGRST301'],
     ['a local SQLite code', coded('SQLITE_CONSTRAINT_CHECK'), 'upload:vehicle · SQLITE_CONSTRAINT_CHECK'],
-    ['a four-character code, decided by the message', coded('2350', 'Network request failed'), 'upload:vehicle · NETWORK'],
+    [
+      'a four-character code, decided by the message',
+      coded('2350', 'Network request failed'),
+      'upload:vehicle · NETWORK',
+    ],
     ['a six-character code without a telling message', coded('235050'), 'upload:vehicle'],
     ['a lower-case code', coded('pgrst301'), 'upload:vehicle'],
   ])('takes %s', (_name, error, label) => {

@@ -36,7 +36,9 @@ export function syncErrorLabel(phase: SyncPhase, error: unknown): string {
 export function backendFailure(error: unknown): Error {
   if (error instanceof Error) return error;
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  const failure = new Error(typeof message === 'string' ? message : 'backend call failed') as Error & { code?: string };
+  const failure = new Error(typeof message === 'string' ? message : 'backend call failed') as Error & {
+    code?: string;
+  };
   if (typeof code === 'string' && code !== '') failure.code = code;
   return failure;
 }

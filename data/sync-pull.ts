@@ -2,6 +2,7 @@ import type { BackendClient } from './backend-client';
 import type { SqlExecutor, SqlValue, Database } from './database';
 import type { SyncEntity } from './records';
 import { backendFailure, syncErrorLabel } from './sync-error-label';
+import { deleteLocalVehicle } from './vehicle-deletion';
 
 /** Rows per page of every table read; a shorter page ends the table. */
 export const PULL_PAGE_SIZE = 500;
@@ -36,7 +37,9 @@ export const PULL_TABLES: readonly PullTable[] = [
     entity: 'consignment',
     local: 'consignments',
     server: 'consignments',
-    columns: cols('id vehicle_id owner_name commission_percent start_date status confirmed_by_user confirmed_at'),
+    columns: cols(
+      'id vehicle_id owner_name commission_percent start_date status confirmed_by_user confirmed_at',
+    ),
   },
   {
     entity: 'interaction',
@@ -56,7 +59,9 @@ export const PULL_TABLES: readonly PullTable[] = [
     entity: 'vehicle_document',
     local: 'vehicle_documents',
     server: 'vehicle_documents',
-    columns: cols('id vehicle_id type display_name ai_status ai_summary ai_confidence reviewed_at created_at'),
+    columns: cols(
+      'id vehicle_id type display_name ai_status ai_summary ai_confidence reviewed_at created_at',
+    ),
   },
   {
     entity: 'dealership_license',
@@ -93,9 +98,10 @@ export type ServerRecord = Record<string, unknown>;
 export type OwnershipCheck = () => Promise<boolean>;
 
 /**
- * Every row of a server table, in pages ordered by `id` so that no row is skipped or read twice at a
- * page edge. Only a page shorter than a full one ends the table, so a table of exactly 500 rows takes
- * a second, empty read.
+ * Every row of a server table, in pages of 500 ordered by `id`. Each page starts after the last id of
+ * the one before (not at a row offset), so a row added or removed meanwhile can't shift another row
+ * past a page edge unread. Only a page shorter than a full one ends the table, so a table of exactly
+ * 500 rows takes a second, empty read.
  */
 export async function readRows(
   client: BackendClient,
@@ -104,16 +110,23 @@ export async function readRows(
   id?: string,
 ): Promise<ServerRecord[]> {
   const rows: ServerRecord[] = [];
-  for (let from = 0; ; from += PULL_PAGE_SIZE) {
+  let after: string | null = null;
+  for (;;) {
     let query = client.from(table).select(columns.join(','));
     if (id !== undefined) query = query.eq('id', id);
-    const { data, error } = await query.order('id', { ascending: true }).range(from, from + PULL_PAGE_SIZE - 1);
+    if (after !== null) query = query.gt('id', after);
+    const { data, error } = await query.order('id', { ascending: true }).limit(PULL_PAGE_SIZE);
     if (error) throw backendFailure(error);
     if (!Array.isArray(data)) throw new Error(`download: ${table} answered without rows`);
     for (const row of data as unknown[]) {
       if (row !== null && typeof row === 'object' && !Array.isArray(row)) rows.push(row as ServerRecord);
     }
     if (data.length < PULL_PAGE_SIZE) return rows;
+    const last = (data[data.length - 1] as unknown as ServerRecord | null)?.id;
+    // A page that does not move forward would be read again for ever.
+    if (typeof last !== 'string' || (after !== null && last <= after))
+      throw new Error(`download: ${table} pages out of order`);
+    after = last;
   }
 }
 
@@ -148,7 +161,8 @@ function buildProvenance(rows: ServerRecord[]): Map<string, Map<string, FieldEnt
   for (const row of rows) {
     const vehicleId = row.vehicle_id;
     const field = row.field;
-    if (typeof vehicleId !== 'string' || typeof field !== 'string' || field === 'vin' || field === 'plate') continue;
+    if (typeof vehicleId !== 'string' || typeof field !== 'string' || field === 'vin' || field === 'plate')
+      continue;
     let fields = byVehicle.get(vehicleId);
     if (!fields) byVehicle.set(vehicleId, (fields = new Map()));
     fields.set(field, {
@@ -181,7 +195,11 @@ function mergeFields(stored: string | null | undefined, server: Map<string, Fiel
  * The upsert of one pulled row. Its text is made only from the table's fixed column list, never from
  * the keys of the server's JSON, so a hostile row can change values but never the statement.
  */
-function upsertStatement(table: PullTable, insertColumns: readonly string[], updateColumns: readonly string[]) {
+function upsertStatement(
+  table: PullTable,
+  insertColumns: readonly string[],
+  updateColumns: readonly string[],
+) {
   const guarded = table.columns.includes('updated_at');
   const placeholders = insertColumns.map(() => '?').join(', ');
   const assignments = updateColumns.map((c) => `${c} = excluded.${c}`).join(', ');
@@ -194,7 +212,9 @@ function upsertStatement(table: PullTable, insertColumns: readonly string[], upd
 
 async function isMarkedDeleted(tx: SqlExecutor, vehicleId: unknown): Promise<boolean> {
   if (typeof vehicleId !== 'string') return false;
-  return (await tx.get('SELECT 1 FROM sync_metadata WHERE key = ?', [DELETED_VEHICLE_PREFIX + vehicleId])) !== null;
+  return (
+    (await tx.get('SELECT 1 FROM sync_metadata WHERE key = ?', [DELETED_VEHICLE_PREFIX + vehicleId])) !== null
+  );
 }
 
 /**
@@ -204,10 +224,15 @@ async function isMarkedDeleted(tx: SqlExecutor, vehicleId: unknown): Promise<boo
  */
 async function adoptLocalProfile(tx: SqlExecutor, dealershipId: string): Promise<void> {
   if (await tx.get('SELECT 1 FROM dealership_profile WHERE id = ?', [dealershipId])) return;
-  const local = await tx.get<{ id: string }>('SELECT id FROM dealership_profile ORDER BY updated_at DESC LIMIT 1');
+  const local = await tx.get<{ id: string }>(
+    'SELECT id FROM dealership_profile ORDER BY updated_at DESC LIMIT 1',
+  );
   if (!local) return;
   await tx.run('UPDATE dealership_profile SET id = ? WHERE id = ?', [dealershipId, local.id]);
-  await tx.run('UPDATE dealership_licenses SET dealership_id = ? WHERE dealership_id = ?', [dealershipId, local.id]);
+  await tx.run('UPDATE dealership_licenses SET dealership_id = ? WHERE dealership_id = ?', [
+    dealershipId,
+    local.id,
+  ]);
   await tx.run(
     "UPDATE sync_queue SET payload = json_set(payload, '$.dealershipId', ?) " +
       "WHERE entity = 'dealership_license' AND json_valid(payload) AND json_extract(payload, '$.dealershipId') = ?",
@@ -228,14 +253,18 @@ export async function pullCloudRecords(
   sessionIsCurrent: OwnershipCheck,
 ): Promise<string[] | undefined> {
   const labels: string[] = [];
-  const read = (server: string, columns: readonly string[], id?: string) =>
+  const complete = PULL_TABLES.map(() => true);
+  const read = (index: number, server: string, columns: readonly string[], id?: string) =>
     readRows(client, server, columns, id).catch((error: unknown) => {
       labels.push(syncErrorLabel(`download:${server}`, error));
+      if (index >= 0) complete[index] = false;
       return [] as ServerRecord[];
     });
   const [fieldRows, ...tables] = await Promise.all([
-    read('vehicle_fields', VEHICLE_FIELD_COLUMNS),
-    ...PULL_TABLES.map((t) => read(t.server, t.columns, t.entity === 'dealership_profile' ? dealershipId : undefined)),
+    read(-1, 'vehicle_fields', VEHICLE_FIELD_COLUMNS),
+    ...PULL_TABLES.map((t, index) =>
+      read(index, t.server, t.columns, t.entity === 'dealership_profile' ? dealershipId : undefined),
+    ),
   ]);
 
   if (!(await sessionIsCurrent())) return undefined;
@@ -244,6 +273,8 @@ export async function pullCloudRecords(
   // A failed lookup ends the whole merge (rolled back); a failed row write only labels its table.
   await db.withTransaction(async (tx) => {
     for (const [index, table] of PULL_TABLES.entries()) {
+      if (complete[index] && MIRRORED.has(table.entity))
+        await dropVanished(tx, table, tables[index], dealershipId);
       for (const row of tables[index]) {
         const write = await prepareRow(tx, table, row, provenance, dealershipId);
         if (!write) continue;
@@ -257,6 +288,52 @@ export async function pullCloudRecords(
     }
   });
   return labels;
+}
+
+/**
+ * Tables whose deletions reach the other devices by their absence from the server. Vehicles have the
+ * server's list of deleted vehicles instead, and the profile is never deleted.
+ */
+const MIRRORED: ReadonlySet<SyncEntity> = new Set([
+  'customer',
+  'consignment',
+  'interaction',
+  'financial_transaction',
+  'vehicle_document',
+  'dealership_license',
+]);
+
+/**
+ * Removes the local rows of a table that the server no longer lists after a complete read: another
+ * device deleted them. A row with a change still queued is kept (the server has not seen it yet), and
+ * so is a row filed under another dealership (or, for a licence, under a profile id of the device's
+ * own), which this read could not list.
+ */
+async function dropVanished(tx: SqlExecutor, table: PullTable, rows: ServerRecord[], dealershipId: string) {
+  const listed = new Set(rows.map((row) => String(row.id)));
+  const byDealership = table.columns.includes('dealership_id');
+  const local = await tx.all<{ id: string; dealership_id?: string | null }>(
+    `SELECT id${byDealership ? ', dealership_id' : ''} FROM ${table.local}`,
+  );
+  for (const row of local) {
+    if (listed.has(row.id)) continue;
+    if (
+      byDealership &&
+      typeof row.dealership_id === 'string' &&
+      row.dealership_id !== '' &&
+      row.dealership_id !== dealershipId
+    ) {
+      continue;
+    }
+    if (
+      await tx.get('SELECT 1 FROM sync_queue WHERE entity = ? AND entity_id = ? LIMIT 1', [
+        table.entity,
+        row.id,
+      ])
+    )
+      continue;
+    await tx.run(`DELETE FROM ${table.local} WHERE id = ?`, [row.id]);
+  }
 }
 
 type RowWrite = (tx: SqlExecutor) => Promise<void>;
@@ -283,6 +360,10 @@ async function prepareRow(
     }
   }
 
+  // The server gives only the caller's own rows; a row filed under another dealership is not taken
+  // even if one arrives.
+  if (typeof values.dealership_id === 'string' && values.dealership_id !== dealershipId) return null;
+
   const isProfile = table.entity === 'dealership_profile';
   if (isProfile) {
     // Only the account's own dealership row is asked for; and every queued profile change updates
@@ -290,7 +371,9 @@ async function prepareRow(
     if (id !== dealershipId) return null;
     if (await tx.get("SELECT 1 FROM sync_queue WHERE entity = 'dealership_profile' LIMIT 1")) return null;
     for (const column of PROFILE_TEXT_COLUMNS) if (values[column] === null) values[column] = '';
-  } else if (await tx.get('SELECT 1 FROM sync_queue WHERE entity = ? AND entity_id = ? LIMIT 1', [table.entity, id])) {
+  } else if (
+    await tx.get('SELECT 1 FROM sync_queue WHERE entity = ? AND entity_id = ? LIMIT 1', [table.entity, id])
+  ) {
     return null;
   }
 
@@ -305,7 +388,9 @@ async function prepareRow(
         [id],
       ))
     ) {
-      const stored = await tx.get<{ fields_json: string }>('SELECT fields_json FROM vehicles WHERE id = ?', [id]);
+      const stored = await tx.get<{ fields_json: string }>('SELECT fields_json FROM vehicles WHERE id = ?', [
+        id,
+      ]);
       values.fields_json = mergeFields(stored?.fields_json, fields);
       updateColumns.push('fields_json');
       insertColumns.push('fields_json');
@@ -341,18 +426,17 @@ export async function pullVehicleDeletions(
   db: Database,
   client: BackendClient,
   sessionIsCurrent: OwnershipCheck,
-  deleteLocalVehicle: (tx: SqlExecutor, vehicleId: string) => Promise<void>,
 ): Promise<void> {
   const rows = await readRows(client, 'vehicle_deletions', ['id']);
   if (!(await sessionIsCurrent())) return;
   const marked = new Set(
-    (await db.all<{ value: string }>("SELECT value FROM sync_metadata WHERE key LIKE 'vehicle-deleted:%'")).map(
-      (r) => r.value,
-    ),
+    (
+      await db.all<{ value: string }>("SELECT value FROM sync_metadata WHERE key LIKE 'vehicle-deleted:%'")
+    ).map((r) => r.value),
   );
-  const fresh = [...new Set(rows.map((r) => r.id).filter((id): id is string => typeof id === 'string' && id !== ''))].filter(
-    (id) => !marked.has(id),
-  );
+  const fresh = [
+    ...new Set(rows.map((r) => r.id).filter((id): id is string => typeof id === 'string' && id !== '')),
+  ].filter((id) => !marked.has(id));
   if (fresh.length === 0) return;
   await db.withTransaction(async (tx) => {
     for (const id of fresh) {

@@ -65,7 +65,12 @@ describe('recoverLocalRecords', () => {
     ]);
     expect(queue.slice(1).every((r) => r.created_at === AT.toISOString())).toBe(true);
     // The payload is the whole local row in camelCase; the server row picks what it sends.
-    expect(queue[1].payload).toMatchObject({ id: 'v1', priceAskToman: null, isConsignment: 0, vin: 'VIN123' });
+    expect(queue[1].payload).toMatchObject({
+      id: 'v1',
+      priceAskToman: null,
+      isConsignment: 0,
+      vin: 'VIN123',
+    });
     expect(queue[2].payload).toEqual({
       id: makeFieldRowId('v1', 'brand'),
       vehicleId: 'v1',
@@ -75,7 +80,9 @@ describe('recoverLocalRecords', () => {
       confidence: 0.8,
       confirmedByHuman: false,
     });
-    expect(await db.get("SELECT value FROM sync_metadata WHERE key = 'legacy-recovery'")).toEqual({ value: 'done' });
+    expect(await db.get("SELECT value FROM sync_metadata WHERE key = 'legacy-recovery'")).toEqual({
+      value: 'done',
+    });
     await db.close();
   });
 

@@ -18,7 +18,11 @@ async function queueRecovered(tx: SqlExecutor, entity: string, id: string, paylo
  * the device ever synced reach the server without overwriting what it holds. The profile is not
  * recovered, nor records filed under another dealership.
  */
-export async function recoverLocalRecords(db: Database, dealershipId: string, now: Clock = systemClock): Promise<void> {
+export async function recoverLocalRecords(
+  db: Database,
+  dealershipId: string,
+  now: Clock = systemClock,
+): Promise<void> {
   if (await db.get(`SELECT 1 FROM sync_metadata WHERE key = '${RECOVERY_MARKER}'`)) return;
   const at = now().toISOString();
   await db.withTransaction(async (tx) => {

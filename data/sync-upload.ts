@@ -14,7 +14,11 @@ type UploadRow = Pick<SyncQueueEntry, 'entityId' | 'op' | 'payload'> & { entity:
  * Sends one queued row to its server table: a delete by id, the profile as the update of the
  * account's dealership row, anything else as an upsert (insert-only for a recovered row).
  */
-export async function uploadRow(client: BackendClient, row: UploadRow, dealershipId: string): Promise<UploadResult> {
+export async function uploadRow(
+  client: BackendClient,
+  row: UploadRow,
+  dealershipId: string,
+): Promise<UploadResult> {
   try {
     if (!isSyncEntity(row.entity)) return { ok: false, error: new Error(`unknown entity ${row.entity}`) };
     const table = client.from(SYNC_ENTITY_TABLES[row.entity]);
@@ -24,7 +28,8 @@ export async function uploadRow(client: BackendClient, row: UploadRow, dealershi
     }
 
     const payload: unknown = JSON.parse(row.payload);
-    if (payload === null || typeof payload !== 'object') return { ok: false, error: new Error('payload is not a record') };
+    if (payload === null || typeof payload !== 'object')
+      return { ok: false, error: new Error('payload is not a record') };
     const named = (payload as { dealershipId?: unknown }).dealershipId;
     if (typeof named === 'string' && named !== '' && named !== dealershipId) {
       return { ok: false, error: new Error(FOREIGN_DEALERSHIP_MESSAGE) };
@@ -38,7 +43,8 @@ export async function uploadRow(client: BackendClient, row: UploadRow, dealershi
       const { data, error } = await table.update(serverRow).eq('id', dealershipId).select('id');
       if (error) return { ok: false, error: backendFailure(error) };
       // An update that matched no row changed nothing, so the change must stay queued.
-      if (!Array.isArray(data) || data.length === 0) return { ok: false, error: new Error('no dealership row was updated') };
+      if (!Array.isArray(data) || data.length === 0)
+        return { ok: false, error: new Error('no dealership row was updated') };
       return { ok: true };
     }
 

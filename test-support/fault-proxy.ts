@@ -10,7 +10,13 @@ import type { AddressInfo } from 'node:net';
  */
 export type Fault = 'drop-before' | 'drop-after' | 'status-500' | 'status-429' | 'malformed';
 
-export const FAULTS: readonly Fault[] = ['drop-before', 'drop-after', 'status-500', 'status-429', 'malformed'];
+export const FAULTS: readonly Fault[] = [
+  'drop-before',
+  'drop-after',
+  'status-500',
+  'status-429',
+  'malformed',
+];
 
 export interface ProxiedRequest {
   method: string;
@@ -80,7 +86,13 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       }
       const headers = { ...req.headers, host: upstream.host };
       const forward = http.request(
-        { hostname: upstream.hostname, port: upstream.port, path: request.path, method: request.method, headers },
+        {
+          hostname: upstream.hostname,
+          port: upstream.port,
+          path: request.path,
+          method: request.method,
+          headers,
+        },
         (answer) => {
           const body: Buffer[] = [];
           answer.on('data', (chunk: Buffer) => body.push(chunk));

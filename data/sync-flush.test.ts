@@ -1,0 +1,290 @@
+import { startBackend, type TestBackend } from '@/test-support/backend';
+import { createTestUser } from '@/test-support/backend-fixtures';
+import { startFaultProxy, type FaultProxy } from '@/test-support/fault-proxy';
+import { openSyncDevice, type SyncDevice } from '@/test-support/sync-device';
+
+import { createDealershipProfileRepository } from './dealership-profile-repository';
+import { makeId } from './ids';
+import { safeFlush } from './sync-flush';
+import { useSyncStore } from './sync-store';
+import { FOREIGN_DEALERSHIP_MESSAGE, uploadRow } from './sync-upload';
+import { readQueue, tempDirectoryForSuite } from './test-database';
+import { makeProfile, steppingClock } from './test-fixtures';
+import { enqueue, enqueueDelete, enqueueUpsert } from './sync-queue';
+import type { SyncEntity } from './records';
+
+const directory = tempDirectoryForSuite();
+let backend: TestBackend;
+let proxy: FaultProxy;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  proxy = await startFaultProxy(backend.url);
+}, 60_000);
+afterAll(async () => {
+  await proxy?.close();
+  await backend?.stop();
+});
+
+const devices: SyncDevice[] = [];
+beforeEach(() => {
+  proxy.clear();
+  useSyncStore.setState({
+    online: true,
+    connectivity: 'online',
+    syncing: false,
+    lastError: null,
+    lastSyncAt: null,
+  });
+});
+afterEach(async () => {
+  await Promise.all(devices.splice(0).map((d) => d.close()));
+});
+
+async function device() {
+  const user = await createTestUser(backend);
+  const d = await openSyncDevice(backend, user, { directory: directory(), via: proxy.url });
+  devices.push(d);
+  return d;
+}
+
+let tick = Date.parse('2026-03-01T10:00:00.000Z');
+const stamp = () => new Date(tick++).toISOString();
+
+async function queue(d: SyncDevice, entity: SyncEntity, record: Record<string, unknown> & { id: string }) {
+  await d.db.withTransaction((tx) => enqueueUpsert(tx, entity, record, stamp()));
+}
+
+const customer = (overrides: Record<string, unknown> = {}) => {
+  const at = stamp();
+  return {
+    id: makeId(),
+    dealershipId: null,
+    name: 'مشتری',
+    phone: '09120000000',
+    source: 'manual',
+    notes: null,
+    createdAt: at,
+    updatedAt: at,
+    ...overrides,
+  };
+};
+const license = (dealershipId: string) => ({
+  id: makeId(),
+  dealershipId,
+  title: 'پروانه کسب',
+  licenseNumber: null,
+  authority: null,
+  expiresOn: null,
+  photoUri: 'file:///licence.jpg',
+  createdAt: stamp(),
+});
+const transaction = (overrides: Record<string, unknown> = {}) => {
+  const at = stamp();
+  return {
+    id: makeId(),
+    dealershipId: null,
+    kind: 'expense',
+    category: 'repair',
+    title: 'تعمیر',
+    amountToman: 1_000_000,
+    occurredAt: at,
+    vehicleId: null,
+    consignmentId: null,
+    customerId: null,
+    auto: false,
+    note: null,
+    createdAt: at,
+    updatedAt: at,
+    ...overrides,
+  };
+};
+
+const serverIds = async (table: string, dealershipId: string) =>
+  (
+    await backend.sql<{ id: string }>(`select id from ${table} where dealership_id = $1 order by id`, [
+      dealershipId,
+    ])
+  ).map((r) => r.id);
+
+describe('flushQueue against the local stack', () => {
+  it('clears the last label on an empty push without claiming a sync; a clean full sync does', async () => {
+    const d = await device();
+    useSyncStore.setState({ lastError: 'upload:vehicle' });
+    expect(await d.flush(false)).toEqual({ sent: 0, failed: 0 });
+    expect(useSyncStore.getState()).toMatchObject({
+      lastError: null,
+      lastSyncAt: null,
+      syncing: false,
+      pending: 0,
+    });
+
+    const revision = useSyncStore.getState().revision;
+    expect(await d.flush(true)).toEqual({ sent: 0, failed: 0 });
+    expect(useSyncStore.getState().lastSyncAt).not.toBeNull();
+    expect(useSyncStore.getState().revision).toBe(revision + 1);
+  });
+
+  it('files a record without a dealership under the account’s, and removes what it sent', async () => {
+    const d = await device();
+    const c = customer();
+    await queue(d, 'customer', c);
+    expect(await d.flush(false)).toEqual({ sent: 1, failed: 0 });
+    expect(await serverIds('customers', d.user.dealershipId)).toEqual([c.id]);
+    expect(await readQueue(d.db)).toEqual([]);
+    expect(useSyncStore.getState().lastSyncAt).not.toBeNull();
+  });
+
+  it('refuses a record of another dealership, keeps it queued and still sends what follows', async () => {
+    const d = await device();
+    const foreign = license('another-dealership');
+    const own = customer();
+    await queue(d, 'dealership_license', foreign);
+    await queue(d, 'customer', own);
+
+    const [row] = await readQueue(d.db);
+    const client = d.env.getSyncClient((await d.session.auth.getSession()).data.session!.access_token);
+    const refused = await uploadRow(
+      client,
+      { entity: row.entity, entityId: row.entity_id, op: 'upsert', payload: JSON.stringify(row.payload) },
+      d.user.dealershipId,
+    );
+    expect(refused).toEqual({ ok: false, error: new Error(FOREIGN_DEALERSHIP_MESSAGE) });
+
+    expect(await d.flush(false)).toEqual({ sent: 1, failed: 1 });
+    expect(useSyncStore.getState()).toMatchObject({
+      lastError: 'upload:dealership_license',
+      pending: 1,
+      lastSyncAt: null,
+    });
+    expect((await readQueue(d.db)).map((r) => [r.entity_id, r.attempts])).toEqual([[foreign.id, 1]]);
+    expect(await serverIds('customers', d.user.dealershipId)).toEqual([own.id]);
+  });
+
+  it('reads past a head of rows that fail every time, retrying them in turns', async () => {
+    const d = await device();
+    const refused = Array.from({ length: 55 }, () => license('another-dealership'));
+    for (const l of refused) await queue(d, 'dealership_license', l);
+    const later = [customer(), customer()];
+    for (const c of later) await queue(d, 'customer', c);
+
+    expect(await d.flush(false)).toEqual({ sent: 0, failed: 50 });
+    expect(await d.flush(false)).toEqual({ sent: 2, failed: 55 });
+    expect(await serverIds('customers', d.user.dealershipId)).toEqual(later.map((c) => c.id).sort());
+    // Every refused row is still there, and the ones tried least go first next time.
+    const left = await readQueue(d.db);
+    expect(left).toHaveLength(55);
+    expect(left.map((r) => r.attempts).sort()).toEqual([...Array(50).fill(2), ...Array(5).fill(1)].sort());
+    expect(useSyncStore.getState().pending).toBe(55);
+  });
+
+  it('keeps the later rows of a record behind its failed row, in order', async () => {
+    const d = await device();
+    const bad = transaction({ amountToman: 0 });
+    await queue(d, 'financial_transaction', bad);
+    await d.db.withTransaction((tx) => enqueueDelete(tx, 'financial_transaction', bad.id, stamp()));
+    const fine = customer();
+    await queue(d, 'customer', fine);
+
+    expect(await d.flush(false)).toEqual({ sent: 1, failed: 1 });
+    expect(useSyncStore.getState().lastError).toBe('upload:financial_transaction · 23514');
+    expect((await readQueue(d.db)).map((r) => [r.op, r.attempts])).toEqual([
+      ['upsert', 1],
+      ['delete', 0],
+    ]);
+  });
+
+  it('sends a recovered row only when the server lacks it, and a delete of an unknown row succeeds', async () => {
+    const d = await device();
+    const c = customer({ name: 'نسخه سرور' });
+    await queue(d, 'customer', c);
+    await d.flush(false);
+    await d.db.withTransaction(async (tx) => {
+      await enqueue(tx, 'customer', c.id, 'recover', { ...c, name: 'نسخه قدیمی' }, stamp());
+      await enqueueDelete(tx, 'financial_transaction', makeId(), stamp());
+    });
+    expect(await d.flush(false)).toEqual({ sent: 2, failed: 0 });
+    expect(await backend.sql('select name from customers where id = $1', [c.id])).toEqual([
+      { name: 'نسخه سرور' },
+    ]);
+  });
+
+  it('updates the account’s dealership row from a profile saved under any id, with a default name', async () => {
+    const d = await device();
+    const profiles = createDealershipProfileRepository(d.db, steppingClock());
+    await profiles.saveProfile(makeProfile({ id: 'made-on-the-phone', name: '', city: 'شیراز' }));
+    expect(await d.flush(false)).toEqual({ sent: 1, failed: 0 });
+    expect(
+      await backend.sql('select name, city from dealerships where id = $1', [d.user.dealershipId]),
+    ).toEqual([{ name: 'نمایشگاه', city: 'شیراز' }]);
+  });
+
+  it('keeps a profile change queued when the update matched no server row', async () => {
+    const d = await device();
+    const profiles = createDealershipProfileRepository(d.db, steppingClock());
+    await profiles.saveProfile(makeProfile({ name: 'نمایشگاه نو' }));
+    proxy.inject({
+      match: (r) => r.method === 'PATCH' && r.path.startsWith('/rest/v1/dealerships'),
+      rewrite: () => '[]',
+    });
+
+    expect(await d.flush(false)).toEqual({ sent: 0, failed: 1 });
+    expect(useSyncStore.getState()).toMatchObject({
+      lastError: 'upload:dealership_profile',
+      pending: 1,
+      lastSyncAt: null,
+    });
+    expect(await d.flush(false)).toEqual({ sent: 1, failed: 0 });
+    expect(await backend.sql('select name from dealerships where id = $1', [d.user.dealershipId])).toEqual([
+      { name: 'نمایشگاه نو' },
+    ]);
+  });
+
+  it('says so when the account has no dealership, but stays quiet when the lookup could not be made', async () => {
+    const d = await device();
+    await queue(d, 'customer', customer());
+    useSyncStore.setState({ lastError: 'download' });
+    proxy.inject({
+      match: (r) => r.path.startsWith('/rest/v1/rpc/current_dealership_id'),
+      fault: 'drop-before',
+    });
+    expect(await d.flush(false)).toEqual({ sent: 0, failed: 0 });
+    expect(useSyncStore.getState()).toMatchObject({ lastError: 'download', pending: 1 });
+
+    await backend.sql('delete from private.dealership_members where user_id = $1', [d.user.userId]);
+    expect(await d.flush(true)).toEqual({ sent: 0, failed: 0 });
+    expect(useSyncStore.getState()).toMatchObject({ lastError: 'account', pending: 1, lastSyncAt: null });
+  });
+
+  it('does nothing for a database of another account, offline, or while a flush runs', async () => {
+    const d = await device();
+    const other = await device();
+    await queue(d, 'customer', customer());
+    await d.db.run("UPDATE sync_metadata SET value = ? WHERE key = 'account'", [other.user.userId]);
+    expect(await d.flush(true)).toEqual({ sent: 0, failed: 0 });
+    await d.db.run("UPDATE sync_metadata SET value = ? WHERE key = 'account'", [d.user.userId]);
+
+    useSyncStore.getState().setConnectivity('unknown');
+    expect(await d.flush(true)).toEqual({ sent: 0, failed: 0 });
+    useSyncStore.getState().setConnectivity('online');
+
+    const lookups = () => proxy.log.filter((r) => r.path.startsWith('/rest/v1/rpc/')).length;
+    const before = lookups();
+    await Promise.all([safeFlush(d.db, false, d.env), safeFlush(d.db, true, d.env)]);
+    expect(lookups() - before).toBe(1);
+    expect(await readQueue(d.db)).toEqual([]);
+  });
+
+  it('stops every full sync at the deletions list when it cannot be read, while a push still goes', async () => {
+    const d = await device();
+    await queue(d, 'customer', customer());
+    proxy.inject({
+      match: (r) => r.path.startsWith('/rest/v1/vehicle_deletions'),
+      fault: 'status-500',
+      times: 10,
+    });
+    expect(await d.flush(true)).toEqual({ sent: 0, failed: 0 });
+    expect(useSyncStore.getState().lastError).toBe('vehicle-deletions');
+    expect(await d.flush(false)).toEqual({ sent: 1, failed: 0 });
+  });
+});

@@ -1,0 +1,80 @@
+import type { Database } from './database';
+import { safeFlush } from './sync-flush';
+import { useSyncStore, type SyncStore } from './sync-store';
+
+/** Full syncs repeat this often while the app is in the foreground. */
+export const SYNC_INTERVAL_MS = 60_000;
+
+/** The app's foreground state: "active" in the foreground. */
+export interface AppStateSource {
+  current(): string;
+  subscribe(listener: (state: string) => void): () => void;
+}
+
+export interface ScheduleOptions {
+  runFullSync: () => void;
+  appState: AppStateSource;
+  store: SyncStore;
+  setInterval: (tick: () => void, ms: number) => unknown;
+  clearInterval: (handle: unknown) => void;
+}
+
+function platformAppState(): AppStateSource {
+  // Required on first use so that the engine's modules load in Node.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { AppState } = require('react-native') as typeof import('react-native');
+  return {
+    current: () => AppState.currentState,
+    subscribe: (listener) => {
+      const subscription = AppState.addEventListener('change', listener);
+      return () => subscription.remove();
+    },
+  };
+}
+
+/**
+ * The account's background sync: while the store says online, a full sync at once and each time the
+ * device comes back online, whenever the app returns to the foreground, and every 60 seconds while it
+ * is in the foreground. Triggers never wait for each other: one that meets a running flush is dropped.
+ * Returns the function that ends the schedule; a flush under way is not stopped.
+ */
+export function startSyncSchedule(db: Database, options: Partial<ScheduleOptions> = {}): () => void {
+  const runFullSync = options.runFullSync ?? (() => void safeFlush(db, true));
+  const store = options.store ?? useSyncStore;
+  const appState = options.appState ?? platformAppState();
+  const every = options.setInterval ?? ((tick, ms) => setInterval(tick, ms));
+  const stopEvery =
+    options.clearInterval ?? ((handle) => clearInterval(handle as ReturnType<typeof setInterval>));
+
+  let triggers: (() => void) | null = null;
+
+  const start = () => {
+    runFullSync();
+    const unsubscribe = appState.subscribe((state) => {
+      if (state === 'active') runFullSync();
+    });
+    // The interval counts from the start of the schedule, not from the last flush; in the background
+    // a tick does nothing.
+    const timer = every(() => {
+      if (appState.current() === 'active') runFullSync();
+    }, SYNC_INTERVAL_MS);
+    triggers = () => {
+      unsubscribe();
+      stopEvery(timer);
+    };
+  };
+  const stop = () => {
+    triggers?.();
+    triggers = null;
+  };
+
+  if (store.getState().online) start();
+  const unwatch = store.subscribe((state, previous) => {
+    if (state.online && !previous.online) start();
+    else if (!state.online && previous.online) stop();
+  });
+  return () => {
+    unwatch();
+    stop();
+  };
+}

@@ -1,0 +1,73 @@
+/**
+ * A "device" for sync tests: its own database file and its own signed-in session, syncing to a test
+ * stack (or to a proxy in front of it).
+ */
+import WebSocket from 'ws';
+
+import { createSyncClient, type BackendClient } from '@/data/backend-client';
+import type { Database } from '@/data/database';
+import { systemClock, type Clock } from '@/data/records';
+import { flushQueue, type FlushResult, type SyncEnvironment } from '@/data/sync-flush';
+import { useSyncStore } from '@/data/sync-store';
+import { openTestDatabase } from '@/data/test-database';
+import type { TestBackend } from '@/test-support/backend';
+import { signInTestClient, type TestUser } from '@/test-support/backend-fixtures';
+
+export interface SyncDevice {
+  db: Database;
+  user: TestUser;
+  session: BackendClient;
+  env: SyncEnvironment;
+  /** One flush, as `safeFlush` runs it. */
+  flush(full?: boolean): Promise<FlushResult>;
+  /** Full syncs until the queue is empty (at most `rounds`); the number of rows left. */
+  drain(rounds?: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+export interface DeviceOptions {
+  directory: string;
+  /** Where the sync client sends its requests (default: the stack's gateway). */
+  via?: string;
+  now?: Clock;
+}
+
+export async function openSyncDevice(
+  backend: TestBackend,
+  user: TestUser,
+  options: DeviceOptions,
+): Promise<SyncDevice> {
+  const db = await openTestDatabase(options.directory);
+  const { client: session } = await signInTestClient(backend, user);
+  await session.auth.stopAutoRefresh();
+  await db.run("INSERT OR IGNORE INTO sync_metadata VALUES ('account', ?)", [user.userId]);
+  const env: SyncEnvironment = {
+    getSessionClient: () => session,
+    getSyncClient: (token) =>
+      createSyncClient({ url: options.via ?? backend.url, anonKey: backend.anonKey }, token, {
+        realtimeTransport: WebSocket,
+      }),
+    now: options.now ?? systemClock,
+    store: useSyncStore,
+  };
+  const flush = (full = false) => flushQueue(db, full, env);
+  return {
+    db,
+    user,
+    session,
+    env,
+    flush,
+    async drain(rounds = 10) {
+      for (let i = 0; i < rounds; i++) {
+        await flush(true);
+        const left = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sync_queue');
+        if (!left?.n) return 0;
+      }
+      return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sync_queue'))?.n ?? 0;
+    },
+    async close() {
+      await session.auth.signOut({ scope: 'local' }).catch(() => undefined);
+      await db.close();
+    },
+  };
+}
