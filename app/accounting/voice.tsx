@@ -1,0 +1,1 @@
+export { AccountingVoiceScreen as default } from '@/features/accounting/accounting-voice-screen';

@@ -1,0 +1,374 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { FinancialTransaction } from '@/data/records';
+import { useAccounting, useVehicles } from '@/data/repository-hooks';
+import { useAsyncData } from '@/data/use-async-data';
+import { ACCOUNTING_PERIODS, categoryMeta, type AccountingPeriod } from '@/locale/accounting-periods';
+import { faNumber } from '@/locale/digits';
+import { formatJalali, formatToman } from '@/locale/format';
+import { TRANSACTION_KIND_LABELS } from '@/locale/vocabulary';
+import { AppText, Button, Card, FadeInView, Screen, ScreenHeader, SkeletonCard, useTheme } from '@/ui';
+import type { ThemePalette } from '@/ui/tokens';
+
+import {
+  KIND_FILTERS,
+  LOAD_FAILED,
+  barPercent,
+  buildAccountingView,
+  countsCaption,
+  emptyListText,
+  netValueText,
+  rowAmountText,
+  tabLoadState,
+  type AccountingData,
+  type KindFilter,
+} from './accounting-view';
+
+export interface SummaryCardProps {
+  title: string;
+  value: string;
+  icon: keyof typeof Ionicons.glyphMap;
+  accent: boolean;
+  caption?: string;
+  colors: ThemePalette;
+}
+
+export function SummaryCard({ title, value, icon, accent, caption, colors }: SummaryCardProps) {
+  return (
+    <Card style={{ flex: 1, gap: 6, borderColor: accent ? colors.sunBorder : colors.overlayBorder }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+        <Ionicons name={icon} size={18} color={accent ? colors.accentText : colors.textSecondary} />
+        <AppText variant="caption" color={colors.textSecondary}>
+          {title}
+        </AppText>
+      </View>
+      <AppText variant="label" numberOfLines={1} color={accent ? colors.accentText : colors.textPrimary}>
+        {value}
+      </AppText>
+      {caption ? (
+        <AppText variant="caption" color={colors.textSecondary}>
+          {caption}
+        </AppText>
+      ) : null}
+    </Card>
+  );
+}
+
+export interface TransactionCardProps {
+  tx: FinancialTransaction;
+  vehicleName: string | null;
+  onPress: () => void;
+}
+
+export function TransactionCard({ tx, vehicleName, onPress }: TransactionCardProps) {
+  const { colors } = useTheme();
+  const meta = categoryMeta(tx.category);
+  const date = formatJalali(tx.occurredAt);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`ویرایش ${tx.title}`}
+      onPress={onPress}
+      testID={`transaction-row-${tx.id}`}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 12,
+        padding: 14,
+        borderRadius: 12,
+        borderWidth: 1,
+        borderColor: colors.overlayBorder,
+        backgroundColor: colors.overlay,
+      }}
+    >
+      <Ionicons name={meta.icon as keyof typeof Ionicons.glyphMap} size={22} color={colors.accentText} />
+      <View style={{ flex: 1, gap: 2 }}>
+        <AppText variant="label" numberOfLines={1}>
+          {tx.title}
+        </AppText>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+          <AppText variant="caption" color={colors.textSecondary}>
+            {meta.label}
+          </AppText>
+          {tx.auto ? (
+            <View style={{ paddingHorizontal: 6, borderRadius: 6, backgroundColor: colors.sunTint }}>
+              <AppText variant="caption" color={colors.accentText}>
+                ثبت خودکار
+              </AppText>
+            </View>
+          ) : null}
+        </View>
+        <AppText variant="caption" color={colors.textSecondary}>
+          {vehicleName ? `${date} • ${vehicleName}` : date}
+        </AppText>
+      </View>
+      <View style={{ alignItems: 'flex-end' }}>
+        <AppText variant="label" color={tx.kind === 'income' ? colors.accentText : colors.textPrimary}>
+          {rowAmountText(tx)}
+        </AppText>
+        <AppText variant="caption" color={colors.textSecondary}>
+          تومان
+        </AppText>
+      </View>
+      <Ionicons name="chevron-back" size={18} color={colors.textSecondary} />
+    </Pressable>
+  );
+}
+
+function Chip({
+  label,
+  selected,
+  onPress,
+  small = false,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  small?: boolean;
+  testID?: string;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      testID={testID}
+      style={{
+        paddingHorizontal: small ? 10 : 14,
+        paddingVertical: small ? 4 : 8,
+        borderRadius: 18,
+        borderWidth: 1,
+        borderColor: selected ? colors.sun : colors.overlayBorder,
+        backgroundColor: selected ? colors.sun : 'transparent',
+      }}
+    >
+      <AppText variant="caption" color={selected ? colors.onBrand : colors.textPrimary}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+export function AccountingScreen() {
+  const accounting = useAccounting();
+  const vehiclesRepository = useVehicles();
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  // Either read failing fails the load: totals over half the data would be wrong totals.
+  const loader = useCallback(async (): Promise<AccountingData> => {
+    const [txs, vehicles] = await Promise.all([accounting.list(), vehiclesRepository.list()]);
+    return { txs, vehicles };
+  }, [accounting, vehiclesRepository]);
+  const { data, loading, error, refresh } = useAsyncData(loader, true);
+  const [period, setPeriod] = useState<AccountingPeriod>('all');
+  const [kind, setKind] = useState<KindFilter>('all');
+
+  useFocusEffect(
+    useCallback(() => {
+      void refresh(true);
+    }, [refresh]),
+  );
+
+  const loadState = tabLoadState({ data, loading, error });
+  // The period's bounds are taken when the data or a filter change, not on every redraw.
+  const view = useMemo(
+    () => buildAccountingView(data ?? { txs: [], vehicles: [] }, period, kind, new Date()),
+    [data, period, kind],
+  );
+  const { summary } = view;
+
+  const subtitle =
+    loadState === 'ready'
+      ? `${faNumber(data?.txs.length ?? 0)} تراکنش ثبت\u200cشده`
+      : loadState === 'loading'
+        ? 'در حال بارگذاری…'
+        : LOAD_FAILED;
+
+  const header = (
+    <View style={{ gap: 16, paddingBottom: 12 }}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }}>
+        {ACCOUNTING_PERIODS.map((entry) => (
+          <Chip
+            key={entry.key}
+            label={entry.label}
+            selected={period === entry.key}
+            onPress={() => setPeriod(entry.key)}
+            testID={`period-${entry.key}`}
+          />
+        ))}
+      </ScrollView>
+      {loadState === 'failed' ? (
+        // Zero totals would read as empty books: a failed first load shows the failure instead.
+        <View style={{ alignItems: 'center', gap: 12, paddingVertical: 24 }} testID="accounting-load-failed">
+          <Ionicons name="alert-circle-outline" size={40} color={colors.textSecondary} />
+          <AppText color={colors.textSecondary}>{LOAD_FAILED}</AppText>
+          <Button variant="secondary" onPress={() => void refresh()} testID="accounting-retry">
+            تلاش دوباره
+          </Button>
+        </View>
+      ) : (
+        <View style={{ gap: 10 }} testID="accounting-summary">
+          <View style={{ flexDirection: 'row', gap: 10 }}>
+            <SummaryCard
+              title="درآمد کل"
+              value={formatToman(summary.income)}
+              icon="trending-up-outline"
+              accent
+              colors={colors}
+            />
+            <SummaryCard
+              title="هزینه کل"
+              value={formatToman(summary.expense)}
+              icon="trending-down-outline"
+              accent={false}
+              colors={colors}
+            />
+          </View>
+          <View style={{ flexDirection: 'row', gap: 10 }}>
+            <SummaryCard
+              title="سود خالص"
+              value={netValueText(summary.net)}
+              icon="wallet-outline"
+              accent={summary.net >= 0}
+              colors={colors}
+            />
+            <SummaryCard
+              title={'تراکنش\u200cها'}
+              value={`${faNumber(summary.count)} مورد`}
+              caption={countsCaption(summary)}
+              icon="receipt-outline"
+              accent={false}
+              colors={colors}
+            />
+          </View>
+        </View>
+      )}
+      {summary.byCategory.length > 0 ? (
+        <View style={{ gap: 8 }}>
+          <AppText variant="label">{'تفکیک دسته\u200cها'}</AppText>
+          <Card style={{ gap: 12 }} testID="accounting-breakdown">
+            {summary.byCategory.map((entry) => (
+              <View key={entry.category} style={{ gap: 6 }} testID={`breakdown-${entry.category}`}>
+                <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+                  <Ionicons
+                    name={categoryMeta(entry.category).icon as keyof typeof Ionicons.glyphMap}
+                    size={16}
+                    color={colors.textSecondary}
+                  />
+                  <AppText style={{ flex: 1 }}>
+                    {entry.label}
+                    <AppText variant="caption" color={colors.textSecondary}>
+                      {` (${TRANSACTION_KIND_LABELS[entry.kind]} • ${faNumber(entry.count)})`}
+                    </AppText>
+                  </AppText>
+                  <AppText variant="caption">{formatToman(entry.total)}</AppText>
+                </View>
+                <View style={{ height: 4, borderRadius: 2, backgroundColor: colors.overlay }}>
+                  <View
+                    style={{
+                      height: 4,
+                      borderRadius: 2,
+                      width: `${barPercent(entry.total, view.largest)}%`,
+                      backgroundColor: entry.kind === 'income' ? colors.sun : colors.overlayBorderStrong,
+                    }}
+                  />
+                </View>
+              </View>
+            ))}
+          </Card>
+        </View>
+      ) : null}
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+        <AppText variant="label" style={{ flex: 1 }}>
+          {'تراکنش\u200cها'}
+        </AppText>
+        {KIND_FILTERS.map((entry) => (
+          <Chip
+            key={entry.key}
+            small
+            label={entry.label}
+            selected={kind === entry.key}
+            onPress={() => setKind(entry.key)}
+            testID={`kind-${entry.key}`}
+          />
+        ))}
+      </View>
+    </View>
+  );
+
+  return (
+    <Screen testID="accounting-screen">
+      <ScreenHeader title="حسابداری" subtitle={subtitle} />
+      <FlatList
+        data={view.shown}
+        keyExtractor={(tx) => tx.id}
+        ListHeaderComponent={header}
+        contentContainerStyle={{ paddingHorizontal: 20, gap: 10, paddingBottom: insets.bottom + 130 }}
+        renderItem={({ item, index }) => (
+          <FadeInView delay={Math.min(index, 8) * 30}>
+            <TransactionCard
+              tx={item}
+              vehicleName={view.vehicleNameOf(item)}
+              onPress={() => router.push({ pathname: '/accounting/new', params: { id: item.id } })}
+            />
+          </FadeInView>
+        )}
+        ListEmptyComponent={
+          loadState === 'failed' ? null : loadState === 'loading' || loading ? (
+            <View style={{ gap: 10 }}>
+              <SkeletonCard />
+              <SkeletonCard />
+            </View>
+          ) : (
+            <View style={{ alignItems: 'center', gap: 12, paddingTop: 24 }} testID="accounting-empty">
+              <Ionicons name="calculator-outline" size={40} color={colors.textSecondary} />
+              <AppText color={colors.textSecondary} style={{ textAlign: 'center' }}>
+                {emptyListText(period, kind)}
+              </AppText>
+            </View>
+          )
+        }
+      />
+      <View
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          flexDirection: 'row',
+          gap: 10,
+          paddingHorizontal: 20,
+          paddingTop: 12,
+          paddingBottom: insets.bottom + 12,
+          backgroundColor: colors.bg,
+          borderTopWidth: 1,
+          borderTopColor: colors.divider,
+        }}
+      >
+        <Button
+          variant="secondary"
+          size="lg"
+          onPress={() => router.push('/accounting/voice')}
+          testID="accounting-voice"
+        >
+          ثبت با صدا
+        </Button>
+        <Button
+          size="lg"
+          style={{ flex: 1 }}
+          full
+          onPress={() => router.push('/accounting/new')}
+          testID="accounting-new"
+        >
+          + ثبت دستی
+        </Button>
+      </View>
+    </Screen>
+  );
+}

@@ -1,0 +1,139 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Database } from '@/data/database';
+import { DatabaseProvider } from '@/data/database-context';
+import { migrateDbIfNeeded } from '@/data/schema';
+import { useSyncStore } from '@/data/sync-store';
+import { openTestDatabase, readQueue } from '@/data/test-database';
+import { createAccountingRepository } from '@/data/transactions-repository';
+import { renderInFrame } from '@/ui/test-frame';
+
+import { AccountingScreen } from './accounting-screen';
+import { LOAD_FAILED } from './accounting-view';
+import { RECORD_MISSING } from './transaction-form-actions';
+import { AMOUNT_FRACTION_MESSAGE } from './transaction-form-rules';
+import { TransactionFormScreen } from './transaction-form-screen';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@expo/vector-icons/Ionicons', () => () => null);
+// The navigator is not mounted: focus is the mount, and the route's query is set per test.
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  const params: { current: Record<string, string> } = { current: {} };
+  return {
+    params,
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+    useLocalSearchParams: () => params.current,
+    router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: () => true },
+  };
+});
+const { params: mockParams, router: mockRouter } = jest.requireMock('expo-router') as {
+  params: { current: Record<string, string> };
+  router: { back: jest.Mock };
+};
+
+let directory: string;
+let db: Database;
+beforeAll(() => {
+  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-accounting-'));
+});
+afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
+beforeEach(() => {
+  useSyncStore.getState().setConnectivity('offline');
+  mockRouter.back.mockClear();
+  mockParams.current = {};
+});
+afterEach(async () => {
+  await db.close();
+});
+
+const render = (element: React.ReactElement) =>
+  renderInFrame(<DatabaseProvider database={db}>{element}</DatabaseProvider>);
+
+describe('the accounting tab', () => {
+  it('a failed first load shows the failure with a retry, not empty books', async () => {
+    db = await openTestDatabase(directory, false);
+    render(<AccountingScreen />);
+
+    expect(await screen.findByTestId('accounting-load-failed')).toBeTruthy();
+    expect(screen.queryByTestId('accounting-summary')).toBeNull();
+    expect(screen.queryByTestId('accounting-empty')).toBeNull();
+    expect(screen.getAllByText(LOAD_FAILED).length).toBeGreaterThan(0);
+
+    await migrateDbIfNeeded(db);
+    await createAccountingRepository(db).add({
+      kind: 'expense',
+      category: 'repair',
+      title: 'لنت',
+      amountToman: 2000,
+      occurredAt: new Date().toISOString(),
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('accounting-retry')));
+
+    expect(await screen.findByText('لنت')).toBeTruthy();
+    expect(screen.getByText('۱ تراکنش ثبت\u200cشده')).toBeTruthy();
+    expect(screen.getByTestId('breakdown-repair')).toBeTruthy();
+  });
+});
+
+describe('the transaction form', () => {
+  it('an id that names no record says so and never offers to save', async () => {
+    db = await openTestDatabase(directory);
+    mockParams.current = { id: 'gone-id', draft: JSON.stringify({ kind: 'income', amountToman: 5 }) };
+    render(<TransactionFormScreen />);
+
+    expect(await screen.findByText(RECORD_MISSING)).toBeTruthy();
+    expect(screen.queryByTestId('form-save')).toBeNull();
+    fireEvent.press(screen.getByText('بازگشت'));
+    expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  it('refuses a fractional amount with a message and adds a whole one', async () => {
+    db = await openTestDatabase(directory);
+    render(<TransactionFormScreen />);
+    fireEvent.changeText(await screen.findByTestId('form-title'), 'تعمیر موتور');
+    fireEvent.changeText(screen.getByTestId('form-amount'), '۱۲٫۵');
+
+    expect(screen.getByTestId('form-amount-hint')).toHaveTextContent(AMOUNT_FRACTION_MESSAGE);
+    expect(screen.getByTestId('form-save')).toBeDisabled();
+
+    fireEvent.changeText(screen.getByTestId('form-amount'), '۱۲،۵۰۰');
+    expect(screen.getByTestId('form-amount-hint')).toHaveTextContent('۱۲،۵۰۰ تومان');
+    await act(async () => fireEvent.press(screen.getByTestId('form-save')));
+
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    expect(
+      (await readQueue(db)).map((row) => [row.op, row.payload.amountToman, row.payload.category]),
+    ).toEqual([['upsert', 12500, 'repair']]);
+  });
+
+  it('edits an automatic sale and says it is automatic', async () => {
+    db = await openTestDatabase(directory);
+    const sale = await createAccountingRepository(db).add({
+      kind: 'income',
+      category: 'vehicle_sale',
+      title: 'فروش دنا',
+      amountToman: 600000000,
+      occurredAt: new Date().toISOString(),
+      consignmentId: 'cons-1',
+      auto: true,
+    });
+    mockParams.current = { id: sale.id };
+    render(<TransactionFormScreen />);
+
+    expect(await screen.findByText('این تراکنش خودکار ثبت شده و قابل ویرایش است')).toBeTruthy();
+    expect(screen.getByText('دسته: فروش خودرو • ثبت خودکار از رویداد خودرو')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('form-save')));
+
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    expect(await createAccountingRepository(db).get(sale.id)).toMatchObject({
+      auto: true,
+      consignmentId: 'cons-1',
+    });
+  });
+});

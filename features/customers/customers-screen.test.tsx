@@ -1,0 +1,125 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Database } from '@/data/database';
+import { DatabaseProvider } from '@/data/database-context';
+import { migrateDbIfNeeded } from '@/data/schema';
+import { useSyncStore } from '@/data/sync-store';
+import { openTestDatabase, readQueue } from '@/data/test-database';
+import { renderInFrame } from '@/ui/test-frame';
+
+import { CUSTOMER_WRITE_ERRORS } from './customer-actions';
+import { insertCustomer } from './customers-repository';
+import { CustomersScreen, LIST_LOAD_FAILED, NO_PHONE_TEXT } from './customers-screen';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@expo/vector-icons/Ionicons', () => () => null);
+// The navigator is not mounted here: focus is the mount, as on a tab opened for the first time.
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]), router: {} };
+});
+
+let directory: string;
+let db: Database;
+beforeAll(() => {
+  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-customers-'));
+});
+afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
+beforeEach(() => {
+  // Offline: writes stay queued and no push is tried.
+  useSyncStore.getState().setConnectivity('offline');
+});
+afterEach(async () => {
+  await db.close();
+});
+
+function renderScreen() {
+  return renderInFrame(
+    <DatabaseProvider database={db}>
+      <CustomersScreen />
+    </DatabaseProvider>,
+  );
+}
+
+async function openFormAndType(name: string, phone: string) {
+  fireEvent.press(await screen.findByTestId('customer-new'));
+  fireEvent.changeText(screen.getByTestId('customer-name'), name);
+  fireEvent.changeText(screen.getByTestId('customer-phone'), phone);
+}
+
+it('adds a customer typed with Persian digits and blanks, stored as eleven ASCII digits', async () => {
+  db = await openTestDatabase(directory);
+  renderScreen();
+  await screen.findByTestId('customers-empty');
+  await openFormAndType('  سارا احمدی ', '۰۹۱۲ ۳۴۵ ۶۷۸۹');
+
+  await act(async () => fireEvent.press(screen.getByTestId('customer-save')));
+
+  expect(await screen.findByText('سارا احمدی')).toBeTruthy();
+  expect(screen.getByText('۰۹۱۲۳۴۵۶۷۸۹')).toBeTruthy();
+  expect(screen.getByText('۱ مشتری')).toBeTruthy();
+  expect((await readQueue(db)).map((row) => [row.entity, row.op, row.payload.phone])).toEqual([
+    ['customer', 'upsert', '09123456789'],
+  ]);
+  expect(screen.getByTestId('customer-new')).toBeTruthy();
+});
+
+it('shows a pulled customer without a number, its call button disabled', async () => {
+  db = await openTestDatabase(directory);
+  await insertCustomer(db, { name: 'مشتری سرور', phone: '' });
+  renderScreen();
+
+  expect(await screen.findByText(NO_PHONE_TEXT)).toBeTruthy();
+  expect(screen.getByLabelText('تماس با مشتری سرور')).toBeDisabled();
+});
+
+it('a failed first load offers another try instead of an empty list', async () => {
+  db = await openTestDatabase(directory, false);
+  renderScreen();
+
+  expect(await screen.findByText(LIST_LOAD_FAILED)).toBeTruthy();
+  expect(screen.queryByTestId('customers-empty')).toBeNull();
+
+  await migrateDbIfNeeded(db);
+  await insertCustomer(db, { name: 'رضا', phone: '09120000000' });
+  await act(async () => fireEvent.press(screen.getByTestId('customers-retry')));
+  expect(await screen.findByText('رضا')).toBeTruthy();
+});
+
+it('a failed save says so and keeps the form with its texts', async () => {
+  db = await openTestDatabase(directory);
+  await db.exec(
+    "CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
+  );
+  renderScreen();
+  await screen.findByTestId('customers-empty');
+  await openFormAndType('سارا', '۰۹۱۲۳۴۵۶۷۸۹');
+
+  await act(async () => fireEvent.press(screen.getByTestId('customer-save')));
+
+  await waitFor(() =>
+    expect(screen.getByTestId('customer-form-message')).toHaveTextContent(CUSTOMER_WRITE_ERRORS.add),
+  );
+  expect(screen.getByTestId('customer-name')).toHaveDisplayValue('سارا');
+  expect(screen.getByTestId('customer-phone')).toHaveDisplayValue('۰۹۱۲۳۴۵۶۷۸۹');
+  expect(await db.all('SELECT * FROM customers')).toEqual([]);
+});
+
+it.each([
+  ['ten digits', '۰۹۱۲۳۴۵۶۷۸', true],
+  ['a number not starting with 09', '۰۸۱۲۳۴۵۶۷۸۹', true],
+  ['a valid number', '۰۹۱۲۳۴۵۶۷۸۹', false],
+])('%s: hint and save button', async (_case, phone, refused) => {
+  db = await openTestDatabase(directory);
+  renderScreen();
+  await openFormAndType('سارا', phone);
+
+  expect(screen.queryByText('شماره موبایل معتبر نیست') !== null).toBe(refused);
+  if (refused) expect(screen.getByTestId('customer-save')).toBeDisabled();
+  else expect(screen.getByTestId('customer-save')).toBeEnabled();
+});

@@ -1,0 +1,274 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import * as Linking from 'expo-linking';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useDatabase } from '@/data/database-context';
+import type { Customer, InteractionOutcome } from '@/data/records';
+import { safeFlush } from '@/data/sync-flush';
+import { useSyncStore } from '@/data/sync-store';
+import { useAsyncData } from '@/data/use-async-data';
+import { faNumber } from '@/locale/digits';
+import { AppText, Button, Card, FadeInView, Screen, ScreenHeader, SkeletonCard, useTheme } from '@/ui';
+import { Field } from '@/ui/field';
+
+import { CUSTOMER_WRITE_ERRORS, writeThenSync } from './customer-actions';
+import { canSaveCustomer, normalizePhone, phoneHint } from './customer-form';
+import {
+  insertCustomer,
+  insertInteraction,
+  listCustomers,
+  removeCustomer,
+  removeInteraction,
+} from './customers-repository';
+import { InteractionSheet } from './interaction-sheet';
+
+export const NO_PHONE_TEXT = 'شماره روی این دستگاه در دسترس نیست';
+export const LIST_LOAD_FAILED = 'فهرست مشتریان بارگذاری نشد.';
+
+/** Opens the dialler; a failure to open it is swallowed. */
+export function dialCustomer(customer: Pick<Customer, 'phone'>) {
+  Linking.openURL(`tel:${customer.phone}`).catch(() => undefined);
+}
+
+export function CustomersScreen() {
+  const db = useDatabase();
+  const online = useSyncStore((state) => state.online);
+  const insets = useSafeAreaInsets();
+  const { colors } = useTheme();
+  const loader = useCallback(() => listCustomers(db), [db]);
+  const { data, loading, error, refresh } = useAsyncData(loader, true);
+
+  const [formOpen, setFormOpen] = useState(false);
+  const [name, setName] = useState('');
+  const [phoneText, setPhoneText] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [formMessage, setFormMessage] = useState<string | null>(null);
+  const [selected, setSelected] = useState<Customer | null>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      void refresh(true);
+    }, [refresh]),
+  );
+
+  const push = useCallback(() => safeFlush(db), [db]);
+  const reload = useCallback(() => refresh(), [refresh]);
+
+  const addCustomer = async () => {
+    if (saving || !canSaveCustomer(name, phoneText)) return;
+    setSaving(true);
+    setFormMessage(null);
+    const result = await writeThenSync(
+      () => insertCustomer(db, { name, phone: normalizePhone(phoneText) }),
+      {
+        onWritten: () => {
+          setName('');
+          setPhoneText('');
+          setFormOpen(false);
+        },
+        reload,
+        online,
+        push,
+      },
+      CUSTOMER_WRITE_ERRORS.add,
+    );
+    if (!result.ok) setFormMessage(result.error);
+    setSaving(false);
+  };
+
+  const customers = data ?? [];
+  const failed = data === null && error !== null && !loading;
+  const hint = phoneHint(phoneText);
+
+  return (
+    <Screen avoidKeyboard testID="customers-screen">
+      <ScreenHeader
+        title="مشتریان"
+        subtitle={customers.length > 0 ? `${faNumber(customers.length)} مشتری` : 'ثبت و پیگیری مشتریان'}
+      />
+      <View style={{ paddingHorizontal: 20, paddingBottom: 12 }}>
+        {formOpen ? (
+          <FadeInView>
+            <Card style={{ gap: 12 }}>
+              <Field
+                label="نام"
+                value={name}
+                onChangeText={setName}
+                placeholder="نام مشتری"
+                testID="customer-name"
+              />
+              <Field
+                label="شماره تماس"
+                value={phoneText}
+                onChangeText={setPhoneText}
+                placeholder="۰۹۱۲۳۴۵۶۷۸۹"
+                keyboardType="phone-pad"
+                testID="customer-phone"
+              />
+              {hint ? (
+                <AppText variant="caption" color={colors.danger}>
+                  {hint}
+                </AppText>
+              ) : null}
+              {formMessage ? (
+                <AppText variant="caption" color={colors.accentText} testID="customer-form-message">
+                  {formMessage}
+                </AppText>
+              ) : null}
+              <View style={{ flexDirection: 'row', gap: 8 }}>
+                <Button
+                  style={{ flex: 1 }}
+                  disabled={!canSaveCustomer(name, phoneText)}
+                  loading={saving}
+                  onPress={addCustomer}
+                  testID="customer-save"
+                >
+                  ثبت مشتری
+                </Button>
+                <Button variant="ghost" onPress={() => setFormOpen(false)} testID="customer-cancel">
+                  انصراف
+                </Button>
+              </View>
+            </Card>
+          </FadeInView>
+        ) : (
+          <Button variant="secondary" full onPress={() => setFormOpen(true)} testID="customer-new">
+            + مشتری جدید
+          </Button>
+        )}
+      </View>
+      <FlatList
+        data={customers}
+        keyExtractor={(customer) => customer.id}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingHorizontal: 20, gap: 10, paddingBottom: insets.bottom + 100 }}
+        renderItem={({ item, index }) => (
+          <CustomerRow customer={item} index={index} onOpen={() => setSelected(item)} />
+        )}
+        ListEmptyComponent={
+          failed ? (
+            <View style={{ alignItems: 'center', gap: 12, paddingTop: 40 }} testID="customers-load-failed">
+              <Ionicons name="alert-circle-outline" size={40} color={colors.textSecondary} />
+              <AppText color={colors.textSecondary}>{LIST_LOAD_FAILED}</AppText>
+              <Button variant="secondary" onPress={() => void refresh()} testID="customers-retry">
+                تلاش دوباره
+              </Button>
+            </View>
+          ) : loading || data === null ? (
+            <View style={{ gap: 10 }}>
+              <SkeletonCard />
+              <SkeletonCard />
+            </View>
+          ) : (
+            <View style={{ alignItems: 'center', gap: 12, paddingTop: 40 }} testID="customers-empty">
+              <Ionicons name="people-outline" size={40} color={colors.textSecondary} />
+              <AppText color={colors.textSecondary} style={{ textAlign: 'center' }}>
+                هنوز مشتری ثبت نشده. اولین مشتری را اضافه کنید.
+              </AppText>
+            </View>
+          )
+        }
+      />
+      {selected ? (
+        <InteractionSheet
+          customer={selected}
+          onClose={() => setSelected(null)}
+          onLog={async (outcome: InteractionOutcome) => {
+            const result = await writeThenSync(
+              () => insertInteraction(db, selected, outcome),
+              { reload, online, push },
+              CUSTOMER_WRITE_ERRORS.log,
+            );
+            if (result.ok) setSelected(null);
+            return result;
+          }}
+          onDelete={async () => {
+            const result = await writeThenSync(
+              () => removeCustomer(db, selected),
+              { reload, online, push },
+              CUSTOMER_WRITE_ERRORS.deleteCustomer,
+            );
+            if (result.ok) setSelected(null);
+            return result;
+          }}
+          onDeleteInteraction={(id: string) =>
+            writeThenSync(
+              () => removeInteraction(db, id),
+              { online, push },
+              CUSTOMER_WRITE_ERRORS.deleteInteraction,
+            )
+          }
+        />
+      ) : null}
+    </Screen>
+  );
+}
+
+function CustomerRow({ customer, index, onOpen }: { customer: Customer; index: number; onOpen: () => void }) {
+  const { colors } = useTheme();
+  const hasPhone = customer.phone.length > 0;
+  return (
+    <FadeInView delay={Math.min(index, 8) * 40}>
+      <Pressable
+        onPress={onOpen}
+        testID={`customer-row-${customer.id}`}
+        accessibilityRole="button"
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: 12,
+          padding: 14,
+          borderRadius: 12,
+          borderWidth: 1,
+          borderColor: colors.overlayBorder,
+          backgroundColor: colors.overlay,
+        }}
+      >
+        <View
+          style={{
+            width: 40,
+            height: 40,
+            borderRadius: 20,
+            backgroundColor: colors.sunTint,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <AppText variant="label" color={colors.accentText}>
+            {customer.name.slice(0, 1)}
+          </AppText>
+        </View>
+        <View style={{ flex: 1, gap: 2 }}>
+          <AppText variant="label" numberOfLines={1}>
+            {customer.name}
+          </AppText>
+          <AppText variant="caption" color={colors.textSecondary}>
+            {hasPhone ? faNumber(customer.phone) : NO_PHONE_TEXT}
+          </AppText>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`تماس با ${customer.name}`}
+          disabled={!hasPhone}
+          onPress={() => dialCustomer(customer)}
+          hitSlop={8}
+          style={{
+            width: 40,
+            height: 40,
+            borderRadius: 20,
+            backgroundColor: colors.sun,
+            alignItems: 'center',
+            justifyContent: 'center',
+            opacity: hasPhone ? 1 : 0.45,
+          }}
+        >
+          <Ionicons name="call" size={18} color={colors.onBrand} />
+        </Pressable>
+      </Pressable>
+    </FadeInView>
+  );
+}
