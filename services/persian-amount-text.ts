@@ -85,6 +85,9 @@ export function normalizeAmountText(text: string): string {
   } while (out !== previous);
   return out
     .replace(/\u200c/g, ' ')
+    // Digits typed against a word ("۵۰۰هزار", "سرویس۲۵۰") are two tokens.
+    .replace(/(\d)(?=[\u0600-\u06ff])/g, '$1 ')
+    .replace(/([\u0600-\u06ff])(?=\d)/g, '$1 ')
     .replace(/[,،\u066c]/g, ' ')
     .replace(/تومن/g, 'تومان')
     .replace(/\s+/g, ' ')
