@@ -21,11 +21,19 @@ export function makeQrUid(random: () => number = Math.random): string {
   return out;
 }
 
+/**
+ * The low 32 bits of a product of two 32-bit words, unsigned. Plain arithmetic rather than `Math.imul`,
+ * which some hosts (a test runner's sandboxed realm) call many times slower.
+ */
+function mul(a: number, b: number): number {
+  return ((a & 0xffff) * b + ((((a >>> 16) * b) & 0xffff) << 16)) >>> 0;
+}
+
 function mix(h: number): number {
   h ^= h >>> 16;
-  h = Math.imul(h, 0x85ebca6b);
+  h = mul(h, 0x85ebca6b);
   h ^= h >>> 13;
-  h = Math.imul(h, 0xc2b2ae35);
+  h = mul(h, 0xc2b2ae35);
   h ^= h >>> 16;
   return h >>> 0;
 }
@@ -42,14 +50,14 @@ export function makeFieldRowId(vehicleId: string, field: string): string {
   let b = 0x9e3779b9;
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193) >>> 0;
-    b = (Math.imul(b ^ Math.imul(c, 0x85ebca6b), 0x01000193) ^ a) >>> 0;
+    a = mul(a ^ c, 0x01000193) >>> 0;
+    b = (mul(b ^ mul(c, 0x85ebca6b), 0x01000193) ^ a) >>> 0;
   }
   const h1 = mix(a);
   const h2 = mix(b);
-  const h3 = mix(a ^ Math.imul(b, 0x27d4eb2f));
-  const h4 = mix(b ^ Math.imul(a, 0x165667b1));
-  const h5 = mix(Math.imul(h1, 0x9e3779b1) ^ h3);
+  const h3 = mix(a ^ mul(b, 0x27d4eb2f));
+  const h4 = mix(b ^ mul(a, 0x165667b1));
+  const h5 = mix(mul(h1, 0x9e3779b1) ^ h3);
   const H2 = hex8(h2);
   const group4 = ((h3 & 0x3fff) | 0x8000).toString(16).padStart(4, '0');
   return `${hex8(h1)}-${H2.slice(0, 4)}-4${H2.slice(5, 8)}-${group4}-${hex8(h4).slice(0, 6)}${hex8(h5).slice(0, 6)}`;

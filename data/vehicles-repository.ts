@@ -422,7 +422,10 @@ export function createVehiclesRepository(db: Database, now: Clock = systemClock)
       for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
         const chunk = ids.slice(start, start + IDS_PER_STATEMENT);
         const rows = await db.all<PhotoRow>(
-          `SELECT * FROM vehicle_photos WHERE vehicle_id IN (${chunk.map(() => '?').join(', ')}) ${PHOTO_ORDER}`,
+          // Ordered by vehicle first so that the (vehicle_id, created_at) index gives the order without a sort;
+          // within each vehicle the photos come oldest first, which is all the grouping needs.
+          `SELECT * FROM vehicle_photos WHERE vehicle_id IN (${chunk.map(() => '?').join(', ')})
+           ORDER BY vehicle_id, created_at ASC, rowid ASC`,
           chunk,
         );
         const byVehicle = new Map<string, VehiclePhoto[]>();
