@@ -31,12 +31,25 @@ export function readBackendSettings(): BackendSettings {
   };
 }
 
+// The app never opens a realtime channel, but the client builds its realtime part up front and
+// refuses to start where the platform has no WebSocket (Node 20). There it gets one that fails on use.
+class NoWebSocket {
+  constructor() {
+    throw new Error('no WebSocket on this platform: pass realtimeTransport');
+  }
+}
+
+function realtimeOptions(options: ClientOptions) {
+  const transport = options.realtimeTransport ?? (typeof globalThis.WebSocket === 'undefined' ? NoWebSocket : undefined);
+  return transport ? { realtime: { transport: transport as never } } : {};
+}
+
 /** Makes a client that owns a session and keeps it in `storage`, refreshing its access token itself. */
 export function createSessionClient(settings: BackendSettings, storage: SessionStorage, options: ClientOptions = {}): BackendClient {
   return createClient(settings.url, settings.anonKey, {
     auth: { storage, autoRefreshToken: true, persistSession: true, detectSessionInUrl: false },
     ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
-    ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport as never } } : {}),
+    ...realtimeOptions(options),
   });
 }
 
@@ -49,7 +62,7 @@ export function createSyncClient(settings: BackendSettings, accessToken: string,
   return createClient(settings.url, settings.anonKey, {
     accessToken: async () => accessToken,
     ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
-    ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport as never } } : {}),
+    ...realtimeOptions(options),
   });
 }
 
