@@ -1,6 +1,9 @@
 import type { Database } from './database';
 import { useDatabase } from './database-context';
-import { createDealershipProfileRepository, type DealershipProfileRepository } from './dealership-profile-repository';
+import {
+  createDealershipProfileRepository,
+  type DealershipProfileRepository,
+} from './dealership-profile-repository';
 import { createAccountingRepository, type AccountingRepository } from './transactions-repository';
 import { createVehiclesRepository, type VehiclesRepository } from './vehicles-repository';
 

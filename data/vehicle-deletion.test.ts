@@ -154,14 +154,17 @@ describe('deleteLocalVehicle', () => {
       { id: 'i2', vehicleId: 'v2' },
       { id: 'i2', vehicleId: 'v2' },
     ],
-  ])('keeps the queued row of %s, cutting only links to the deleted vehicle', async (_, entity, payload, expected) => {
-    await seedLot();
-    await queue(entity, payload.id, 'upsert', payload);
-    await deleteInTransaction('v1');
-    const rows = await queueRows();
-    expect(rows).toHaveLength(1);
-    expect(JSON.parse(rows[0].payload)).toEqual(expected);
-  });
+  ])(
+    'keeps the queued row of %s, cutting only links to the deleted vehicle',
+    async (_, entity, payload, expected) => {
+      await seedLot();
+      await queue(entity, payload.id, 'upsert', payload);
+      await deleteInTransaction('v1');
+      const rows = await queueRows();
+      expect(rows).toHaveLength(1);
+      expect(JSON.parse(rows[0].payload)).toEqual(expected);
+    },
+  );
 
   it('never rewrites a payload that is not JSON', async () => {
     await seedLot();

@@ -199,7 +199,8 @@ function rowToDocument(row: DocumentRow): VehicleDocument {
  * than as text in a number column; over-long text is cut.
  */
 function cleanVehicle(given: Vehicle, updatedAt: string): Vehicle {
-  const fields = given.fields && typeof given.fields === 'object' ? given.fields : {};
+  const fields =
+    given.fields && typeof given.fields === 'object' && !Array.isArray(given.fields) ? given.fields : {};
   const vehicle: Vehicle = {
     ...given,
     dealershipId: idOrNull(given.dealershipId),
