@@ -17,6 +17,8 @@ export type UpstreamStep =
   | { status: number; body?: unknown }
   /** An answer with this status and body sent as it stands (malformed JSON and the like). */
   | { status: number; raw: string }
+  /** Headers and the start of a body, then nothing more until the connection is closed. */
+  | { status: number; partial: string }
   /** No answer at all until the connection is closed by the caller or by `close`. */
   | { hang: true }
   /** The given step, after a pause. */
@@ -111,6 +113,13 @@ export async function startScriptedUpstream(options: { apiKey?: string } = {}): 
     if ('delayMs' in step) {
       const timer = setTimeout(() => send(res, step.then), step.delayMs);
       res.on('close', () => clearTimeout(timer));
+      return;
+    }
+    if ('partial' in step) {
+      res.writeHead(step.status, { 'content-type': 'application/json' });
+      res.write(step.partial);
+      hanging.add(res);
+      res.on('close', () => hanging.delete(res));
       return;
     }
     if ('hang' in step) {
