@@ -67,16 +67,18 @@ async function freshSchema() {
 
 /**
  * A handle on `file` whose connection dies, as when the app is killed, right after the first statement
- * that a migration step runs inside its transaction: from then on every call fails and nothing commits.
+ * that the `step`-th migration step (1 for the first one run) sends inside its transaction: from then on
+ * every call fails and nothing more commits.
  */
-function openDyingDatabase(file: string) {
+function openDyingDatabase(file: string, step = 1) {
   const raw = new BetterSqlite3(file);
+  let transactions = 0;
   let inTransaction = false;
   let statements = 0;
   let dead = false;
   const guard = () => {
     if (dead) throw new Error('killed');
-    if (inTransaction && statements >= 1) {
+    if (inTransaction && transactions === step && statements >= 1) {
       dead = true;
       throw new Error('killed');
     }
@@ -86,6 +88,7 @@ function openDyingDatabase(file: string) {
     exec: async (sql) => {
       if (sql === 'BEGIN' && !dead) {
         inTransaction = true;
+        transactions += 1;
         statements = 0;
         raw.exec(sql);
         return;
@@ -171,16 +174,23 @@ describe('migrateDbIfNeeded', () => {
     await db.close();
   });
 
-  it.each([0, 1, 2, 3, 4, 5, 6, 7])(
-    'resumes an upgrade from version %i that was killed after the first statement of a step',
-    async (version) => {
-      const name = `dying-${version}.db`;
+  // From each older version, killed in the first step it runs; from an empty file and from version 4,
+  // killed in every step in turn, after the steps before it have committed.
+  const killed: [number, number][] = [
+    ...[1, 2, 3, 4, 5, 6, 7].map((version): [number, number] => [version, 1]),
+    ...[1, 2, 3, 4, 5, 6, 7, 8].map((step): [number, number] => [0, step]),
+    ...[2, 3, 4].map((step): [number, number] => [4, step]),
+  ];
+  it.each(killed)(
+    'resumes an upgrade from version %i that was killed after the first statement of its step %i',
+    async (version, step) => {
+      const name = `dying-${version}-${step}.db`;
       const file = path.join(tempDir(), name);
       const setup = await openNodeDatabase(name, { directory: tempDir() });
       if (version > 0) await buildOlderSchema(setup, version);
       await setup.close();
 
-      const dying = openDyingDatabase(file);
+      const dying = openDyingDatabase(file, step);
       await expect(migrateDbIfNeeded(dying.db)).rejects.toThrow('killed');
       expect(dying.isDead()).toBe(true);
       await dying.db.close();
