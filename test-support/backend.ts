@@ -75,7 +75,12 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<T
   }
   if (options.jwtExpirySeconds) env.TALVIK_JWT_EXPIRY_SECONDS = String(options.jwtExpirySeconds);
 
-  const up = await run(['up', '--json'], env);
+  let up = await run(['up', '--json'], env);
+  if (up.code !== 0) {
+    // Ports are picked free but taken a moment later; a stack starting beside others may lose one.
+    await run(['down'], env);
+    up = await run(['up', '--json'], env);
+  }
   if (up.code !== 0) {
     await run(['down'], env);
     fs.rmSync(stateDir, { recursive: true, force: true });

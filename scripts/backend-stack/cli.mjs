@@ -57,16 +57,21 @@ function readJson(file) {
   }
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
+/** `count` distinct free loopback ports: all are held open at once, then released together. */
+async function freePorts(count) {
+  const servers = await Promise.all(
+    Array.from({ length: count }, () =>
+      new Promise((resolve, reject) => {
+        const server = net.createServer();
+        server.unref();
+        server.on('error', reject);
+        server.listen(0, '127.0.0.1', () => resolve(server));
+      }),
+    ),
+  );
+  const ports = servers.map((server) => server.address().port);
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
 }
 
 function portOpen(port) {
@@ -277,10 +282,8 @@ async function up() {
 
   const names = functionNames();
   const settings = functionSettings();
-  const [pgPort, restPort, restAdminPort, ...fnPorts] = await Promise.all(
-    [0, 1, 2, ...names.map(() => 0)].map(() => freePort()),
-  );
-  const gatewayPort = Number(process.env.TALVIK_BACKEND_PORT) || (await freePort());
+  const [pgPort, restPort, restAdminPort, freeGatewayPort, ...fnPorts] = await freePorts(4 + names.length);
+  const gatewayPort = Number(process.env.TALVIK_BACKEND_PORT) || freeGatewayPort;
   const url = `http://127.0.0.1:${gatewayPort}`;
   const dbUrl = `postgres://postgres:${passwords.postgres}@127.0.0.1:${pgPort}/postgres`;
   const processes = [];
