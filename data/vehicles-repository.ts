@@ -297,6 +297,24 @@ async function writeVehicle(tx: SqlExecutor, v: Vehicle, fieldsJson: string) {
   );
 }
 
+/**
+ * The vehicle save of `upsert` on a transaction's executor, for a write that must change the vehicle in
+ * the same transaction as other records: the row with `updatedAt` = `at` and a recomputed badge, its
+ * upsert queue row and one per field. Returns the record as stored.
+ */
+export async function saveVehicleIn(tx: SqlExecutor, given: Vehicle, at: string): Promise<Vehicle> {
+  const vehicle = cleanVehicle(given, at);
+  if (idOrNull(vehicle.id) === null) throw new Error('a vehicle without an id cannot be saved');
+  await writeVehicle(tx, vehicle, JSON.stringify(vehicle.fields));
+  await enqueueUpsert(tx, 'vehicle', vehicle, at);
+  for (const [key, entry] of Object.entries(vehicle.fields)) {
+    if (!entry || typeof entry !== 'object') continue;
+    const row = fieldRow(vehicle.id, key, entry);
+    await enqueue(tx, 'vehicle_field', row.id, 'upsert', row, at);
+  }
+  return vehicle;
+}
+
 const PHOTO_ORDER = 'ORDER BY created_at ASC, rowid ASC';
 
 export function createVehiclesRepository(db: Database, now: Clock = systemClock): VehiclesRepository {
@@ -332,19 +350,7 @@ export function createVehiclesRepository(db: Database, now: Clock = systemClock)
 
     async upsert(given) {
       const at = isoNow(now);
-      const vehicle = cleanVehicle(given, at);
-      if (idOrNull(vehicle.id) === null) throw new Error('a vehicle without an id cannot be saved');
-      const fieldsJson = JSON.stringify(vehicle.fields);
-      await db.withTransaction(async (tx) => {
-        await writeVehicle(tx, vehicle, fieldsJson);
-        await enqueueUpsert(tx, 'vehicle', vehicle, at);
-        for (const [key, entry] of Object.entries(vehicle.fields)) {
-          if (!entry || typeof entry !== 'object') continue;
-          const row = fieldRow(vehicle.id, key, entry);
-          await enqueue(tx, 'vehicle_field', row.id, 'upsert', row, at);
-        }
-      });
-      return vehicle;
+      return db.withTransaction((tx) => saveVehicleIn(tx, given, at));
     },
 
     async remove(id) {
