@@ -57,7 +57,7 @@ describe('registration by SMS code, end to end', () => {
     expect(data.session?.user.email).toBe(`${phone}@${backend.phoneEmailDomain}`);
     expect((await device.rpc('current_dealership_id')).data).toEqual(expect.any(String));
 
-    await signOutUser(device);
+    await signOutUser({ client: device });
     expect((await device.auth.getSession()).data.session).toBeNull();
     // The password is used exactly as typed, spaces included.
     expect(await signInWithPhonePassword(phone, 'رمز عبور 12', { client: device })).toEqual({ ok: true });
@@ -135,7 +135,7 @@ describe('session state', () => {
     await eventually(() => states.at(-1)?.status === 'signedIn');
     expect(states.at(-1)).toEqual({ status: 'signedIn', userId: user.userId, phone: user.phone });
 
-    await signOutUser(device);
+    await signOutUser({ client: device });
     await eventually(() => states.at(-1)?.status === 'signedOut');
     stop();
     const seen = states.length;
@@ -161,7 +161,7 @@ describe('sign-out', () => {
     const device = createTestSessionClient(backend);
     await signInWithPhonePassword(user.phone, user.password, { client: device });
     const refreshToken = (await device.auth.getSession()).data.session!.refresh_token;
-    await signOutUser(device);
+    await signOutUser({ client: device });
     const other = createTestSessionClient(backend);
     const { error } = await other.auth.refreshSession({ refresh_token: refreshToken });
     expect(error).toMatchObject({ status: 400 });
@@ -179,7 +179,7 @@ describe('sign-out', () => {
 
     online = false;
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await signOutUser(device);
+    await signOutUser({ client: device });
     await eventually(() => states.at(-1)?.status === 'signedOut');
     stop();
     expect((await device.auth.getSession()).data.session).toBeNull();

@@ -76,7 +76,8 @@ type SessionDropper = { _removeSession?: () => Promise<void> };
  * Signs out. When the server cannot be told (no network), the session still ends on this device:
  * a user who signs out is never left signed in.
  */
-export async function signOutUser(client: BackendClient | null = getSupabase()): Promise<void> {
+export async function signOutUser(options: { client?: BackendClient | null } = {}): Promise<void> {
+  const client = chosen(options.client);
   if (!client) return;
   try {
     const { error } = await client.auth.signOut();
