@@ -31,7 +31,6 @@ function makeServices(overrides: Partial<LoginServices> = {}) {
   };
 }
 
-const submit = () => screen.getByTestId('auth-submit');
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const press = async (testID: string) => {

@@ -202,14 +202,21 @@ function AuthForm({ services }: { services: LoginServices }) {
     />
   );
 
-  const main =
+  const main: { label: string; enabled: boolean; spinner: boolean } =
     mode === 'login'
-      ? { label: LOGIN_TEXT.submitLogin, enabled: !!normalizedPhone && password !== '', spinner: true, run: submitLogin }
+      ? { label: LOGIN_TEXT.submitLogin, enabled: !!normalizedPhone && password !== '', spinner: true }
       : step === 'phone'
-        ? { label: LOGIN_TEXT.requestCode, enabled: !!normalizedPhone, spinner: true, run: requestCode }
+        ? { label: LOGIN_TEXT.requestCode, enabled: !!normalizedPhone, spinner: true }
         : step === 'code'
-          ? { label: LOGIN_TEXT.confirmCode, enabled: normalizedCode.length === CODE_LENGTH, spinner: false, run: confirmCode }
-          : { label: LOGIN_TEXT.submitRegister, enabled: newPassword !== '' && repeat !== '', spinner: true, run: submitRegister };
+          ? { label: LOGIN_TEXT.confirmCode, enabled: normalizedCode.length === CODE_LENGTH, spinner: false }
+          : { label: LOGIN_TEXT.submitRegister, enabled: newPassword !== '' && repeat !== '', spinner: true };
+
+  const runMain = () => {
+    if (mode === 'login') return submitLogin();
+    if (step === 'phone') return requestCode();
+    if (step === 'code') return confirmCode();
+    return submitRegister();
+  };
 
   return (
     <Screen beam avoidKeyboard testID="auth-screen">
@@ -333,7 +340,7 @@ function AuthForm({ services }: { services: LoginServices }) {
               full
               disabled={!main.enabled || busy}
               loading={busy && main.spinner}
-              onPress={main.run}
+              onPress={runMain}
               testID="auth-submit"
             >
               {main.label}
