@@ -11,7 +11,8 @@ const NOW = new Date('2025-01-10T08:30:00.000Z');
 const HOUR = 3_600_000;
 
 /** Local noon of a Gregorian day, as a typed Jalali date is stored. */
-const localNoon = (year: number, month: number, day: number) => new Date(year, month - 1, day, 12).toISOString();
+const localNoon = (year: number, month: number, day: number) =>
+  new Date(year, month - 1, day, 12).toISOString();
 
 describe('extractTomanAmount', () => {
   it.each([
@@ -112,8 +113,14 @@ describe('localAccountingDraft', () => {
   });
 
   it('takes its kind from the category and its title from the sentence or the label', () => {
-    expect(localAccountingDraft('فروش پراید', NOW)).toMatchObject({ kind: 'income', category: 'vehicle_sale' });
-    expect(localAccountingDraft('   ', NOW)).toMatchObject({ title: categoryMeta('other_expense').label, amountToman: null });
+    expect(localAccountingDraft('فروش پراید', NOW)).toMatchObject({
+      kind: 'income',
+      category: 'vehicle_sale',
+    });
+    expect(localAccountingDraft('   ', NOW)).toMatchObject({
+      title: categoryMeta('other_expense').label,
+      amountToman: null,
+    });
     const long = 'ت'.repeat(150);
     expect(localAccountingDraft(long, NOW).title).toBe(`${'ت'.repeat(100)}…`);
   });
@@ -123,26 +130,61 @@ describe('normalizeAiAccountingDraft', () => {
   const sentence = 'دیروز ۲ میلیون بابت لنت';
 
   it.each([
-    ['its category decides the kind', { category: 'repair', kind: 'income' }, { category: 'repair', kind: 'expense' }],
-    ['a kind alone that differs from the local one', { kind: 'income' }, { category: 'other_income', kind: 'income' }],
-    ['a kind alone that agrees keeps the local category', { kind: 'expense' }, { category: 'repair', kind: 'expense' }],
-    ['an unknown category falls back to the local one', { category: 'fuel' }, { category: 'repair', kind: 'expense' }],
+    [
+      'its category decides the kind',
+      { category: 'repair', kind: 'income' },
+      { category: 'repair', kind: 'expense' },
+    ],
+    [
+      'a kind alone that differs from the local one',
+      { kind: 'income' },
+      { category: 'other_income', kind: 'income' },
+    ],
+    [
+      'a kind alone that agrees keeps the local category',
+      { kind: 'expense' },
+      { category: 'repair', kind: 'expense' },
+    ],
+    [
+      'an unknown category falls back to the local one',
+      { category: 'fuel' },
+      { category: 'repair', kind: 'expense' },
+    ],
     ['a negative amount gives the local one', { amountToman: -5 }, { amountToman: 2_000_000 }],
     ['a text amount keeps its scale and point', { amountToman: '۱۲٫۵ میلیون' }, { amountToman: 12_500_000 }],
     ['a grouped text amount keeps its magnitude', { amountToman: '۲,۵۰۰,۰۰۰' }, { amountToman: 2_500_000 }],
-    ['a bare decimal text is refused for the local amount', { amountToman: '12.5' }, { amountToman: 2_000_000 }],
+    [
+      'a bare decimal text is refused for the local amount',
+      { amountToman: '12.5' },
+      { amountToman: 2_000_000 },
+    ],
     ['a number amount is rounded', { amountToman: 1999.6 }, { amountToman: 2000 }],
     ['a valid Jalali date', { dateJalali: '۱۴۰۳/۰۲/۱۵' }, { occurredAt: localNoon(2024, 5, 4) }],
-    ['an impossible date gives the local one', { dateJalali: '1404/12/30' }, { occurredAt: new Date(NOW.getTime() - 24 * HOUR).toISOString() }],
-    ['a long title is cut without an ellipsis', { title: `  ${'ع'.repeat(150)} ` }, { title: 'ع'.repeat(120) }],
+    [
+      'an impossible date gives the local one',
+      { dateJalali: '1404/12/30' },
+      { occurredAt: new Date(NOW.getTime() - 24 * HOUR).toISOString() },
+    ],
+    [
+      'a long title is cut without an ellipsis',
+      { title: `  ${'ع'.repeat(150)} ` },
+      { title: 'ع'.repeat(120) },
+    ],
     ['a blank title gives the local one', { title: '  ' }, { title: sentence }],
     ['a note is trimmed and cut', { note: ` ${'ن'.repeat(320)}` }, { note: 'ن'.repeat(300) }],
     ['a blank note is none', { note: ' ' }, { note: null }],
   ])('%s', (_, draft, expected) => {
-    expect(normalizeAiAccountingDraft(draft, sentence, NOW)).toMatchObject({ ...expected, provider: 'metis', rawText: sentence });
+    expect(normalizeAiAccountingDraft(draft, sentence, NOW)).toMatchObject({
+      ...expected,
+      provider: 'metis',
+      rawText: sentence,
+    });
   });
 
-  it.each([['text'], [5], [null], [[{ kind: 'income' }]]])('gives null for a draft that is not an object: %p', (draft) => {
-    expect(normalizeAiAccountingDraft(draft, sentence, NOW)).toBeNull();
-  });
+  it.each([['text'], [5], [null], [[{ kind: 'income' }]]])(
+    'gives null for a draft that is not an object: %p',
+    (draft) => {
+      expect(normalizeAiAccountingDraft(draft, sentence, NOW)).toBeNull();
+    },
+  );
 });

@@ -28,7 +28,11 @@ describe('normalizeExtraction', () => {
     ['priceAskToman', { value: 'تماس' }, undefined],
     ['vin', { value: 'naam-01ca9jk-123456' }, { value: 'NAAM01CA9JK123456', confidence: 0.6 }],
     ['vin', { value: 'NAAM01CA9JK12345' }, undefined],
-    ['plate', { value: ' ۱۲   ب  ۳۴۵\n۶۷ ایران ۶۷ ایران ۶۷ ' }, { value: '۱۲ ب ۳۴۵ ۶۷ ایران ۶۷', confidence: 0.6 }],
+    [
+      'plate',
+      { value: ' ۱۲   ب  ۳۴۵\n۶۷ ایران ۶۷ ایران ۶۷ ' },
+      { value: '۱۲ ب ۳۴۵ ۶۷ ایران ۶۷', confidence: 0.6 },
+    ],
     ['brand', { value: `  ${'ب'.repeat(70)}  `, confidence: 1.7 }, { value: 'ب'.repeat(60), confidence: 1 }],
     ['model', { value: 206, confidence: -1 }, { value: '206', confidence: 0 }],
     ['color', { value: 'سفید', confidence: '0.9' }, { value: 'سفید', confidence: 0.6 }],
@@ -48,17 +52,29 @@ describe('normalizeExtraction', () => {
     expect(normalizeExtraction({ fields: [], summary: 5 })).toEqual({ fields: {}, summary: '' });
   });
 
-  it.each([[null], ['text'], [[1, 2]], [7]])('gives null for an answer that is not an object: %p', (answer) => {
-    expect(normalizeExtraction(answer)).toBeNull();
-  });
+  it.each([[null], ['text'], [[1, 2]], [7]])(
+    'gives null for an answer that is not an object: %p',
+    (answer) => {
+      expect(normalizeExtraction(answer)).toBeNull();
+    },
+  );
 });
 
 describe('normalizeTranscription', () => {
   it.each([
     [{ text: '  پژو ۲۰۶  ' }, { text: 'پژو ۲۰۶', raw: 'پژو ۲۰۶', revised: false }],
-    [{ text: 'پژو ۲۰۶', raw: ' پژو دویست و شش ' }, { text: 'پژو ۲۰۶', raw: 'پژو دویست و شش', revised: true }],
-    [{ text: 'پژو', raw: 'پژو', revised: true }, { text: 'پژو', raw: 'پژو', revised: true }],
-    [{ text: 'پژو', raw: '  ', revised: 'yes' }, { text: 'پژو', raw: 'پژو', revised: false }],
+    [
+      { text: 'پژو ۲۰۶', raw: ' پژو دویست و شش ' },
+      { text: 'پژو ۲۰۶', raw: 'پژو دویست و شش', revised: true },
+    ],
+    [
+      { text: 'پژو', raw: 'پژو', revised: true },
+      { text: 'پژو', raw: 'پژو', revised: true },
+    ],
+    [
+      { text: 'پژو', raw: '  ', revised: 'yes' },
+      { text: 'پژو', raw: 'پژو', revised: false },
+    ],
     [{ text: '   ' }, null],
     [{ text: 5 }, null],
     [{}, null],
@@ -70,26 +86,45 @@ describe('normalizeTranscription', () => {
 
 describe('document reviews', () => {
   it.each([
-    [{ verified: true, confidence: 0.8, summary: ' مطابق است ', matchedFields: ['brand', 3, 'vin'] }, true, {
-      verified: true,
-      confidence: 0.8,
-      summary: ' مطابق است ',
-      matchedFields: ['brand', 'vin'],
-    }],
-    [{ verified: true, confidence: 3 }, false, { verified: false, confidence: 1, summary: 'بررسی مدارک انجام شد.', matchedFields: [] }],
-    [{ verified: false, confidence: 'high', summary: '  ', matchedFields: 'brand' }, true, {
-      verified: false,
-      confidence: 0.5,
-      summary: 'بررسی مدارک انجام شد.',
-      matchedFields: [],
-    }],
+    [
+      { verified: true, confidence: 0.8, summary: ' مطابق است ', matchedFields: ['brand', 3, 'vin'] },
+      true,
+      {
+        verified: true,
+        confidence: 0.8,
+        summary: ' مطابق است ',
+        matchedFields: ['brand', 'vin'],
+      },
+    ],
+    [
+      { verified: true, confidence: 3 },
+      false,
+      { verified: false, confidence: 1, summary: 'بررسی مدارک انجام شد.', matchedFields: [] },
+    ],
+    [
+      { verified: false, confidence: 'high', summary: '  ', matchedFields: 'brand' },
+      true,
+      {
+        verified: false,
+        confidence: 0.5,
+        summary: 'بررسی مدارک انجام شد.',
+        matchedFields: [],
+      },
+    ],
   ])('a server verdict %p (image sent: %p) is kept within its bounds', (answer, imageSent, expected) => {
-    expect(normalizeReview(answer, imageSent, NOW)).toEqual({ ...expected, provider: 'metis', reviewedAt: NOW.toISOString() });
+    expect(normalizeReview(answer, imageSent, NOW)).toEqual({
+      ...expected,
+      provider: 'metis',
+      reviewedAt: NOW.toISOString(),
+    });
   });
 
-  it.each([[{ verified: 'true' }], [{}], [null], ['verified']])('gives no review without a boolean verdict: %p', (answer) => {
-    expect(normalizeReview(answer, true, NOW)).toBeNull();
-  });
+  it.each([[{ verified: 'true' }], [{}], [null], ['verified']])(
+    'gives no review without a boolean verdict: %p',
+    (answer) => {
+      expect(normalizeReview(answer, true, NOW)).toBeNull();
+    },
+  );
 
   it('makes the local review, which never verifies', () => {
     expect(localDocumentReview({ documents: [{}, {}, {}] }, NOW)).toEqual({

@@ -84,7 +84,11 @@ export function imagePayloadType(uri: string, reported?: string): PayloadType {
 }
 
 /** Reads a recording as a payload; throws "empty audio" for an empty file. */
-export async function readAudioWith(read: FileContentReader, uri: string, hint?: string): Promise<AudioPayload> {
+export async function readAudioWith(
+  read: FileContentReader,
+  uri: string,
+  hint?: string,
+): Promise<AudioPayload> {
   const content = await read(uri);
   if (!content.base64) throw new Error('empty audio');
   return { base64: content.base64, ...audioPayloadType(uri, hint, content.type) };

@@ -83,15 +83,17 @@ export function normalizeAmountText(text: string): string {
     previous = out;
     out = out.replace(/(\d)[,،\u066c](?=\d{3}(?!\d))/g, '$1');
   } while (out !== previous);
-  return out
-    .replace(/\u200c/g, ' ')
-    // Digits typed against a word ("۵۰۰هزار", "سرویس۲۵۰") are two tokens.
-    .replace(/(\d)(?=[\u0600-\u06ff])/g, '$1 ')
-    .replace(/([\u0600-\u06ff])(?=\d)/g, '$1 ')
-    .replace(/[,،\u066c]/g, ' ')
-    .replace(/تومن/g, 'تومان')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    out
+      .replace(/\u200c/g, ' ')
+      // Digits typed against a word ("۵۰۰هزار", "سرویس۲۵۰") are two tokens.
+      .replace(/(\d)(?=[\u0600-\u06ff])/g, '$1 ')
+      .replace(/([\u0600-\u06ff])(?=\d)/g, '$1 ')
+      .replace(/[,،\u066c]/g, ' ')
+      .replace(/تومن/g, 'تومان')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 /** Tokens split at white space and sentence punctuation; a point between two digits stays inside. */

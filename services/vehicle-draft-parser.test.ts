@@ -41,15 +41,38 @@ describe('localDraftFromText', () => {
     // Descriptions as dealers type or say them.
     [
       'سمند سورن مدل ۱۳۹۸ رنگ نقره ای ۱۲۰ هزار کیلومتر ۴۵۰ میلیون',
-      { brand: 'سمند', model: 'سورن', yearJ: 1398, mileageKm: 120_000, priceAskToman: 450_000_000, color: `نقره${ZWNJ}ای` },
+      {
+        brand: 'سمند',
+        model: 'سورن',
+        yearJ: 1398,
+        mileageKm: 120_000,
+        priceAskToman: 450_000_000,
+        color: `نقره${ZWNJ}ای`,
+      },
     ],
     [
       'کیا سراتو ۲۰۱۹ سفید کارکرد ۶۵٬۰۰۰ کیلومتر ۱٫۲ میلیارد تومان',
-      { brand: 'کیا', model: 'سراتو', yearJ: 2019, mileageKm: 65_000, priceAskToman: 1_200_000_000, color: 'سفید' },
+      {
+        brand: 'کیا',
+        model: 'سراتو',
+        yearJ: 2019,
+        mileageKm: 65_000,
+        priceAskToman: 1_200_000_000,
+        color: 'سفید',
+      },
     ],
-    ['بی ام و X3 مدل 2018 قیمت ۲ میلیارد و ۸۰۰ میلیون', { brand: `بی${ZWNJ}ام${ZWNJ}و`, model: 'X3', yearJ: 2018, priceAskToman: 2_800_000_000 }],
-    ['تیگو7 مدل 1401 قیمت 1.25 میلیارد', { brand: 'چری', model: 'تیگو ۷', yearJ: 1401, priceAskToman: 1_250_000_000 }],
-    ['دناپلاس توربو ۱۴۰۲ ۸۵۰م', { brand: 'دنا پلاس', model: 'توربو', yearJ: 1402, priceAskToman: 850_000_000 }],
+    [
+      'بی ام و X3 مدل 2018 قیمت ۲ میلیارد و ۸۰۰ میلیون',
+      { brand: `بی${ZWNJ}ام${ZWNJ}و`, model: 'X3', yearJ: 2018, priceAskToman: 2_800_000_000 },
+    ],
+    [
+      'تیگو7 مدل 1401 قیمت 1.25 میلیارد',
+      { brand: 'چری', model: 'تیگو ۷', yearJ: 1401, priceAskToman: 1_250_000_000 },
+    ],
+    [
+      'دناپلاس توربو ۱۴۰۲ ۸۵۰م',
+      { brand: 'دنا پلاس', model: 'توربو', yearJ: 1402, priceAskToman: 850_000_000 },
+    ],
     ['ام وی ام x22 مشکی', { brand: `ام${ZWNJ}وی${ZWNJ}ام`, model: 'X22', color: 'مشکی' }],
     ['هیوندای النترا قهوه ای', { brand: 'هیوندای', model: 'النترا', color: `قهوه${ZWNJ}ای` }],
     ['پلاک ۱۲ ب ۳۴۵ ۶۷ شاسی naam01ca9jk123456', { plate: '12ب34567', vin: 'NAAM01CA9JK123456' }],
@@ -88,13 +111,30 @@ describe('localDraftFromText', () => {
 describe('applyDeterministicVehicleHints', () => {
   it.each([
     ['fills brand and model of an obvious model name', {}, 'یک ۲۰۶ تمیز', { brand: 'پژو', model: '۲۰۶' }],
-    ['keeps a brand and model already given', { brand: aiField('پژو', 0.4), model: aiField('SD', 0.4) }, '۲۰۶', { brand: 'پژو', model: 'SD' }],
-    ['gives no model to another maker', { brand: aiField('ایران خودرو', 0.5) }, '۲۰۶', { brand: 'ایران خودرو' }],
-    ['matches the brand tolerantly of joiners', { brand: aiField('ام وی ام', 0.5) }, 'mvm x22', { brand: 'ام وی ام', model: 'X22' }],
+    [
+      'keeps a brand and model already given',
+      { brand: aiField('پژو', 0.4), model: aiField('SD', 0.4) },
+      '۲۰۶',
+      { brand: 'پژو', model: 'SD' },
+    ],
+    [
+      'gives no model to another maker',
+      { brand: aiField('ایران خودرو', 0.5) },
+      '۲۰۶',
+      { brand: 'ایران خودرو' },
+    ],
+    [
+      'matches the brand tolerantly of joiners',
+      { brand: aiField('ام وی ام', 0.5) },
+      'mvm x22',
+      { brand: 'ام وی ام', model: 'X22' },
+    ],
     ['fills a blank brand', { brand: aiField('  ', 0.5) }, 'کمری', { brand: 'تویوتا', model: 'کمری' }],
   ])('%s', (_, fields: VehicleDraftFields, text, expected) => {
     const result = applyDeterministicVehicleHints(fields, text);
-    expect(Object.fromEntries(Object.entries(result).map(([key, field]) => [key, field?.value]))).toEqual(expected);
+    expect(Object.fromEntries(Object.entries(result).map(([key, field]) => [key, field?.value]))).toEqual(
+      expected,
+    );
   });
 
   it('returns the given map untouched when no rule matches, and never changes it', () => {

@@ -12,7 +12,10 @@ function bearerOf(request: Request): string | null {
 }
 
 function base64UrlBytes(part: string): Uint8Array<ArrayBuffer> {
-  const base64 = part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '=');
+  const base64 = part
+    .replace(/-/g, '+')
+    .replace(/_/g, '/')
+    .padEnd(Math.ceil(part.length / 4) * 4, '=');
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
@@ -39,10 +42,19 @@ export async function verifyHs256(token: string, secret: string, nowSeconds = Da
   if (!header || header.alg !== 'HS256' || !claims) return null;
   let valid = false;
   try {
-    const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
-      'verify',
-    ]);
-    valid = await crypto.subtle.verify('HMAC', key, base64UrlBytes(signature), new TextEncoder().encode(`${head}.${body}`));
+    const key = await crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['verify'],
+    );
+    valid = await crypto.subtle.verify(
+      'HMAC',
+      key,
+      base64UrlBytes(signature),
+      new TextEncoder().encode(`${head}.${body}`),
+    );
   } catch {
     return null;
   }
@@ -61,9 +73,14 @@ async function askAuthService(token: string, settings: AiSettings): Promise<Call
     if (!response.ok) return { ok: false, reason: `auth service answered ${response.status}` };
     const user = await response.json();
     const id = user && typeof user === 'object' ? (user as Record<string, unknown>).id : null;
-    return typeof id === 'string' && id !== '' ? { ok: true, userId: id } : { ok: false, reason: 'auth service named no user' };
+    return typeof id === 'string' && id !== ''
+      ? { ok: true, userId: id }
+      : { ok: false, reason: 'auth service named no user' };
   } catch (error) {
-    return { ok: false, reason: `auth service unreachable: ${error instanceof Error ? error.name : 'error'}` };
+    return {
+      ok: false,
+      reason: `auth service unreachable: ${error instanceof Error ? error.name : 'error'}`,
+    };
   }
 }
 

@@ -15,22 +15,44 @@ export const MAX_AUDIO_BASE64_CHARS = 20_000_000;
 export const MAX_REVIEW_DOCUMENTS = 4;
 export const MAX_NAME_CHARS = 100;
 
-export const DOCUMENT_TYPES = ['ownership_card', 'bill_of_sale', 'insurance', 'technical_inspection', 'other'] as const;
+export const DOCUMENT_TYPES = [
+  'ownership_card',
+  'bill_of_sale',
+  'insurance',
+  'technical_inspection',
+  'other',
+] as const;
 export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/gif'] as const;
 export const AUDIO_TYPES = ['audio/mp4', 'audio/webm', 'audio/wav', 'audio/mpeg', 'audio/ogg'] as const;
 export const CONTEXTS = ['generic', 'accounting', 'vehicle'] as const;
-export const CLAIM_KEYS = ['brand', 'model', 'yearJ', 'mileageKm', 'priceAskToman', 'color', 'plate', 'vin', 'trim'] as const;
+export const CLAIM_KEYS = [
+  'brand',
+  'model',
+  'yearJ',
+  'mileageKm',
+  'priceAskToman',
+  'color',
+  'plate',
+  'vin',
+  'trim',
+] as const;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export function text(body: Record<string, unknown>, name: string): string {
   const value = body[name];
-  if (typeof value !== 'string' || value.trim() === '') throw new BadRequest(`فیلد ${name} خالی یا نامعتبر است.`);
+  if (typeof value !== 'string' || value.trim() === '')
+    throw new BadRequest(`فیلد ${name} خالی یا نامعتبر است.`);
   if (value.length > MAX_TEXT_CHARS) throw new BadRequest(`فیلد ${name} طولانی‌تر از حد مجاز است.`, 413);
   return value.trim();
 }
 
-export function oneOf<T extends string>(body: Record<string, unknown>, name: string, allowed: readonly T[], fallback?: T): T {
+export function oneOf<T extends string>(
+  body: Record<string, unknown>,
+  name: string,
+  allowed: readonly T[],
+  fallback?: T,
+): T {
   const value = body[name];
   if (value === undefined && fallback !== undefined) return fallback;
   if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
@@ -40,7 +62,8 @@ export function oneOf<T extends string>(body: Record<string, unknown>, name: str
 }
 
 export function base64(value: unknown, name: string, maxChars: number): string {
-  if (typeof value !== 'string' || value.length < 4) throw new BadRequest(`فیلد ${name} خالی یا نامعتبر است.`);
+  if (typeof value !== 'string' || value.length < 4)
+    throw new BadRequest(`فیلد ${name} خالی یا نامعتبر است.`);
   if (value.length > maxChars) throw new BadRequest(`فایل ${name} بزرگ‌تر از حد مجاز است.`, 413);
   if (value.length % 4 !== 0 || !BASE64.test(value)) throw new BadRequest(`فیلد ${name} base64 معتبر نیست.`);
   return value;
@@ -71,7 +94,8 @@ export function reviewDocuments(value: unknown): ReviewDocument[] {
   if (!Array.isArray(value) || value.length === 0) throw new BadRequest('فهرست مدارک خالی یا نامعتبر است.');
   if (value.length > MAX_REVIEW_DOCUMENTS) throw new BadRequest('بیش از چهار مدرک فرستاده شده است.');
   return value.map((entry, index) => {
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new BadRequest(`مدرک ${index + 1} نامعتبر است.`);
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
+      throw new BadRequest(`مدرک ${index + 1} نامعتبر است.`);
     const item = entry as Record<string, unknown>;
     const type = oneOf(item, 'type', DOCUMENT_TYPES);
     const name = typeof item.name === 'string' ? item.name.trim().slice(0, MAX_NAME_CHARS) : '';
@@ -87,13 +111,15 @@ export function reviewDocuments(value: unknown): ReviewDocument[] {
 
 /** The claim's known keys, each a short text or a finite number; anything else is left out. */
 export function claim(value: unknown): Record<string, string | number> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new BadRequest('فیلد vehicle نامعتبر است.');
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new BadRequest('فیلد vehicle نامعتبر است.');
   const given = value as Record<string, unknown>;
   const kept: Record<string, string | number> = {};
   for (const key of CLAIM_KEYS) {
     const entry = given[key];
     if (typeof entry === 'number' && Number.isFinite(entry)) kept[key] = entry;
-    else if (typeof entry === 'string' && entry.trim() !== '') kept[key] = entry.trim().slice(0, MAX_NAME_CHARS);
+    else if (typeof entry === 'string' && entry.trim() !== '')
+      kept[key] = entry.trim().slice(0, MAX_NAME_CHARS);
   }
   return kept;
 }

@@ -38,7 +38,10 @@ const MESSAGES = {
 } as const;
 
 function answer(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { ...corsHeaders, 'content-type': 'application/json; charset=utf-8' } });
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...corsHeaders, 'content-type': 'application/json; charset=utf-8' },
+  });
 }
 
 /** The body read up to the limit; null when it is larger. */
@@ -95,13 +98,16 @@ export function createAiHandler(settings: AiSettings): (request: Request) => Pro
     } catch {
       return answer(400, { error: MESSAGES.json });
     }
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) return answer(400, { error: MESSAGES.json });
+    if (body === null || typeof body !== 'object' || Array.isArray(body))
+      return answer(400, { error: MESSAGES.json });
     const fields = body as Record<string, unknown>;
     const task = typeof fields.task === 'string' ? fields.task : '';
 
-    if (task === 'ping') return answer(200, { ok: true, provider: 'metis', has_key: hasKey, capabilities: CAPABILITIES });
+    if (task === 'ping')
+      return answer(200, { ok: true, provider: 'metis', has_key: hasKey, capabilities: CAPABILITIES });
     if (task === 'health') {
-      if (!gatewayReady) return answer(200, { ok: false, has_key: hasKey, upstream_status: 0, provider: 'metis' });
+      if (!gatewayReady)
+        return answer(200, { ok: false, has_key: hasKey, upstream_status: 0, provider: 'metis' });
       const probe = await probeGateway(settings, HEALTH_TIMEOUT_MS);
       return answer(200, { ok: probe.ok, has_key: true, upstream_status: probe.status, provider: 'metis' });
     }

@@ -29,7 +29,18 @@ export const UPSTREAM_TIMEOUTS_MS = {
   review: 80_000,
 } as const;
 
-const SPEC_KEYS = ['brand', 'model', 'yearJ', 'mileageKm', 'priceAskToman', 'trim', 'color', 'bodyType', 'vin', 'plate'] as const;
+const SPEC_KEYS = [
+  'brand',
+  'model',
+  'yearJ',
+  'mileageKm',
+  'priceAskToman',
+  'trim',
+  'color',
+  'bodyType',
+  'vin',
+  'plate',
+] as const;
 const NUMERIC_KEYS = new Set(['yearJ', 'mileageKm', 'priceAskToman']);
 const CATEGORY_KEYS = [
   'vehicle_sale',
@@ -66,9 +77,13 @@ function specFields(given: unknown): Record<string, { value: string | number; co
     const entry = given[key];
     if (!isRecord(entry)) continue;
     const value = entry.value;
-    if (typeof value === 'number' && Number.isFinite(value)) fields[key] = { value, confidence: confidenceOf(entry.confidence) };
+    if (typeof value === 'number' && Number.isFinite(value))
+      fields[key] = { value, confidence: confidenceOf(entry.confidence) };
     else if (typeof value === 'string' && value.trim() !== '') {
-      fields[key] = { value: value.trim().slice(0, NUMERIC_KEYS.has(key) ? 40 : 60), confidence: confidenceOf(entry.confidence) };
+      fields[key] = {
+        value: value.trim().slice(0, NUMERIC_KEYS.has(key) ? 40 : 60),
+        confidence: confidenceOf(entry.confidence),
+      };
     }
   }
   return fields;
@@ -122,12 +137,19 @@ export async function transcribeTask(body: Record<string, unknown>, settings: Ai
   const mimeType = oneOf(body, 'mime_type', AUDIO_TYPES);
   const filename = fileName(body.filename);
   const context = oneOf(body, 'context', CONTEXTS, 'generic');
-  if (body.revise !== undefined && typeof body.revise !== 'boolean') throw new BadRequest('فیلد revise نامعتبر است.');
+  if (body.revise !== undefined && typeof body.revise !== 'boolean')
+    throw new BadRequest('فیلد revise نامعتبر است.');
 
   const raw = (
-    await transcribe(settings, { audio: bytesOf(audio), mimeType, filename, timeoutMs: UPSTREAM_TIMEOUTS_MS.transcribe })
+    await transcribe(settings, {
+      audio: bytesOf(audio),
+      mimeType,
+      filename,
+      timeoutMs: UPSTREAM_TIMEOUTS_MS.transcribe,
+    })
   ).trim();
-  if (raw === '' || body.revise === false || !REVISE_GUIDE[context]) return { text: raw, raw, revised: false };
+  if (raw === '' || body.revise === false || !REVISE_GUIDE[context])
+    return { text: raw, raw, revised: false };
 
   // A failed revision still leaves a usable transcript: the raw one is answered.
   try {
@@ -153,20 +175,24 @@ export async function documentReview(body: Record<string, unknown>, settings: Ai
   const documents = reviewDocuments(body.documents);
   const content: ChatContent = [{ type: 'text', text: `Claim: ${JSON.stringify(vehicle)}` }];
   documents.forEach((document, index) => {
-    content.push({ type: 'text', text: `Document ${index + 1}: ${document.type}${document.base64 ? '' : ' (no photo)'}` });
+    content.push({
+      type: 'text',
+      text: `Document ${index + 1}: ${document.type}${document.base64 ? '' : ' (no photo)'}`,
+    });
     if (document.base64) content.push(imageUrl(document.mimeType ?? 'image/jpeg', document.base64));
   });
   const answer = await chatJson(settings, {
     model: settings.visionModel,
     system:
-      'You check photographed Iranian vehicle documents against a seller\'s claim. Answer only a JSON object ' +
+      "You check photographed Iranian vehicle documents against a seller's claim. Answer only a JSON object " +
       '{"verified": true|false, "confidence": 0..1, "summary": "...", "matchedFields": [...]}: verified only when the photos ' +
-      'are readable and back the claim\'s brand, model, year and plate or VIN; summary in Persian, one or two sentences; ' +
+      "are readable and back the claim's brand, model, year and plate or VIN; summary in Persian, one or two sentences; " +
       `matchedFields the claim keys that the documents confirm (${Object.keys(vehicle).join(', ')}).`,
     user: content,
     timeoutMs: UPSTREAM_TIMEOUTS_MS.review,
   });
-  if (typeof answer.verified !== 'boolean') throw new UpstreamError('malformed', 200, 'review without a verdict');
+  if (typeof answer.verified !== 'boolean')
+    throw new UpstreamError('malformed', 200, 'review without a verdict');
   const matchedFields = Array.isArray(answer.matchedFields)
     ? answer.matchedFields.filter((key): key is string => typeof key === 'string' && key in vehicle)
     : [];
@@ -194,12 +220,16 @@ export async function accountingDraft(body: Record<string, unknown>, settings: A
   const given = isRecord(answer.draft) ? answer.draft : {};
   const draft: Record<string, unknown> = {};
   if (given.kind === 'income' || given.kind === 'expense') draft.kind = given.kind;
-  if (typeof given.category === 'string' && (CATEGORY_KEYS as readonly string[]).includes(given.category)) draft.category = given.category;
+  if (typeof given.category === 'string' && (CATEGORY_KEYS as readonly string[]).includes(given.category))
+    draft.category = given.category;
   if (typeof given.amountToman === 'number' && Number.isFinite(given.amountToman) && given.amountToman > 0) {
     draft.amountToman = Math.round(given.amountToman);
   }
-  if (typeof given.dateJalali === 'string' && /^\d{4}\/\d{1,2}\/\d{1,2}$/.test(given.dateJalali)) draft.dateJalali = given.dateJalali;
-  if (typeof given.title === 'string' && given.title.trim() !== '') draft.title = given.title.trim().slice(0, 120);
-  if (typeof given.note === 'string' && given.note.trim() !== '') draft.note = given.note.trim().slice(0, 300);
+  if (typeof given.dateJalali === 'string' && /^\d{4}\/\d{1,2}\/\d{1,2}$/.test(given.dateJalali))
+    draft.dateJalali = given.dateJalali;
+  if (typeof given.title === 'string' && given.title.trim() !== '')
+    draft.title = given.title.trim().slice(0, 120);
+  if (typeof given.note === 'string' && given.note.trim() !== '')
+    draft.note = given.note.trim().slice(0, 300);
   return { draft, provider: 'metis' };
 }

@@ -35,7 +35,8 @@ async function readJson(response: Response): Promise<unknown> {
   let text: string;
   try {
     const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.length > MAX_ANSWER_BYTES) throw new UpstreamError('malformed', response.status, 'answer too large');
+    if (bytes.length > MAX_ANSWER_BYTES)
+      throw new UpstreamError('malformed', response.status, 'answer too large');
     text = new TextDecoder().decode(bytes);
   } catch (error) {
     if (error instanceof UpstreamError) throw error;
@@ -59,7 +60,8 @@ function limit(settings: AiSettings, own: number): number {
   return settings.timeoutMs ?? own;
 }
 
-export type ChatContent = string | ({ type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } })[];
+export type ChatContent =
+  string | ({ type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } })[];
 
 /**
  * One chat completion that must answer a JSON object; the object is returned. The model's text
@@ -88,9 +90,15 @@ export async function chatJson(
   );
   const answer = await readJson(response);
   const choices = (answer as { choices?: unknown })?.choices;
-  const content = Array.isArray(choices) ? (choices[0] as { message?: { content?: unknown } })?.message?.content : undefined;
-  if (typeof content !== 'string') throw new UpstreamError('malformed', response.status, 'no message content');
-  const unfenced = content.trim().replace(/^```(?:json)?\s*/i, '').replace(/\s*```$/, '');
+  const content = Array.isArray(choices)
+    ? (choices[0] as { message?: { content?: unknown } })?.message?.content
+    : undefined;
+  if (typeof content !== 'string')
+    throw new UpstreamError('malformed', response.status, 'no message content');
+  const unfenced = content
+    .trim()
+    .replace(/^```(?:json)?\s*/i, '')
+    .replace(/\s*```$/, '');
   let parsed: unknown;
   try {
     parsed = JSON.parse(unfenced);
@@ -125,9 +133,16 @@ export async function transcribe(
 }
 
 /** Whether the gateway answers an authorised request, and with which status (0: no answer). */
-export async function probeGateway(settings: AiSettings, timeoutMs: number): Promise<{ ok: boolean; status: number }> {
+export async function probeGateway(
+  settings: AiSettings,
+  timeoutMs: number,
+): Promise<{ ok: boolean; status: number }> {
   try {
-    const response = await send(`${settings.baseUrl}/models`, { method: 'GET', headers: authHeaders(settings) }, limit(settings, timeoutMs));
+    const response = await send(
+      `${settings.baseUrl}/models`,
+      { method: 'GET', headers: authHeaders(settings) },
+      limit(settings, timeoutMs),
+    );
     await response.body?.cancel();
     return { ok: response.ok, status: response.status };
   } catch {
