@@ -155,11 +155,12 @@ async function serveAuth(req, res, url, subpath) {
 function serveFunction(req, res, url, rest) {
   const name = rest.split('/')[1] ?? '';
   const fn = config.functions[name];
-  if (!fn) return send(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+  // The gateway's own refusals carry the CORS headers, so that a browser sees their status.
+  if (!fn) return send(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' }, CORS);
   if (req.method !== 'OPTIONS' && fn.verifyJwt) {
     const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
-    if (!match) return send(res, 401, { code: 401, message: 'Missing authorization header' });
-    if (!verifyJwt(match[1], config.jwtSecret)) return send(res, 401, { code: 401, message: 'Invalid JWT' });
+    if (!match) return send(res, 401, { code: 401, message: 'Missing authorization header' }, CORS);
+    if (!verifyJwt(match[1], config.jwtSecret)) return send(res, 401, { code: 401, message: 'Invalid JWT' }, CORS);
   }
   proxy(req, res, fn.port, `${rest}${url.search}`, { cors: false });
 }
@@ -173,7 +174,7 @@ const server = http.createServer((req, res) => {
   if (area === 'functions') {
     // Functions answer the browser's CORS checks themselves, as on the platform.
     if (req.method !== 'OPTIONS' && !API_KEYS.has(apiKeyOf(req, url) ?? '')) {
-      return send(res, 401, { message: 'Invalid API key' });
+      return send(res, 401, { message: 'Invalid API key' }, CORS);
     }
     return serveFunction(req, res, url, rest);
   }
