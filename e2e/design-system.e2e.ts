@@ -1,0 +1,105 @@
+import { PHONE_EMAIL_DOMAIN } from '@/services/config';
+
+import { launchBrowser, newPhoneContext, screenshot, type Browser, type Page } from './browser';
+import { readState } from './state';
+
+// Texts that are not quantities keep their Latin digits: colour values, the QR stand-in, and the
+// sync badge's count of waiting changes.
+const LATIN_DIGITS_ALLOWED = ['swatch-hex', 'sync-badge'];
+
+/** Every rendered text of the page that shows an ASCII digit, outside the places allowed above. */
+async function asciiDigitTexts(page: Page): Promise<string[]> {
+  return page.evaluate((allowed) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (!/[0-9]/.test(text)) continue;
+      const owner = node.parentElement;
+      if (!owner || owner.closest('script,style')) continue;
+      if (allowed.some((id) => owner.closest(`[data-testid="${id}"]`))) continue;
+      const style = getComputedStyle(owner);
+      if (style.display === 'none' || style.visibility === 'hidden') continue;
+      found.push(text);
+    }
+    return found;
+  }, LATIN_DIGITS_ALLOWED);
+}
+
+/** An account made on the e2e backend as the registration would make it. */
+async function makeAccount() {
+  const { backend } = readState();
+  if (!backend) throw new Error('the end-to-end run has no backend to sign in to');
+  const phone = `09${String(Date.now() % 1_000_000_000).padStart(9, '0')}`;
+  const password = `pass${phone.slice(-4)}word`;
+  const answer = await fetch(`${backend.url}/auth/v1/admin/users`, {
+    method: 'POST',
+    headers: {
+      apikey: backend.serviceRoleKey,
+      Authorization: `Bearer ${backend.serviceRoleKey}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ email: `${phone}@${PHONE_EMAIL_DOMAIN}`, password, email_confirm: true }),
+  });
+  if (!answer.ok) throw new Error(`account not made: ${answer.status} ${await answer.text()}`);
+  return { phone, password };
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+it('starts right-to-left on the login screen and shows the design system in night and day', async () => {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto('/');
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+
+  // Signed out: the login screen, and nothing of the signed-in app.
+  const phoneField = page.getByLabel('شماره موبایل');
+  await phoneField.waitFor();
+  await page.waitForTimeout(600); // the sections' entrance animations
+  expect(await page.getByTestId('assistant-orb').count()).toBe(0);
+  expect(await asciiDigitTexts(page)).toEqual([]);
+  await screenshot(page, 'login');
+
+  const account = await makeAccount();
+  await phoneField.fill(account.phone);
+  await page.getByLabel('رمز عبور', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await page.getByTestId('assistant-orb').waitFor({ timeout: 30000 });
+  expect(await asciiDigitTexts(page)).toEqual([]);
+  await screenshot(page, 'inventory-tab');
+
+  for (const mode of ['dark', 'light'] as const) {
+    await page.evaluate((value) => localStorage.setItem('talvik.theme.v1', value), mode);
+    await page.goto('/design-system');
+    const screen = page.getByTestId('design-system-screen');
+    await screen.waitFor({ timeout: 30000 });
+    await page.waitForTimeout(600); // the sections' entrance animations
+    expect(await page.getByText(`همخوان با وب‌سایت — حالت ${mode === 'dark' ? 'شب' : 'روز'}`).count()).toBe(1);
+
+    // Mirrored header: the back button stands at the right of the title.
+    const back = await page.getByTestId('header-back').boundingBox();
+    const title = await page.getByRole('heading', { name: 'دیزاین‌سیستم ساتیک خودرو' }).boundingBox();
+    expect(back!.x).toBeGreaterThan(title!.x);
+
+    const background = await screen.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(background).toBe(mode === 'dark' ? 'rgb(11, 11, 13)' : 'rgb(244, 244, 241)');
+    expect(await asciiDigitTexts(page)).toEqual([]);
+
+    await screenshot(page, `design-system-${mode}`);
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(400);
+    await screenshot(page, `design-system-${mode}-lower`);
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(400);
+    await screenshot(page, `design-system-${mode}-end`);
+  }
+  await context.close();
+});
