@@ -218,26 +218,37 @@ async function isMarkedDeleted(tx: SqlExecutor, vehicleId: unknown): Promise<boo
 }
 
 /**
- * The one local profile row takes the server's dealership row: a profile made on the device before
- * the first pull is moved to the dealership's id, with its licences, instead of a second profile row
- * beside it.
+ * Keeps one local profile row, under the dealership's id, for the server's dealership row to update:
+ * a profile made on the device before the first pull (or saved under another id) is moved to the
+ * dealership's id with its licences, and older copies are folded into it, instead of standing beside
+ * it as further profiles. It runs only when no profile change waits in the queue, so every local
+ * value but the device's own licence photo is already on the server.
  */
 async function adoptLocalProfile(tx: SqlExecutor, dealershipId: string): Promise<void> {
-  if (await tx.get('SELECT 1 FROM dealership_profile WHERE id = ?', [dealershipId])) return;
-  const local = await tx.get<{ id: string }>(
-    'SELECT id FROM dealership_profile ORDER BY updated_at DESC LIMIT 1',
+  const rows = await tx.all<{ id: string; license_photo_uri: string | null }>(
+    'SELECT id, license_photo_uri FROM dealership_profile ORDER BY updated_at DESC, rowid DESC',
   );
-  if (!local) return;
-  await tx.run('UPDATE dealership_profile SET id = ? WHERE id = ?', [dealershipId, local.id]);
-  await tx.run('UPDATE dealership_licenses SET dealership_id = ? WHERE dealership_id = ?', [
+  if (rows.length === 0 || (rows.length === 1 && rows[0].id === dealershipId)) return;
+  const [kept, ...older] = rows;
+  const photo = rows.find((r) => r.license_photo_uri)?.license_photo_uri ?? null;
+  for (const row of older) await tx.run('DELETE FROM dealership_profile WHERE id = ?', [row.id]);
+  await tx.run('UPDATE dealership_profile SET id = ?, license_photo_uri = ? WHERE id = ?', [
     dealershipId,
-    local.id,
+    photo,
+    kept.id,
   ]);
-  await tx.run(
-    "UPDATE sync_queue SET payload = json_set(payload, '$.dealershipId', ?) " +
-      "WHERE entity = 'dealership_license' AND json_valid(payload) AND json_extract(payload, '$.dealershipId') = ?",
-    [dealershipId, local.id],
-  );
+  for (const row of rows) {
+    if (row.id === dealershipId) continue;
+    await tx.run('UPDATE dealership_licenses SET dealership_id = ? WHERE dealership_id = ?', [
+      dealershipId,
+      row.id,
+    ]);
+    await tx.run(
+      "UPDATE sync_queue SET payload = json_set(payload, '$.dealershipId', ?) " +
+        "WHERE entity = 'dealership_license' AND json_valid(payload) AND json_extract(payload, '$.dealershipId') = ?",
+      [dealershipId, row.id],
+    );
+  }
 }
 
 /**

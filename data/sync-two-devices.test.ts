@@ -1,13 +1,12 @@
 import { startBackend, type TestBackend } from '@/test-support/backend';
 import { createTestUser } from '@/test-support/backend-fixtures';
-import { openSyncDevice, type SyncDevice } from '@/test-support/sync-device';
+import { openSyncDevice, syncedRecords as synced, type SyncDevice } from '@/test-support/sync-device';
 import { insertCustomer, insertInteraction, removeCustomer } from '@/features/customers/customers-repository';
 
 import type { Database } from './database';
 import { createDealershipProfileRepository } from './dealership-profile-repository';
 import type { Consignment, Customer } from './records';
 import { enqueueDelete, enqueueUpsert } from './sync-queue';
-import { PULL_TABLES } from './sync-pull';
 import { useSyncStore } from './sync-store';
 import { tempDirectoryForSuite } from './test-database';
 import {
@@ -108,31 +107,6 @@ async function renameCustomer(db: Database, id: string, name: string) {
     };
     await enqueueUpsert(tx, 'customer', customer, at);
   });
-}
-
-const time = (value: unknown) =>
-  typeof value === 'string' && /^\d{4}-\d\d-\d\dT/.test(value) ? Date.parse(value) : value;
-
-/** What a device holds of the synchronised records: the columns that travel, times as instants. */
-async function synced(db: Database) {
-  const snapshot: Record<string, unknown[]> = {};
-  for (const table of PULL_TABLES) {
-    const columns = table.entity === 'vehicle' ? [...table.columns, 'fields_json'] : table.columns;
-    const rows = await db.all<Record<string, unknown>>(
-      `SELECT ${columns.join(', ')} FROM ${table.local} ORDER BY id`,
-    );
-    snapshot[table.local] = rows.map((row) =>
-      Object.fromEntries(
-        Object.entries(row).map(([column, value]) => {
-          if (column !== 'fields_json') return [column, time(value)];
-          // The VIN and plate entries stay on the device that took them.
-          const { vin: _vin, plate: _plate, ...rest } = JSON.parse(String(value)) as Record<string, unknown>;
-          return [column, rest];
-        }),
-      ),
-    );
-  }
-  return snapshot;
 }
 
 async function serverDump() {

@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { createSyncClient, type BackendClient } from '@/data/backend-client';
 import type { Database } from '@/data/database';
 import { systemClock, type Clock } from '@/data/records';
+import { PULL_TABLES } from '@/data/sync-pull';
 import { flushQueue, type FlushResult, type SyncEnvironment } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase } from '@/data/test-database';
@@ -70,4 +71,29 @@ export async function openSyncDevice(
       await db.close();
     },
   };
+}
+
+const time = (value: unknown) =>
+  typeof value === 'string' && /^\d{4}-\d\d-\d\dT/.test(value) ? Date.parse(value) : value;
+
+/** What a device holds of the synchronised records: the columns that travel, times as instants. */
+export async function syncedRecords(db: Database) {
+  const snapshot: Record<string, unknown[]> = {};
+  for (const table of PULL_TABLES) {
+    const columns = table.entity === 'vehicle' ? [...table.columns, 'fields_json'] : table.columns;
+    const rows = await db.all<Record<string, unknown>>(
+      `SELECT ${columns.join(', ')} FROM ${table.local} ORDER BY id`,
+    );
+    snapshot[table.local] = rows.map((row) =>
+      Object.fromEntries(
+        Object.entries(row).map(([column, value]) => {
+          if (column !== 'fields_json') return [column, time(value)];
+          // The VIN and plate entries stay on the device that took them.
+          const { vin: _vin, plate: _plate, ...rest } = JSON.parse(String(value)) as Record<string, unknown>;
+          return [column, rest];
+        }),
+      ),
+    );
+  }
+  return snapshot;
 }
