@@ -1,4 +1,5 @@
 import { makeFieldRowId } from '@/data/ids';
+import type { Vehicle } from '@/data/records';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 
 import { benchDirectory, benchVehicle, openAppDatabase, openRawDatabase } from './bench-support';
@@ -6,88 +7,107 @@ import type { BenchResult } from './types';
 
 const SAVES = 2000;
 
+async function timeRepository(directory: string, name: string, vehicles: Vehicle[]) {
+  const db = await openAppDatabase(directory, name);
+  const repo = createVehiclesRepository(db);
+  const start = process.hrtime.bigint();
+  for (const vehicle of vehicles) await repo.upsert(vehicle);
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  const queued = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sync_queue'))?.n ?? 0;
+  await db.close();
+  return { ms, queued };
+}
+
+async function timeRaw(directory: string, name: string, vehicles: Vehicle[]) {
+  const raw = await openRawDatabase(directory, name);
+  const insertVehicle = raw.prepare(
+    `INSERT INTO vehicles (id, dealership_id, status, brand, model, year_j, trim, color, body_type, mileage_km, vin,
+       plate, price_ask_toman, is_consignment, qr_uid, entered_lot_at, fields_json, created_at, updated_at,
+       is_published, description)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertQueue = raw.prepare(
+    'INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  // The rows are built before the clock starts: the baseline is the inserts alone.
+  const rows = vehicles.map((v) => {
+    const at = new Date().toISOString();
+    const saved = { ...v, updatedAt: at };
+    return {
+      vehicle: [
+        v.id,
+        null,
+        v.status,
+        v.brand,
+        v.model,
+        v.yearJ,
+        v.trim,
+        v.color,
+        v.bodyType,
+        v.mileageKm,
+        v.vin,
+        v.plate,
+        v.priceAskToman,
+        v.isConsignment ? 1 : 0,
+        v.qrUid,
+        v.enteredLotAt,
+        JSON.stringify(v.fields),
+        v.createdAt,
+        at,
+        v.isPublished ? 1 : 0,
+        v.description,
+      ],
+      queue: [
+        ['vehicle', v.id, 'upsert', JSON.stringify(saved), at],
+        ...Object.entries(v.fields).map(([key, entry]) => {
+          const id = makeFieldRowId(v.id, key);
+          const payload = { id, vehicleId: v.id, field: key, ...entry };
+          return ['vehicle_field', id, 'upsert', JSON.stringify(payload), at];
+        }),
+      ],
+    };
+  });
+  const save = raw.transaction((row: (typeof rows)[number]) => {
+    insertVehicle.run(...row.vehicle);
+    for (const q of row.queue) insertQueue.run(...q);
+  });
+  const start = process.hrtime.bigint();
+  for (const row of rows) save(row);
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  raw.close();
+  return { ms };
+}
+
 /**
  * Saving a vehicle with its ten fields through the repository (one transaction: the row and eleven queue
  * rows), against the same rows inserted with prepared better-sqlite3 statements in one transaction each.
- * The ratio is the repository's saves per second over the raw inserts'; higher is better.
+ * Both run twice, alternately, each on a fresh file, and the faster round of each counts. The ratio is the
+ * repository's saves per second over the raw inserts'; higher is better.
  */
 export async function run(): Promise<BenchResult> {
   const { directory, done } = benchDirectory('p1');
   try {
     const vehicles = Array.from({ length: SAVES }, (_, i) => benchVehicle(i));
-
-    const db = await openAppDatabase(directory, 'repository.db');
-    const repo = createVehiclesRepository(db);
-    const repoStart = process.hrtime.bigint();
-    for (const vehicle of vehicles) await repo.upsert(vehicle);
-    const repoMs = Number(process.hrtime.bigint() - repoStart) / 1e6;
-    const repoQueue = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sync_queue'))?.n ?? 0;
-    await db.close();
-
-    const raw = await openRawDatabase(directory, 'raw.db');
-    const insertVehicle = raw.prepare(
-      `INSERT INTO vehicles (id, dealership_id, status, brand, model, year_j, trim, color, body_type, mileage_km, vin,
-         plate, price_ask_toman, is_consignment, qr_uid, entered_lot_at, fields_json, created_at, updated_at,
-         is_published, description)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertQueue = raw.prepare(
-      'INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    // The rows are built before the clock starts: the baseline is the inserts alone.
-    const rows = vehicles.map((v) => {
-      const at = new Date().toISOString();
-      const saved = { ...v, updatedAt: at };
-      return {
-        vehicle: [
-          v.id,
-          null,
-          v.status,
-          v.brand,
-          v.model,
-          v.yearJ,
-          v.trim,
-          v.color,
-          v.bodyType,
-          v.mileageKm,
-          v.vin,
-          v.plate,
-          v.priceAskToman,
-          v.isConsignment ? 1 : 0,
-          v.qrUid,
-          v.enteredLotAt,
-          JSON.stringify(v.fields),
-          v.createdAt,
-          at,
-          v.isPublished ? 1 : 0,
-          v.description,
-        ],
-        queue: [
-          ['vehicle', v.id, 'upsert', JSON.stringify(saved), at],
-          ...Object.entries(v.fields).map(([key, entry]) => {
-            const id = makeFieldRowId(v.id, key);
-            const payload = { id, vehicleId: v.id, field: key, ...entry };
-            return ['vehicle_field', id, 'upsert', JSON.stringify(payload), at];
-          }),
-        ],
-      };
-    });
-    const save = raw.transaction((row: (typeof rows)[number]) => {
-      insertVehicle.run(...row.vehicle);
-      for (const q of row.queue) insertQueue.run(...q);
-    });
-    const rawStart = process.hrtime.bigint();
-    for (const row of rows) save(row);
-    const rawMs = Number(process.hrtime.bigint() - rawStart) / 1e6;
-    raw.close();
-
+    const repoRounds: number[] = [];
+    const rawRounds: number[] = [];
+    let queued = 0;
+    for (const round of [1, 2]) {
+      const repo = await timeRepository(directory, `repository-${round}.db`, vehicles);
+      repoRounds.push(repo.ms);
+      queued = repo.queued;
+      rawRounds.push((await timeRaw(directory, `raw-${round}.db`, vehicles)).ms);
+    }
+    const repoMs = Math.min(...repoRounds);
+    const rawMs = Math.min(...rawRounds);
+    const rounds = (times: number[]) => times.map((t) => t.toFixed(0)).join(' and ');
     return {
       name: 'P1 vehicle save',
       ratio: rawMs / repoMs,
       details:
-        `${SAVES} saves of a vehicle with 10 fields (${repoQueue} queue rows): repository ${repoMs.toFixed(0)} ms ` +
-        `(${((repoMs * 1000) / SAVES).toFixed(0)} µs each), raw better-sqlite3 ${rawMs.toFixed(0)} ms; ` +
-        'ratio = raw time / repository time, higher is better, target ≥ 0.5',
+        `${SAVES} saves of a vehicle with 10 fields (${queued} queue rows): repository ${repoMs.toFixed(0)} ms ` +
+        `(${((repoMs * 1000) / SAVES).toFixed(0)} µs each; rounds ${rounds(repoRounds)}), raw better-sqlite3 ` +
+        `${rawMs.toFixed(0)} ms (rounds ${rounds(rawRounds)}); ratio = raw time / repository time, higher is better, ` +
+        'target ≥ 0.5',
     };
   } finally {
     done();

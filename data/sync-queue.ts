@@ -18,6 +18,32 @@ export async function enqueue(
   await tx.run(INSERT, [entity, entityId, op, JSON.stringify(payload), createdAt]);
 }
 
+export interface QueuedChange {
+  entity: SyncEntity;
+  entityId: string;
+  op: SyncOp;
+  payload: unknown;
+  createdAt: string;
+}
+
+/** Rows per statement of `enqueueAll`: 5 parameters each, far below every SQLite build's limit. */
+const ROWS_PER_STATEMENT = 100;
+
+/**
+ * Adds several changes in the given order with as few statements as possible; each statement's rows take
+ * ascending ids in the order listed, so the queue keeps their order. Call it inside the write's transaction.
+ */
+export async function enqueueAll(tx: SqlExecutor, changes: readonly QueuedChange[]): Promise<void> {
+  for (let start = 0; start < changes.length; start += ROWS_PER_STATEMENT) {
+    const chunk = changes.slice(start, start + ROWS_PER_STATEMENT);
+    const params = chunk.flatMap((c) => [c.entity, c.entityId, c.op, JSON.stringify(c.payload), c.createdAt]);
+    await tx.run(
+      `INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
+      params,
+    );
+  }
+}
+
 /** Queues the upsert of a whole record. */
 export function enqueueUpsert(
   tx: SqlExecutor,

@@ -26,7 +26,7 @@ import {
   type VehiclePhoto,
   type VehicleStatus,
 } from './records';
-import { enqueue, enqueueDelete, enqueueUpsert } from './sync-queue';
+import { enqueueAll, enqueueDelete, enqueueUpsert, type QueuedChange } from './sync-queue';
 import { deleteLocalVehicle, findLinkedRecords, queueUnlinkedRecords } from './vehicle-deletion';
 
 /** A row of `vehicles`. */
@@ -305,13 +305,16 @@ async function writeVehicle(tx: SqlExecutor, v: Vehicle, fieldsJson: string) {
 export async function saveVehicleIn(tx: SqlExecutor, given: Vehicle, at: string): Promise<Vehicle> {
   const vehicle = cleanVehicle(given, at);
   if (idOrNull(vehicle.id) === null) throw new Error('a vehicle without an id cannot be saved');
-  await writeVehicle(tx, vehicle, JSON.stringify(vehicle.fields));
-  await enqueueUpsert(tx, 'vehicle', vehicle, at);
+  const changes: QueuedChange[] = [
+    { entity: 'vehicle', entityId: vehicle.id, op: 'upsert', payload: vehicle, createdAt: at },
+  ];
   for (const [key, entry] of Object.entries(vehicle.fields)) {
     if (!entry || typeof entry !== 'object') continue;
     const row = fieldRow(vehicle.id, key, entry);
-    await enqueue(tx, 'vehicle_field', row.id, 'upsert', row, at);
+    changes.push({ entity: 'vehicle_field', entityId: row.id, op: 'upsert', payload: row, createdAt: at });
   }
+  await writeVehicle(tx, vehicle, JSON.stringify(vehicle.fields));
+  await enqueueAll(tx, changes);
   return vehicle;
 }
 
