@@ -1,0 +1,1 @@
+export { DealershipProfileScreen as default } from '@/features/account/dealership-profile-screen';
