@@ -57,6 +57,9 @@ export function AssistantOrb() {
   const [scale] = useState(() => new Animated.Value(1));
   const [halo] = useState(() => new Animated.Value(0));
   const [breath] = useState(() => new Animated.Value(0));
+  // The still ring and disc of reduced motion: values of their own that no loop ever drives.
+  const [stillHalo] = useState(() => new Animated.Value(0.35));
+  const [stillBreath] = useState(() => new Animated.Value(0));
   const bottomInset = tabBarHeight(insets.bottom) + 10;
   const bounds = useMemo(
     () =>
@@ -131,11 +134,7 @@ export function AssistantOrb() {
   }, []);
 
   useEffect(() => {
-    if (reduceMotion) {
-      halo.setValue(0.35);
-      breath.setValue(0);
-      return;
-    }
+    if (reduceMotion) return;
     halo.setValue(0);
     breath.setValue(0);
     const haloLoop = Animated.loop(
@@ -172,9 +171,11 @@ export function AssistantOrb() {
     setLayer((current) => (current && current.width === width && current.height === height ? current : { width, height }));
   };
 
-  const haloOpacity = halo.interpolate({ inputRange: [0, 0.2, 1], outputRange: [0.5, 0.42, 0] });
-  const haloScale = halo.interpolate({ inputRange: [0, 1], outputRange: [1, reduceMotion ? 1.08 : 1.55] });
-  const discScale = breath.interpolate({ inputRange: [0, 1], outputRange: [1, reduceMotion ? 1 : 1.055] });
+  const haloValue = reduceMotion ? stillHalo : halo;
+  const breathValue = reduceMotion ? stillBreath : breath;
+  const haloOpacity = haloValue.interpolate({ inputRange: [0, 0.2, 1], outputRange: [0.5, 0.42, 0] });
+  const haloScale = haloValue.interpolate({ inputRange: [0, 1], outputRange: [1, reduceMotion ? 1.08 : 1.55] });
+  const discScale = breathValue.interpolate({ inputRange: [0, 1], outputRange: [1, reduceMotion ? 1 : 1.055] });
 
   return (
     <View testID="assistant-orb-layer" pointerEvents="box-none" style={StyleSheet.absoluteFill} onLayout={onLayout}>

@@ -21,7 +21,7 @@ export const TABS: readonly { name: string; title: string; icon: IconName | null
   { name: 'settings', title: 'تنظیمات', icon: 'settings-outline' },
 ];
 
-function RegisterTabIcon({ focused }: { focused: boolean }) {
+export function RegisterTabIcon({ focused }: { focused: boolean }) {
   const { colors } = useTheme();
   return (
     <View
