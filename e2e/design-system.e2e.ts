@@ -81,7 +81,9 @@ it('starts right-to-left on the login screen and shows the design system in nigh
     const screen = page.getByTestId('design-system-screen');
     await screen.waitFor({ timeout: 30000 });
     await page.waitForTimeout(600); // the sections' entrance animations
-    expect(await page.getByText(`همخوان با وب‌سایت — حالت ${mode === 'dark' ? 'شب' : 'روز'}`).count()).toBe(1);
+    expect(await page.getByText(`همخوان با وب‌سایت — حالت ${mode === 'dark' ? 'شب' : 'روز'}`).count()).toBe(
+      1,
+    );
 
     // Mirrored header: the back button stands at the right of the title.
     const back = await page.getByTestId('header-back').boundingBox();

@@ -15,7 +15,11 @@ export function AppText({ variant = 'body', color, style, ...rest }: AppTextProp
   return (
     <Text
       {...rest}
-      style={withFontFace([{ fontFamily: FONT_FAMILY, color: color ?? colors.textPrimary }, type[variant], style])}
+      style={withFontFace([
+        { fontFamily: FONT_FAMILY, color: color ?? colors.textPrimary },
+        type[variant],
+        style,
+      ])}
     />
   );
 }

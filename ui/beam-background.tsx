@@ -28,7 +28,16 @@ export function BeamBackground() {
         </Defs>
         <Polygon points="540,0 660,0 1060,720 140,720" fill={`url(#${gradientId})`} />
         <Polygon points="570,0 630,0 800,720 400,720" fill={`url(#${gradientId})`} opacity={0.6} />
-        <Rect x={480} y={0} width={240} height={6} rx={3} ry={3} fill={colour} opacity={isDark ? 0.9 : 0.85} />
+        <Rect
+          x={480}
+          y={0}
+          width={240}
+          height={6}
+          rx={3}
+          ry={3}
+          fill={colour}
+          opacity={isDark ? 0.9 : 0.85}
+        />
       </Svg>
     </View>
   );

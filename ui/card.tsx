@@ -18,8 +18,18 @@ export function Card({ variant = 'overlay', style, children, testID }: CardProps
     variant === 'paper'
       ? { backgroundColor: colors.paper, borderRadius: radius.xl }
       : variant === 'surface'
-        ? { backgroundColor: colors.surface, borderRadius: radius.lg, borderWidth: 1, borderColor: colors.sunBorder }
-        : { backgroundColor: colors.overlay, borderRadius: radius.lg, borderWidth: 1, borderColor: colors.overlayBorder };
+        ? {
+            backgroundColor: colors.surface,
+            borderRadius: radius.lg,
+            borderWidth: 1,
+            borderColor: colors.sunBorder,
+          }
+        : {
+            backgroundColor: colors.overlay,
+            borderRadius: radius.lg,
+            borderWidth: 1,
+            borderColor: colors.overlayBorder,
+          };
   return (
     <View testID={testID} style={[{ padding: 16 }, look, style]}>
       {children}

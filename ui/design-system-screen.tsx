@@ -94,7 +94,11 @@ export function DesignSystemScreen() {
               {PRODUCT_NAME}
             </AppText>
             <TalvikTagline size={18} />
-            <AppText variant="caption" color={colors.textSecondary} style={{ textAlign: 'center', maxWidth: 300 }}>
+            <AppText
+              variant="caption"
+              color={colors.textSecondary}
+              style={{ textAlign: 'center', maxWidth: 300 }}
+            >
               نشان تأیید: خودروی خطی سفید داخل کاشی تیره. هرچه اطلاعات کامل‌تر و مدارک تأییدشده‌تر باشد نشان
               پررنگ‌تر است: «تأییدشده» با تیک، «در حال تکمیل» نیمه‌شفاف و «هنوز بررسی نشده» کم‌نور.
             </AppText>
@@ -111,8 +115,8 @@ export function DesignSystemScreen() {
               ))}
             </View>
             <AppText variant="caption" color={colors.textSecondary} style={{ marginTop: 12 }}>
-              وضعیت نشان با شکل و شدت نور بیان می‌شود نه رنگ: «تأییدشده» (خودرو + تیک)، «در حال تکمیل» (نیمه‌شفاف) و
-              «هنوز بررسی نشده» (کم‌نور). هیچ وضعیتی متهم‌کننده نیست.
+              وضعیت نشان با شکل و شدت نور بیان می‌شود نه رنگ: «تأییدشده» (خودرو + تیک)، «در حال تکمیل»
+              (نیمه‌شفاف) و «هنوز بررسی نشده» (کم‌نور). هیچ وضعیتی متهم‌کننده نیست.
             </AppText>
           </Section>
         </FadeInView>
@@ -134,7 +138,9 @@ export function DesignSystemScreen() {
                 عنوان صفحه ۹۰۰
               </AppText>
               <AppText variant="h2">عنوان بخش ۷۰۰</AppText>
-              <AppText variant="body">متن بدنه ۴۰۰ — شفافیت در ساتیک، اعتماد در خرید. اعداد فارسی: ۱۲۳۴۵۶۷۸۹۰</AppText>
+              <AppText variant="body">
+                متن بدنه ۴۰۰ — شفافیت در ساتیک، اعتماد در خرید. اعداد فارسی: ۱۲۳۴۵۶۷۸۹۰
+              </AppText>
               <AppText variant="caption" color={colors.textSecondary}>
                 توضیح ۱۳/۲۲ — قیمت به شکل ۲۴۵،۰۰۰،۰۰۰ تومان
               </AppText>
@@ -199,7 +205,13 @@ export function DesignSystemScreen() {
           <Section title="پس‌زمینه‌ی آرام" colors={colors}>
             <Card
               variant="surface"
-              style={{ height: 120, padding: 0, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }}
+              style={{
+                height: 120,
+                padding: 0,
+                overflow: 'hidden',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
             >
               <TalvikLockup markSize={40} wordSize={28} tagline taglineSize={11} />
             </Card>

@@ -16,7 +16,12 @@ export function FadeInView({ children, delay = 0, duration = 280, offset = 10, s
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const animation = Animated.timing(opacity, { toValue: 1, delay, duration, useNativeDriver: nativeDriver });
+    const animation = Animated.timing(opacity, {
+      toValue: 1,
+      delay,
+      duration,
+      useNativeDriver: nativeDriver,
+    });
     animation.start();
     return () => animation.stop();
   }, [opacity, delay, duration]);

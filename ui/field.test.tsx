@@ -26,8 +26,18 @@ describe('Field', () => {
 
   it.each([
     ['a helper alone shows it under the box', { helper: 'به کیلومتر' }, 'به کیلومتر', null],
-    ['review hides the helper behind the default reason', { helper: 'به کیلومتر', needsReview: true }, 'بازبینی کن', 'به کیلومتر'],
-    ['review shows its own reason', { needsReview: true, reviewReason: 'از سند خوانده شد' }, 'از سند خوانده شد', 'بازبینی کن'],
+    [
+      'review hides the helper behind the default reason',
+      { helper: 'به کیلومتر', needsReview: true },
+      'بازبینی کن',
+      'به کیلومتر',
+    ],
+    [
+      'review shows its own reason',
+      { needsReview: true, reviewReason: 'از سند خوانده شد' },
+      'از سند خوانده شد',
+      'بازبینی کن',
+    ],
   ])('%s', (_case, props, shown, hidden) => {
     render(<Field label="کارکرد" value="" onChangeText={() => undefined} testID="mileage" {...props} />);
     expect(screen.getByText(shown)).toBeOnTheScreen();
@@ -45,7 +55,10 @@ describe('Field', () => {
 
   it('closes the keyboard on submit of a single line and adds lines in a multi-line field', () => {
     const view = render(<Field label="توضیح" value="" onChangeText={() => undefined} />);
-    expect(screen.getByLabelText('توضیح').props).toMatchObject({ returnKeyType: 'done', submitBehavior: 'blurAndSubmit' });
+    expect(screen.getByLabelText('توضیح').props).toMatchObject({
+      returnKeyType: 'done',
+      submitBehavior: 'blurAndSubmit',
+    });
     view.rerender(<Field label="توضیح" value="" onChangeText={() => undefined} multiline />);
     expect(screen.getByLabelText('توضیح').props).toMatchObject({ returnKeyType: 'default', multiline: true });
   });

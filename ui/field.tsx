@@ -70,12 +70,26 @@ export function Field({
 
   return (
     <View style={style}>
-      <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 }}>
-        <AppText variant="caption" style={{ fontWeight: '700' }} color={needsReview ? colors.accentText : colors.textSecondary}>
+      <View
+        style={{
+          flexDirection: 'row',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          marginBottom: 6,
+        }}
+      >
+        <AppText
+          variant="caption"
+          style={{ fontWeight: '700' }}
+          color={needsReview ? colors.accentText : colors.textSecondary}
+        >
           {label}
         </AppText>
         {needsReview ? (
-          <View testID={testID ? `${testID}-review` : 'field-review'} style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}>
+          <View
+            testID={testID ? `${testID}-review` : 'field-review'}
+            style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}
+          >
             <Ionicons name="eye-outline" size={14} color={colors.accentText} />
             <AppText variant="caption" color={colors.accentText} style={{ fontSize: 12 }}>
               {reviewReason}

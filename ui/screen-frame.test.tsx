@@ -17,7 +17,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 
 describe('goBack', () => {
-  const navigator = (canGoBack: boolean) => ({ canGoBack: () => canGoBack, back: jest.fn(), replace: jest.fn() });
+  const navigator = (canGoBack: boolean) => ({
+    canGoBack: () => canGoBack,
+    back: jest.fn(),
+    replace: jest.fn(),
+  });
 
   it.each([
     ['goes back when it can', true, false, 'back'],
@@ -27,7 +31,11 @@ describe('goBack', () => {
     const nav = navigator(canGoBack);
     const onBack = jest.fn();
     goBack(nav, withHandler ? onBack : undefined);
-    expect({ back: nav.back.mock.calls.length, replace: nav.replace.mock.calls, onBack: onBack.mock.calls.length }).toEqual({
+    expect({
+      back: nav.back.mock.calls.length,
+      replace: nav.replace.mock.calls,
+      onBack: onBack.mock.calls.length,
+    }).toEqual({
       back: expected === 'back' ? 1 : 0,
       replace: expected === 'replace' ? [['/']] : [],
       onBack: expected === 'onBack' ? 1 : 0,
@@ -59,7 +67,10 @@ describe('ScreenHeader', () => {
 describe('Screen keyboard pill', () => {
   const listeners: Record<string, (event: unknown) => void> = {};
   beforeEach(() => {
-    jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: (event: unknown) => void) => {
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((
+      name: string,
+      listener: (event: unknown) => void,
+    ) => {
       listeners[name] = listener;
       return { remove: jest.fn() };
     }) as unknown as typeof Keyboard.addListener);
@@ -101,7 +112,9 @@ describe('DesignSystemScreen', () => {
       palette.surface,
     ]);
     // The sticker sample is ink on paper whatever the mode.
-    expect(StyleSheet.flatten(screen.getByTestId('sticker-sample').props.style).backgroundColor).toBe('#FFFFFF');
+    expect(StyleSheet.flatten(screen.getByTestId('sticker-sample').props.style).backgroundColor).toBe(
+      '#FFFFFF',
+    );
   });
 
   it('has buttons that do nothing', () => {

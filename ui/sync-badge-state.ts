@@ -10,7 +10,10 @@ export interface SyncBadgeInput {
  * The one phrase that says whether local changes reached the server. The waiting count is the plain
  * ASCII count, unlike every other number on screen.
  */
-export function syncBadgeState({ online, pending, syncing }: SyncBadgeInput): { kind: SyncBadgeKind; text: string } {
+export function syncBadgeState({ online, pending, syncing }: SyncBadgeInput): {
+  kind: SyncBadgeKind;
+  text: string;
+} {
   if (syncing) return { kind: 'syncing', text: 'در حال همگام‌سازی' };
   if (!online) return { kind: 'offline', text: 'ذخیره شد — منتظر اینترنت' };
   if (pending > 0) return { kind: 'pending', text: `${String(pending)} مورد منتظر اینترنت` };

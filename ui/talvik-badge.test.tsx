@@ -45,7 +45,11 @@ describe('TalvikBadge', () => {
 describe('brand marks', () => {
   it('a mark without props is 96 points and verified', () => {
     render(<TalvikMark />);
-    expect(StyleSheet.flatten(screen.getByTestId('talvik-mark-verified', { includeHiddenElements: true }).props.style)).toMatchObject({
+    expect(
+      StyleSheet.flatten(
+        screen.getByTestId('talvik-mark-verified', { includeHiddenElements: true }).props.style,
+      ),
+    ).toMatchObject({
       width: 96,
       height: 96,
     });

@@ -19,7 +19,8 @@ function badgeSize(size: string) {
 }
 
 function badgeLook(state: BadgeState, colors: ThemePalette) {
-  if (state === 'verified') return { fill: colors.trustSolid, border: colors.trustSolid, ink: colors.trustInk };
+  if (state === 'verified')
+    return { fill: colors.trustSolid, border: colors.trustSolid, ink: colors.trustInk };
   if (state === 'partial') return { fill: 'transparent', border: colors.sun, ink: colors.accentText };
   return { fill: colors.graphite, border: colors.graphite, ink: colors.textSecondary };
 }
@@ -52,7 +53,11 @@ export function TalvikBadge({ state, size = 'md', showDescription = false, style
             gap: 8,
           }}
         >
-          <AppText variant="label" color={look.ink} style={{ fontSize: dims.fontSize, lineHeight: dims.lineHeight }}>
+          <AppText
+            variant="label"
+            color={look.ink}
+            style={{ fontSize: dims.fontSize, lineHeight: dims.lineHeight }}
+          >
             {copy.label}
           </AppText>
         </View>

@@ -11,7 +11,11 @@ export const TAGLINE = 'شفافیت در ساتیک، اعتماد در خری�
 /** The product name set in the display type. */
 export function TalvikWordmark({ size = 84 }: { size?: number }) {
   return (
-    <AppText variant="display" accessibilityRole="header" style={{ fontSize: size, lineHeight: roundPoints(size * 1.2) }}>
+    <AppText
+      variant="display"
+      accessibilityRole="header"
+      style={{ fontSize: size, lineHeight: roundPoints(size * 1.2) }}
+    >
       {PRODUCT_NAME}
     </AppText>
   );
@@ -20,7 +24,11 @@ export function TalvikWordmark({ size = 84 }: { size?: number }) {
 export function TalvikTagline({ size = 28 }: { size?: number }) {
   const { colors } = useTheme();
   return (
-    <AppText variant="h2" color={colors.accentText} style={{ fontSize: size, lineHeight: roundPoints(size * 1.5) }}>
+    <AppText
+      variant="h2"
+      color={colors.accentText}
+      style={{ fontSize: size, lineHeight: roundPoints(size * 1.5) }}
+    >
       {TAGLINE}
     </AppText>
   );
@@ -34,7 +42,12 @@ export interface TalvikLockupProps {
 }
 
 /** The verified mark beside the wordmark, with the tagline under the name when asked. */
-export function TalvikLockup({ markSize = 96, wordSize = 84, tagline = false, taglineSize = 28 }: TalvikLockupProps) {
+export function TalvikLockup({
+  markSize = 96,
+  wordSize = 84,
+  tagline = false,
+  taglineSize = 28,
+}: TalvikLockupProps) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
       <TalvikMark size={markSize} state="verified" />

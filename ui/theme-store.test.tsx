@@ -9,7 +9,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-function memoryStorage(initial: Record<string, string> = {}): ThemeStorage & { data: Record<string, string> } {
+function memoryStorage(
+  initial: Record<string, string> = {},
+): ThemeStorage & { data: Record<string, string> } {
   const data = { ...initial };
   return {
     data,
@@ -33,7 +35,9 @@ describe('theme store', () => {
     ['an empty text', '', 'dark'],
     ['a capitalised word', 'Light', 'dark'],
   ])('hydrates from %s', async (_case, stored, expected) => {
-    const store = createThemeStore(memoryStorage(stored === undefined ? {} : { [THEME_STORAGE_KEY]: stored }));
+    const store = createThemeStore(
+      memoryStorage(stored === undefined ? {} : { [THEME_STORAGE_KEY]: stored }),
+    );
     expect(store.getState().hydrated).toBe(false);
     await store.getState().hydrate();
     expect(store.getState()).toMatchObject({ mode: expected, hydrated: true });
@@ -87,7 +91,12 @@ describe('useTheme and AppText', () => {
 
   it.each([
     ['no variant', undefined, undefined, { fontSize: 15, lineHeight: 24, fontWeight: '400' }],
-    ['h1 with a caller size', 'h1' as const, { fontSize: 26, lineHeight: 36 }, { fontSize: 26, lineHeight: 36, fontWeight: '900' }],
+    [
+      'h1 with a caller size',
+      'h1' as const,
+      { fontSize: 26, lineHeight: 36 },
+      { fontSize: 26, lineHeight: 36, fontWeight: '900' },
+    ],
     ['label', 'label' as const, undefined, { fontSize: 17, lineHeight: 22, fontWeight: '700' }],
   ])('draws %s on the type scale', (_case, variant, style, expected) => {
     render(

@@ -25,7 +25,11 @@ let dirCounter = 0;
 function memoryStore(initial?: string): KeyValueStore & { data: Map<string, string> } {
   const data = new Map<string, string>();
   if (initial !== undefined) data.set(LEGACY_DATABASE_ACCOUNT_KEY, initial);
-  return { data, getItem: async (key) => data.get(key) ?? null, setItem: async (key, value) => void data.set(key, value) };
+  return {
+    data,
+    getItem: async (key) => data.get(key) ?? null,
+    setItem: async (key, value) => void data.set(key, value),
+  };
 }
 
 /** A device: its own folder of database files and its key-value store. */
@@ -41,7 +45,12 @@ function makeDevice(legacyAccount?: string) {
   };
   async function signIn(userId: string) {
     const fileName = await chooseDatabaseFile(store, userId, () => true);
-    const result = await openAccountDatabase({ userId, fileName: fileName!, openDatabase, migrate: migrateDbIfNeeded });
+    const result = await openAccountDatabase({
+      userId,
+      fileName: fileName!,
+      openDatabase,
+      migrate: migrateDbIfNeeded,
+    });
     if (result.ok) await result.db.close();
     return result.ok ? { ok: true as const, file: result.db.name } : result;
   }
@@ -81,7 +90,10 @@ describe('chooseDatabaseFile', () => {
   });
 
   it('passes a store failure on to the caller', async () => {
-    const broken: KeyValueStore = { getItem: () => Promise.reject(new Error('quota exceeded')), setItem: async () => {} };
+    const broken: KeyValueStore = {
+      getItem: () => Promise.reject(new Error('quota exceeded')),
+      setItem: async () => {},
+    };
     await expect(chooseDatabaseFile(broken, 'user-a', () => true)).rejects.toThrow('quota exceeded');
   });
 });

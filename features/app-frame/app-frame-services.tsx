@@ -33,7 +33,13 @@ export interface AppFrameServices {
 
 const ServicesContext = createContext<AppFrameServices | null>(null);
 
-export function AppFrameServicesProvider({ services, children }: { services: AppFrameServices; children: ReactNode }) {
+export function AppFrameServicesProvider({
+  services,
+  children,
+}: {
+  services: AppFrameServices;
+  children: ReactNode;
+}) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 

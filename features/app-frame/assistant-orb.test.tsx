@@ -8,8 +8,9 @@ import { AssistantOrb, ORB_STORAGE_KEY } from './assistant-orb';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
@@ -24,7 +25,10 @@ beforeEach(async () => {
     return { remove: jest.fn() };
   }) as unknown as typeof Keyboard.addListener);
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
-  jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((_name: string, listener: (on: boolean) => void) => {
+  jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
+    _name: string,
+    listener: (on: boolean) => void,
+  ) => {
     reduceMotion = listener;
     return { remove: jest.fn() };
   }) as unknown as typeof AccessibilityInfo.addEventListener);

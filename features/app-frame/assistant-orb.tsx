@@ -43,7 +43,8 @@ function openAssistant() {
 
 // The geometry's x runs from the physical left edge. Where the right-to-left layout swaps left and
 // right style offsets (phones), the physical left edge is named `right`.
-const physicalLeft = I18nManager.isRTL && I18nManager.getConstants().doLeftAndRightSwapInRTL ? { right: 0 } : { left: 0 };
+const physicalLeft =
+  I18nManager.isRTL && I18nManager.getConstants().doLeftAndRightSwapInRTL ? { right: 0 } : { left: 0 };
 
 /** The floating button over the tabs that opens the assistant; it can be dragged to either side. */
 export function AssistantOrb() {
@@ -138,12 +139,27 @@ export function AssistantOrb() {
     halo.setValue(0);
     breath.setValue(0);
     const haloLoop = Animated.loop(
-      Animated.timing(halo, { toValue: 1, duration: 1900, easing: Easing.out(Easing.quad), useNativeDriver: nativeDriver }),
+      Animated.timing(halo, {
+        toValue: 1,
+        duration: 1900,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: nativeDriver,
+      }),
     );
     const breathLoop = Animated.loop(
       Animated.sequence([
-        Animated.timing(breath, { toValue: 1, duration: 1500, easing: Easing.inOut(Easing.quad), useNativeDriver: nativeDriver }),
-        Animated.timing(breath, { toValue: 0, duration: 1500, easing: Easing.inOut(Easing.quad), useNativeDriver: nativeDriver }),
+        Animated.timing(breath, {
+          toValue: 1,
+          duration: 1500,
+          easing: Easing.inOut(Easing.quad),
+          useNativeDriver: nativeDriver,
+        }),
+        Animated.timing(breath, {
+          toValue: 0,
+          duration: 1500,
+          easing: Easing.inOut(Easing.quad),
+          useNativeDriver: nativeDriver,
+        }),
       ]),
     );
     haloLoop.start();
@@ -168,17 +184,30 @@ export function AssistantOrb() {
 
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const { width, height } = nativeEvent.layout;
-    setLayer((current) => (current && current.width === width && current.height === height ? current : { width, height }));
+    setLayer((current) =>
+      current && current.width === width && current.height === height ? current : { width, height },
+    );
   };
 
   const haloValue = reduceMotion ? stillHalo : halo;
   const breathValue = reduceMotion ? stillBreath : breath;
   const haloOpacity = haloValue.interpolate({ inputRange: [0, 0.2, 1], outputRange: [0.5, 0.42, 0] });
-  const haloScale = haloValue.interpolate({ inputRange: [0, 1], outputRange: [1, reduceMotion ? 1.08 : 1.55] });
-  const discScale = breathValue.interpolate({ inputRange: [0, 1], outputRange: [1, reduceMotion ? 1 : 1.055] });
+  const haloScale = haloValue.interpolate({
+    inputRange: [0, 1],
+    outputRange: [1, reduceMotion ? 1.08 : 1.55],
+  });
+  const discScale = breathValue.interpolate({
+    inputRange: [0, 1],
+    outputRange: [1, reduceMotion ? 1 : 1.055],
+  });
 
   return (
-    <View testID="assistant-orb-layer" pointerEvents="box-none" style={StyleSheet.absoluteFill} onLayout={onLayout}>
+    <View
+      testID="assistant-orb-layer"
+      pointerEvents="box-none"
+      style={StyleSheet.absoluteFill}
+      onLayout={onLayout}
+    >
       {bounds && !keyboardShown ? (
         <Animated.View
           testID="assistant-orb"

@@ -82,7 +82,10 @@ describe('AuthGate', () => {
   it('reports a key-value store failure with its message', async () => {
     rig = makeGateServices({
       initial: signedIn('user-a'),
-      keyValue: { getItem: () => Promise.reject(new Error('storage is full')), setItem: async () => undefined },
+      keyValue: {
+        getItem: () => Promise.reject(new Error('storage is full')),
+        setItem: async () => undefined,
+      },
     });
     const onDatabaseError = renderGate();
     await waitFor(() => expect(onDatabaseError).toHaveBeenCalledWith('storage is full'));

@@ -28,7 +28,13 @@ export function AuthGate({ children, onDatabaseError }: AuthGateProps) {
     return (
       <View
         testID="gate-loading"
-        style={{ flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center', gap: 18 }}
+        style={{
+          flex: 1,
+          backgroundColor: colors.bg,
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 18,
+        }}
       >
         <TalvikLockup markSize={64} wordSize={44} tagline taglineSize={15} />
         <ActivityIndicator color={colors.accentText} />
@@ -104,12 +110,16 @@ export function AccountDatabase({ userId, children, onDatabaseError }: AccountDa
 
   if (phase.kind === 'resolving') {
     return (
-      <View testID="gate-resolving" style={{ flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' }}>
+      <View
+        testID="gate-resolving"
+        style={{ flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' }}
+      >
         <ActivityIndicator color={colors.accentText} />
       </View>
     );
   }
-  if (phase.kind === 'opening') return <View testID="gate-opening" style={{ flex: 1, backgroundColor: colors.bg }} />;
+  if (phase.kind === 'opening')
+    return <View testID="gate-opening" style={{ flex: 1, backgroundColor: colors.bg }} />;
   return (
     <DatabaseProvider database={phase.db}>
       <AccountSync db={phase.db}>{children}</AccountSync>

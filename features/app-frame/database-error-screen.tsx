@@ -26,7 +26,14 @@ export function DatabaseErrorScreen({ message, onRetry, onSignOut }: DatabaseErr
   return (
     <View
       testID="database-error-screen"
-      style={{ flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 }}
+      style={{
+        flex: 1,
+        backgroundColor: colors.bg,
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        gap: 12,
+      }}
     >
       <AppText variant="h2" style={{ textAlign: 'center' }}>
         {DATABASE_ERROR_TITLE}
@@ -34,7 +41,9 @@ export function DatabaseErrorScreen({ message, onRetry, onSignOut }: DatabaseErr
       <AppText variant="body" color={colors.textSecondary} style={{ textAlign: 'center', maxWidth: 420 }}>
         {databaseErrorText(message)}
       </AppText>
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10, marginTop: 12 }}>
+      <View
+        style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10, marginTop: 12 }}
+      >
         <Button onPress={onRetry} disabled={signingOut}>
           تلاش دوباره
         </Button>

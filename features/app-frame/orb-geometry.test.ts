@@ -42,10 +42,22 @@ describe('placement and position', () => {
   });
 
   it.each([
-    [{ x: 258, y: 59 }, { side: 'right', yFrac: 0 }],
-    [{ x: 12, y: 358.5 }, { side: 'left', yFrac: 0.5 }],
-    [{ x: 12, y: 59 + 599 * 0.12345 }, { side: 'left', yFrac: 0.123 }],
-    [{ x: 12, y: 59 + 599 * 0.0005 }, { side: 'left', yFrac: 0.001 }],
+    [
+      { x: 258, y: 59 },
+      { side: 'right', yFrac: 0 },
+    ],
+    [
+      { x: 12, y: 358.5 },
+      { side: 'left', yFrac: 0.5 },
+    ],
+    [
+      { x: 12, y: 59 + 599 * 0.12345 },
+      { side: 'left', yFrac: 0.123 },
+    ],
+    [
+      { x: 12, y: 59 + 599 * 0.0005 },
+      { side: 'left', yFrac: 0.001 },
+    ],
   ])('stores %o as %o', (position, placement) => {
     expect(placementFromPosition(position, phone)).toEqual(placement);
   });

@@ -45,7 +45,11 @@ export interface OrbBoundsOptions {
 const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
 
 /** The range of the box's top-left corner inside a layer of the given size. */
-export function orbBounds(layerWidth: number, layerHeight: number, options: OrbBoundsOptions = {}): OrbBounds {
+export function orbBounds(
+  layerWidth: number,
+  layerHeight: number,
+  options: OrbBoundsOptions = {},
+): OrbBounds {
   const boxWidth = options.width ?? options.size ?? ORB_SIZE;
   const boxHeight = options.height ?? boxWidth;
   const margin = options.margin ?? ORB_EDGE_MARGIN;

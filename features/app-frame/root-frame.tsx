@@ -63,4 +63,3 @@ export function RootFrame({ children }: { children: ReactNode }) {
     </SafeAreaProvider>
   );
 }
-

@@ -38,7 +38,11 @@ function RootStack() {
   const { colors } = useTheme();
   return (
     <Stack
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg }, animation: 'slide_from_right' }}
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: colors.bg },
+        animation: 'slide_from_right',
+      }}
     >
       {STACK_SCREENS.map((name) => (
         <Stack.Screen key={name} name={name} options={{ headerShown: false }} />

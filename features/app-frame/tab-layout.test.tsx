@@ -45,14 +45,17 @@ describe('TabLayout', () => {
   it.each([
     [true, darkColors.sunBorder],
     [false, darkColors.surface],
-  ])('rings the register button (focused %s) in %s while its fill stays the brand colour', (focused, border) => {
-    render(<RegisterTabIcon focused={focused} />);
-    expect(StyleSheet.flatten(screen.getByTestId('register-tab-icon').props.style)).toMatchObject({
-      borderColor: border,
-      backgroundColor: darkColors.sun,
-      marginTop: -22,
-    });
-  });
+  ])(
+    'rings the register button (focused %s) in %s while its fill stays the brand colour',
+    (focused, border) => {
+      render(<RegisterTabIcon focused={focused} />);
+      expect(StyleSheet.flatten(screen.getByTestId('register-tab-icon').props.style)).toMatchObject({
+        borderColor: border,
+        backgroundColor: darkColors.sun,
+        marginTop: -22,
+      });
+    },
+  );
 
   it('switches to the register tab from its raised button', () => {
     renderShell();

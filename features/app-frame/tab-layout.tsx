@@ -66,7 +66,12 @@ export function TabLayout() {
             paddingTop: 6,
             paddingBottom: 8,
           },
-          tabBarLabelStyle: withFontFace({ fontFamily: FONT_FAMILY, fontSize: 11, fontWeight: '700', marginTop: 2 }),
+          tabBarLabelStyle: withFontFace({
+            fontFamily: FONT_FAMILY,
+            fontSize: 11,
+            fontWeight: '700',
+            marginTop: 2,
+          }),
         }}
       >
         {TABS.map(({ name, title, icon }) =>
@@ -77,7 +82,9 @@ export function TabLayout() {
               options={{
                 title,
                 tabBarButtonTestID: `tab-${name}`,
-                tabBarIcon: ({ color }) => <Ionicons name={icon} size={24} color={color ?? colors.textSecondary} />,
+                tabBarIcon: ({ color }) => (
+                  <Ionicons name={icon} size={24} color={color ?? colors.textSecondary} />
+                ),
               }}
             />
           ) : (
