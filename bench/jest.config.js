@@ -8,5 +8,7 @@ module.exports = {
   testMatch: ['<rootDir>/bench/run-all.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  // expo/virtual/env is ESM: the Expo Babel preset points `process.env.EXPO_PUBLIC_*` reads at it.
+  transformIgnorePatterns: ['/node_modules/(?!(jalaali-js|expo/virtual)/)'],
   testTimeout: 30 * 60 * 1000,
 };
