@@ -1,0 +1,1 @@
+export { RegisterMethodScreen as default } from '@/features/vehicles/register-method-screen';

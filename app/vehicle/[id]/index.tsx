@@ -1,0 +1,1 @@
+export { VehicleDetailScreen as default } from '@/features/vehicles/vehicle-detail-screen';
