@@ -1,4 +1,9 @@
 // End-to-end tests: the exported web build served on 127.0.0.1 and driven in Debian's Chromium.
+const path = require('node:path');
+
+// Each run gets its own build and backend folder, so that two runs on one machine never share a stack.
+process.env.TALVIK_E2E_DIR ??= path.join(__dirname, '.e2e-build', `run-${process.pid}`);
+
 module.exports = {
   displayName: 'e2e',
   testEnvironment: 'node',

@@ -55,6 +55,7 @@ export default async function globalSetup() {
       ...process.env,
       EXPO_NO_TELEMETRY: '1',
       CI: '1',
+      TALVIK_METRO_CACHE: path.join(E2E_BUILD_DIR, 'metro-cache'),
       EXPO_PUBLIC_SUPABASE_URL: backend?.url ?? '',
       EXPO_PUBLIC_SUPABASE_ANON_KEY: backend?.anonKey ?? '',
     },

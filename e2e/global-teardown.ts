@@ -21,4 +21,5 @@ export default async function globalTeardown() {
       env: { ...process.env, TALVIK_BACKEND_DIR: path.join(E2E_BUILD_DIR, 'backend') },
     });
   }
+  fs.rmSync(E2E_BUILD_DIR, { recursive: true, force: true });
 }

@@ -8,11 +8,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-it('opens right-to-left and draws Persian text in Vazirmatn', async () => {
+it('opens right-to-left, signed out on the login screen, in Vazirmatn', async () => {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.goto('/');
-  await page.getByTestId('smoke-text').waitFor();
+  await page.getByTestId('auth-screen').waitFor();
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
   // The face must be registered and loaded, not merely matched by a fallback.
   const faces = await page.evaluate(async () => {
@@ -20,8 +20,13 @@ it('opens right-to-left and draws Persian text in Vazirmatn', async () => {
     return [...document.fonts].map((face) => `${face.family.replace(/"/g, '')}:${face.status}`);
   });
   expect(faces).toContain('Vazirmatn:loaded');
-  const family = await page.getByTestId('smoke-text').evaluate((el) => getComputedStyle(el).fontFamily);
+  const phone = page.getByLabel('شماره موبایل');
+  await phone.waitFor();
+  const family = await page
+    .getByText('ورود', { exact: true })
+    .first()
+    .evaluate((el) => getComputedStyle(el).fontFamily);
   expect(family).toContain('Vazirmatn');
-  await screenshot(page, 'smoke-home');
+  await screenshot(page, 'smoke-login');
   await context.close();
 });

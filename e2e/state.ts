@@ -9,7 +9,7 @@ export interface E2eState {
 }
 
 export const ROOT = path.resolve(__dirname, '..');
-export const E2E_BUILD_DIR = path.join(ROOT, '.e2e-build');
+export const E2E_BUILD_DIR = process.env.TALVIK_E2E_DIR ?? path.join(ROOT, '.e2e-build', 'run');
 const STATE_FILE = path.join(E2E_BUILD_DIR, 'state.json');
 export const ARTIFACTS_DIR = path.join(ROOT, 'test-artifacts');
 
