@@ -1,0 +1,186 @@
+/**
+ * The intake's save: the vehicle with the provenance of every field, its documents and their
+ * review, all in one transaction with their queue rows. The vehicle id is the one the intake was
+ * given when it began, and documents keep their own ids, so a save repeated after a failure or a
+ * double press rewrites the same rows instead of making a second vehicle.
+ */
+import type { Database, SqlExecutor } from '@/data/database';
+import { systemClock, type Clock, type Vehicle, type VehicleDocument } from '@/data/records';
+import { enqueueUpsert } from '@/data/sync-queue';
+import { saveVehicleIn } from '@/data/vehicles-repository';
+import { missingKeysFor } from '@/features/vehicles/intake-rules';
+import type { RegistrationState } from '@/features/vehicles/intake-store';
+import { computeBadgeState } from '@/features/vehicles/trust';
+import { buildVehicleObject, reviewBasisMatches } from '@/features/vehicles/vehicle-record-builder';
+import type { DocumentReview } from '@/services/ai-types';
+
+/** What the save reads of the intake store. */
+export type IntakeSnapshot = Pick<
+  RegistrationState,
+  'values' | 'sources' | 'docs' | 'review' | 'reviewBasis' | 'vehicle'
+>;
+
+export const SAVE_FAILED = 'ذخیره انجام نشد؛ دوباره تلاش کنید.';
+
+/**
+ * The stored review when it still describes exactly the claim and the documents being saved, else
+ * null: a review asked about other values or other papers proves nothing about these.
+ */
+export function reviewForSave(intake: IntakeSnapshot): DocumentReview | null {
+  const { review, reviewBasis } = intake;
+  if (!review || !reviewBasis) return null;
+  return reviewBasisMatches(reviewBasis, intake.values, intake.docs) ? review : null;
+}
+
+/** A save gives "verified" only on a matching, verified review of at least one document. */
+export function isVerifiedPath(intake: IntakeSnapshot): boolean {
+  return intake.docs.length > 0 && reviewForSave(intake)?.verified === true;
+}
+
+export function isComplete(intake: Pick<IntakeSnapshot, 'values'>): boolean {
+  return missingKeysFor(intake.values).length === 0;
+}
+
+/** The vehicle as the save will write it, with its badge. */
+export function vehicleToSave(intake: IntakeSnapshot, now: Clock = systemClock): Vehicle {
+  const review = reviewForSave(intake);
+  const vehicle = buildVehicleObject(intake.values, intake.sources, review, intake.docs, intake.vehicle, {
+    reviewBasis: review ? intake.reviewBasis : null,
+    now,
+  });
+  return { ...vehicle, badgeState: computeBadgeState(vehicle) };
+}
+
+interface DocumentRow {
+  id: string;
+  vehicle_id: string;
+  type: string;
+  local_uri: string;
+  display_name: string | null;
+  ai_status: string;
+  ai_summary: string | null;
+  ai_confidence: number | null;
+  reviewed_at: string | null;
+  created_at: string;
+}
+
+const toDocument = (row: DocumentRow): VehicleDocument => ({
+  id: row.id,
+  vehicleId: row.vehicle_id,
+  type: row.type as VehicleDocument['type'],
+  localUri: row.local_uri,
+  displayName: row.display_name,
+  aiStatus: row.ai_status as VehicleDocument['aiStatus'],
+  aiSummary: row.ai_summary,
+  aiConfidence: row.ai_confidence,
+  reviewedAt: row.reviewed_at,
+  createdAt: row.created_at,
+});
+
+const clampedConfidence = (value: number) =>
+  Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : null;
+
+/**
+ * Writes one intake document of `vehicleId` in its final state (reviewed with the review's values, or
+ * pending) and queues it. A row left by an earlier attempt of the same save keeps its creation time;
+ * a row of another vehicle under the same id is never taken over.
+ */
+async function writeDocument(
+  tx: SqlExecutor,
+  doc: VehicleDocument,
+  vehicleId: string,
+  review: DocumentReview | null,
+  at: string,
+): Promise<VehicleDocument> {
+  await tx.run(
+    `INSERT INTO vehicle_documents (id, vehicle_id, type, local_uri, display_name, ai_status, ai_summary,
+       ai_confidence, reviewed_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(id) DO UPDATE SET type = excluded.type, local_uri = excluded.local_uri,
+       display_name = excluded.display_name, ai_status = excluded.ai_status, ai_summary = excluded.ai_summary,
+       ai_confidence = excluded.ai_confidence, reviewed_at = excluded.reviewed_at
+     WHERE vehicle_documents.vehicle_id = excluded.vehicle_id`,
+    [
+      doc.id,
+      vehicleId,
+      doc.type,
+      doc.localUri,
+      doc.displayName,
+      review ? 'reviewed' : 'pending',
+      review ? review.summary : null,
+      review ? clampedConfidence(review.confidence) : null,
+      review ? review.reviewedAt : null,
+      at,
+    ],
+  );
+  const row = await tx.get<DocumentRow>('SELECT * FROM vehicle_documents WHERE id = ?', [doc.id]);
+  if (!row || row.vehicle_id !== vehicleId) throw new Error(SAVE_FAILED);
+  const stored = toDocument(row);
+  await enqueueUpsert(tx, 'vehicle_document', stored, at);
+  return stored;
+}
+
+export type IntakeSaveResult =
+  | { ok: true; vehicle: Vehicle; documents: VehicleDocument[] }
+  | { ok: false; error: string };
+
+const messageOf = (error: unknown) =>
+  error instanceof Error && error.message.trim() !== '' ? error.message : SAVE_FAILED;
+
+/**
+ * Saves the intake in one transaction: the vehicle row and its field rows, each document (reviewed when
+ * a review still matching the claim is stored, pending otherwise) and a queue row for each. Either
+ * everything is written or nothing is.
+ */
+export async function saveIntake(
+  db: Database,
+  intake: IntakeSnapshot,
+  now: Clock = systemClock,
+): Promise<IntakeSaveResult> {
+  try {
+    if (!isComplete(intake)) return { ok: false, error: SAVE_FAILED };
+    // One reading of the clock for the vehicle, its documents and their queue rows.
+    const at = now().toISOString();
+    const vehicle = vehicleToSave(intake, () => new Date(at));
+    const review = reviewForSave(intake);
+    return await db.withTransaction(async (tx) => {
+      const saved = await saveVehicleIn(tx, vehicle, at);
+      const documents: VehicleDocument[] = [];
+      for (const doc of intake.docs) documents.push(await writeDocument(tx, doc, saved.id, review, at));
+      return { ok: true as const, vehicle: saved, documents };
+    });
+  } catch (error) {
+    return { ok: false, error: messageOf(error) };
+  }
+}
+
+export interface SaveFlowDeps {
+  db: Database;
+  /** The intake as it stands at the press (the store's current state). */
+  intake: () => IntakeSnapshot;
+  online: () => boolean;
+  /** A push of the queue; reports its own failures and never throws. */
+  flush: (db: Database) => Promise<void>;
+  /** Empties the intake store. */
+  reset: () => void;
+  /** Closes the wizard and opens the saved vehicle's page. */
+  openVehicle: (id: string) => void;
+  now?: Clock;
+}
+
+/**
+ * The review step's save: write, push while online, empty the intake, open the vehicle. A failure of
+ * the write leaves the intake as it was for another press; a failed push does not fail the save.
+ */
+export async function saveAndOpen(deps: SaveFlowDeps): Promise<{ ok: true; vehicleId: string } | { ok: false; error: string }> {
+  const result = await saveIntake(deps.db, deps.intake(), deps.now);
+  if (!result.ok) return result;
+  try {
+    if (deps.online()) await deps.flush(deps.db);
+    deps.reset();
+    deps.openVehicle(result.vehicle.id);
+    return { ok: true, vehicleId: result.vehicle.id };
+  } catch (error) {
+    return { ok: false, error: messageOf(error) };
+  }
+}
