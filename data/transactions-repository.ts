@@ -1,5 +1,5 @@
 import { integerOrNull, LONG_TEXT_MAX, idOrNull, textOrEmpty, textOrNull } from './clean-input';
-import type { Database } from './database';
+import type { Database, SqlExecutor } from './database';
 import { makeId } from './ids';
 import { isoNow, systemClock, type Clock, type FinancialTransaction, type TransactionKind } from './records';
 import { enqueueDelete, enqueueUpsert } from './sync-queue';
@@ -96,6 +96,49 @@ function cleanFields(input: TransactionInput | FinancialTransaction) {
   };
 }
 
+/**
+ * The insert of `add` on a transaction's executor, for a write that must store the record in the same
+ * transaction as other records: the row with `createdAt` = `updatedAt` = `at` and its upsert queue row.
+ * Returns the record as stored.
+ */
+export async function addTransactionIn(
+  tx: SqlExecutor,
+  input: TransactionInput,
+  at: string,
+): Promise<FinancialTransaction> {
+  const record: FinancialTransaction = {
+    id: idOrNull(input.id) ?? makeId(),
+    dealershipId: idOrNull(input.dealershipId),
+    ...cleanFields(input),
+    auto: input.auto === true,
+    createdAt: at,
+    updatedAt: at,
+  };
+  await tx.run(
+    `INSERT INTO financial_transactions (id, dealership_id, kind, category, title, amount_toman, occurred_at,
+       vehicle_id, consignment_id, customer_id, auto, note, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      record.id,
+      record.dealershipId,
+      record.kind,
+      record.category,
+      record.title,
+      record.amountToman,
+      record.occurredAt,
+      record.vehicleId,
+      record.consignmentId,
+      record.customerId,
+      record.auto ? 1 : 0,
+      record.note,
+      record.createdAt,
+      record.updatedAt,
+    ],
+  );
+  await enqueueUpsert(tx, 'financial_transaction', record, at);
+  return record;
+}
+
 export function createAccountingRepository(db: Database, now: Clock = systemClock): AccountingRepository {
   return {
     async list() {
@@ -119,39 +162,7 @@ export function createAccountingRepository(db: Database, now: Clock = systemCloc
 
     async add(input) {
       const at = isoNow(now);
-      const record: FinancialTransaction = {
-        id: idOrNull(input.id) ?? makeId(),
-        dealershipId: idOrNull(input.dealershipId),
-        ...cleanFields(input),
-        auto: input.auto === true,
-        createdAt: at,
-        updatedAt: at,
-      };
-      await db.withTransaction(async (tx) => {
-        await tx.run(
-          `INSERT INTO financial_transactions (id, dealership_id, kind, category, title, amount_toman, occurred_at,
-             vehicle_id, consignment_id, customer_id, auto, note, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [
-            record.id,
-            record.dealershipId,
-            record.kind,
-            record.category,
-            record.title,
-            record.amountToman,
-            record.occurredAt,
-            record.vehicleId,
-            record.consignmentId,
-            record.customerId,
-            record.auto ? 1 : 0,
-            record.note,
-            record.createdAt,
-            record.updatedAt,
-          ],
-        );
-        await enqueueUpsert(tx, 'financial_transaction', record, at);
-      });
-      return record;
+      return db.withTransaction((tx) => addTransactionIn(tx, input, at));
     },
 
     async update(given) {
