@@ -1,5 +1,4 @@
 import { toServerRow, SYNC_ENTITY_TABLES } from '@/data/server-rows';
-import { flushQueue } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { enqueueUpsert } from '@/data/sync-queue';
 import type { SyncEntity } from '@/data/records';

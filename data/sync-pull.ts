@@ -79,6 +79,11 @@ export const PULL_TABLES: readonly PullTable[] = [
   },
 ];
 
+/** Tables whose rows hang on a vehicle through `vehicle_id`. */
+const OWNED_BY_VEHICLE = new Set(
+  PULL_TABLES.filter((t) => t.columns.includes('vehicle_id')).map((t) => t.entity),
+);
+
 export const VEHICLE_FIELD_COLUMNS = cols('id vehicle_id field value source confidence confirmed_by_human');
 
 /** Private local columns a row new to the device gets empty; an update never touches them. */
@@ -191,30 +196,35 @@ function mergeFields(stored: string | null | undefined, server: Map<string, Fiel
   return JSON.stringify(Object.fromEntries(merged));
 }
 
-/**
- * The upsert of one pulled row. Its text is made only from the table's fixed column list, never from
- * the keys of the server's JSON, so a hostile row can change values but never the statement.
- */
-function upsertStatement(
-  table: PullTable,
-  insertColumns: readonly string[],
-  updateColumns: readonly string[],
-) {
-  const guarded = table.columns.includes('updated_at');
-  const placeholders = insertColumns.map(() => '?').join(', ');
-  const assignments = updateColumns.map((c) => `${c} = excluded.${c}`).join(', ');
-  return (
-    `INSERT INTO ${table.local} (${insertColumns.join(', ')}) VALUES (${placeholders}) ` +
-    `ON CONFLICT(id) DO UPDATE SET ${assignments}` +
-    (guarded ? ` WHERE julianday(excluded.updated_at) >= julianday(${table.local}.updated_at)` : '')
-  );
+interface Upsert {
+  sql: string;
+  insertColumns: readonly string[];
+  defaults: Record<string, string>;
 }
 
-async function isMarkedDeleted(tx: SqlExecutor, vehicleId: unknown): Promise<boolean> {
-  if (typeof vehicleId !== 'string') return false;
-  return (
-    (await tx.get('SELECT 1 FROM sync_metadata WHERE key = ?', [DELETED_VEHICLE_PREFIX + vehicleId])) !== null
-  );
+const upserts = new Map<string, Upsert>();
+
+/**
+ * The upsert of one pulled row. Its text is made only from the table's fixed column list, never from
+ * the keys of the server's JSON, so a hostile row can change values but never the statement. Every
+ * column read but `id` is updated (with `fields_json` when the provenance is merged); the insert-only
+ * defaults go into a new row alone.
+ */
+function upsertFor(table: PullTable, withFields: boolean): Upsert {
+  const key = `${table.local}${withFields ? '+fields' : ''}`;
+  const cached = upserts.get(key);
+  if (cached) return cached;
+  const defaults = INSERT_ONLY_DEFAULTS[table.local] ?? {};
+  const updateColumns = [...table.columns.filter((c) => c !== 'id'), ...(withFields ? ['fields_json'] : [])];
+  const insertColumns = [...table.columns, ...(withFields ? ['fields_json'] : []), ...Object.keys(defaults)];
+  const guarded = table.columns.includes('updated_at');
+  const sql =
+    `INSERT INTO ${table.local} (${insertColumns.join(', ')}) VALUES (${insertColumns.map(() => '?').join(', ')}) ` +
+    `ON CONFLICT(id) DO UPDATE SET ${updateColumns.map((c) => `${c} = excluded.${c}`).join(', ')}` +
+    (guarded ? ` WHERE julianday(excluded.updated_at) >= julianday(${table.local}.updated_at)` : '');
+  const upsert = { sql, insertColumns, defaults };
+  upserts.set(key, upsert);
+  return upsert;
 }
 
 /**
@@ -283,14 +293,16 @@ export async function pullCloudRecords(
 
   // A failed lookup ends the whole merge (rolled back); a failed row write only labels its table.
   await db.withTransaction(async (tx) => {
+    const known = await readMergeState(tx, provenance.size > 0);
     for (const [index, table] of PULL_TABLES.entries()) {
-      if (complete[index] && MIRRORED.has(table.entity))
-        await dropVanished(tx, table, tables[index], dealershipId);
+      if (complete[index] && MIRRORED.has(table.entity)) {
+        await dropVanished(tx, table, tables[index], dealershipId, known);
+      }
       for (const row of tables[index]) {
-        const write = await prepareRow(tx, table, row, provenance, dealershipId);
+        const write = planRow(table, row, provenance, dealershipId, known);
         if (!write) continue;
         try {
-          await write(tx);
+          await writeRow(tx, write, dealershipId);
         } catch (error) {
           const label = syncErrorLabel(`cache:${table.local}`, error);
           if (!labels.includes(label)) labels.push(label);
@@ -299,6 +311,44 @@ export async function pullCloudRecords(
     }
   });
   return labels;
+}
+
+/** What the merge checks every row against, read once inside its transaction. */
+interface MergeState {
+  /** Vehicles the server listed as deleted and this device has removed. */
+  deletedVehicles: Set<string>;
+  /** "entity:id" of every record with a change waiting in the queue. */
+  queued: Set<string>;
+  /** Vehicles with a field change waiting in the queue. */
+  queuedFieldVehicles: Set<string>;
+  profileQueued: boolean;
+  /** The stored provenance of every local vehicle, when the server sent any to merge. */
+  storedFields: Map<string, string>;
+}
+
+// Nothing else writes to the handle while the merge's transaction holds it, so the queue and the
+// markers cannot change under these sets.
+async function readMergeState(tx: SqlExecutor, withFields: boolean): Promise<MergeState> {
+  const markers = await tx.all<{ key: string }>(
+    `SELECT key FROM sync_metadata WHERE substr(key, 1, ${DELETED_VEHICLE_PREFIX.length}) = ?`,
+    [DELETED_VEHICLE_PREFIX],
+  );
+  const queued = await tx.all<{ entity: string; entity_id: string }>(
+    'SELECT DISTINCT entity, entity_id FROM sync_queue',
+  );
+  const fields = await tx.all<{ vehicle_id: unknown }>(
+    "SELECT DISTINCT json_extract(payload, '$.vehicleId') AS vehicle_id FROM sync_queue WHERE entity = 'vehicle_field' AND json_valid(payload)",
+  );
+  const stored = withFields
+    ? await tx.all<{ id: string; fields_json: string }>('SELECT id, fields_json FROM vehicles')
+    : [];
+  return {
+    storedFields: new Map(stored.map((v) => [v.id, v.fields_json])),
+    deletedVehicles: new Set(markers.map((m) => m.key.slice(DELETED_VEHICLE_PREFIX.length))),
+    queued: new Set(queued.map((q) => `${q.entity}:${q.entity_id}`)),
+    queuedFieldVehicles: new Set(fields.map((f) => String(f.vehicle_id))),
+    profileQueued: queued.some((q) => q.entity === 'dealership_profile'),
+  };
 }
 
 /**
@@ -320,7 +370,13 @@ const MIRRORED: ReadonlySet<SyncEntity> = new Set([
  * so is a row filed under another dealership (or, for a licence, under a profile id of the device's
  * own), which this read could not list.
  */
-async function dropVanished(tx: SqlExecutor, table: PullTable, rows: ServerRecord[], dealershipId: string) {
+async function dropVanished(
+  tx: SqlExecutor,
+  table: PullTable,
+  rows: ServerRecord[],
+  dealershipId: string,
+  known: MergeState,
+) {
   const listed = new Set(rows.map((row) => String(row.id)));
   const byDealership = table.columns.includes('dealership_id');
   const local = await tx.all<{ id: string; dealership_id?: string | null }>(
@@ -336,33 +392,33 @@ async function dropVanished(tx: SqlExecutor, table: PullTable, rows: ServerRecor
     ) {
       continue;
     }
-    if (
-      await tx.get('SELECT 1 FROM sync_queue WHERE entity = ? AND entity_id = ? LIMIT 1', [
-        table.entity,
-        row.id,
-      ])
-    )
-      continue;
+    if (known.queued.has(`${table.entity}:${row.id}`)) continue;
     await tx.run(`DELETE FROM ${table.local} WHERE id = ?`, [row.id]);
   }
 }
 
-type RowWrite = (tx: SqlExecutor) => Promise<void>;
+/** One pulled row's local write; the profile's also moves the local profile to the dealership's id. */
+interface RowWrite {
+  sql: string;
+  params: SqlValue[];
+  profile: boolean;
+}
 
 /** Decides what one pulled row does locally: nothing (null), or the write to run. */
-async function prepareRow(
-  tx: SqlExecutor,
+function planRow(
   table: PullTable,
   row: ServerRecord,
   provenance: Map<string, Map<string, FieldEntry>>,
   dealershipId: string,
-): Promise<RowWrite | null> {
+  known: MergeState,
+): RowWrite | null {
   const values: Record<string, SqlValue> = {};
   for (const column of table.columns) values[column] = toLocalValue(row[column]);
   const id = values.id;
 
-  if (table.entity === 'vehicle' || table.columns.includes('vehicle_id')) {
-    if (await isMarkedDeleted(tx, table.entity === 'vehicle' ? id : values.vehicle_id)) {
+  if (table.entity === 'vehicle' || OWNED_BY_VEHICLE.has(table.entity)) {
+    const owner = table.entity === 'vehicle' ? id : values.vehicle_id;
+    if (typeof owner === 'string' && known.deletedVehicles.has(owner)) {
       if (table.entity === 'interaction') values.vehicle_id = null;
       else if (table.entity === 'financial_transaction') {
         values.vehicle_id = null;
@@ -375,58 +431,44 @@ async function prepareRow(
   // even if one arrives.
   if (typeof values.dealership_id === 'string' && values.dealership_id !== dealershipId) return null;
 
-  const isProfile = table.entity === 'dealership_profile';
-  if (isProfile) {
+  const profile = table.entity === 'dealership_profile';
+  if (profile) {
     // Only the account's own dealership row is asked for; and every queued profile change updates
     // that same row, whatever local id it was saved under.
-    if (id !== dealershipId) return null;
-    if (await tx.get("SELECT 1 FROM sync_queue WHERE entity = 'dealership_profile' LIMIT 1")) return null;
+    if (id !== dealershipId || known.profileQueued) return null;
     for (const column of PROFILE_TEXT_COLUMNS) if (values[column] === null) values[column] = '';
-  } else if (
-    await tx.get('SELECT 1 FROM sync_queue WHERE entity = ? AND entity_id = ? LIMIT 1', [table.entity, id])
-  ) {
+  } else if (known.queued.has(`${table.entity}:${id}`)) {
     return null;
   }
 
-  const updateColumns = table.columns.filter((c) => c !== 'id');
-  const insertColumns = [...table.columns];
+  let withFields = false;
   if (table.entity === 'vehicle' && typeof id === 'string') {
     const fields = provenance.get(id);
-    if (
-      fields &&
-      !(await tx.get(
-        "SELECT 1 FROM sync_queue WHERE entity = 'vehicle_field' AND json_valid(payload) AND json_extract(payload, '$.vehicleId') = ? LIMIT 1",
-        [id],
-      ))
-    ) {
-      const stored = await tx.get<{ fields_json: string }>('SELECT fields_json FROM vehicles WHERE id = ?', [
-        id,
-      ]);
-      values.fields_json = mergeFields(stored?.fields_json, fields);
-      updateColumns.push('fields_json');
-      insertColumns.push('fields_json');
+    if (fields && !known.queuedFieldVehicles.has(id)) {
+      values.fields_json = mergeFields(known.storedFields.get(id), fields);
+      withFields = true;
     }
   }
-  for (const [column, fallback] of Object.entries(INSERT_ONLY_DEFAULTS[table.local] ?? {})) {
-    values[column] = fallback;
-    insertColumns.push(column);
-  }
+  const { sql, insertColumns, defaults } = upsertFor(table, withFields);
+  Object.assign(values, defaults);
+  return { sql, params: insertColumns.map((c) => values[c]), profile };
+}
 
-  const sql = upsertStatement(table, insertColumns, updateColumns);
-  const params = insertColumns.map((c) => values[c]);
-  if (!isProfile) return (w) => w.run(sql, params).then(() => undefined);
+async function writeRow(tx: SqlExecutor, write: RowWrite, dealershipId: string): Promise<void> {
+  if (!write.profile) {
+    await tx.run(write.sql, write.params);
+    return;
+  }
   // Moving the profile and writing it succeed or fail together.
-  return async (w) => {
-    await w.exec('SAVEPOINT pulled_profile');
-    try {
-      await adoptLocalProfile(w, dealershipId);
-      await w.run(sql, params);
-      await w.exec('RELEASE pulled_profile');
-    } catch (error) {
-      await w.exec('ROLLBACK TO pulled_profile; RELEASE pulled_profile');
-      throw error;
-    }
-  };
+  await tx.exec('SAVEPOINT pulled_profile');
+  try {
+    await adoptLocalProfile(tx, dealershipId);
+    await tx.run(write.sql, write.params);
+    await tx.exec('RELEASE pulled_profile');
+  } catch (error) {
+    await tx.exec('ROLLBACK TO pulled_profile; RELEASE pulled_profile');
+    throw error;
+  }
 }
 
 /**

@@ -1,0 +1,130 @@
+import type { BackendClient } from '@/data/backend-client';
+import { PULL_PAGE_SIZE, PULL_TABLES, pullCloudRecords } from '@/data/sync-pull';
+import { startBackend } from '@/test-support/backend';
+import { createTestUser, signInTestClient, testSyncClient } from '@/test-support/backend-fixtures';
+
+import { benchDirectory, openAppDatabase, openRawDatabase } from './bench-support';
+import type { BenchResult } from './types';
+
+const ROWS = 10_000;
+
+/** Raw paged reads of every pulled table (all at once, as the pull does) and plain inserts. */
+async function rawPull(
+  client: BackendClient,
+  dealershipId: string,
+  insertAll: (rows: Record<string, unknown>[][]) => void,
+) {
+  const tables = await Promise.all(
+    PULL_TABLES.map(async (table) => {
+      const rows: Record<string, unknown>[] = [];
+      for (let from = 0; ; from += PULL_PAGE_SIZE) {
+        let query = client.from(table.server).select(table.columns.join(','));
+        if (table.entity === 'dealership_profile') query = query.eq('id', dealershipId);
+        const { data, error } = await query.order('id').range(from, from + PULL_PAGE_SIZE - 1);
+        if (error) throw new Error(error.message);
+        rows.push(...(data as unknown as Record<string, unknown>[]));
+        if (data.length < PULL_PAGE_SIZE) return rows;
+      }
+    }),
+  );
+  insertAll(tables);
+}
+
+/**
+ * P4: a full pull of 10,000 server rows into an empty device through `pullCloudRecords`, against raw
+ * paged fetches of the same tables plus plain inserts in one transaction (medians of five runs each,
+ * alternated). The ratio is the raw time over the pull's time: 1 means no overhead, above 0.7 is the
+ * target.
+ */
+export async function run(): Promise<BenchResult> {
+  const backend = await startBackend();
+  const { directory, done } = benchDirectory('p4');
+  try {
+    const user = await createTestUser(backend);
+    const d = user.dealershipId;
+    const quarter = ROWS / 4;
+    await backend.sql(
+      `insert into vehicles (id, dealership_id, status, brand, model, year_j, mileage_km, price_ask_toman, qr_uid, entered_lot_at, created_at, updated_at)
+         select 'v-' || lpad(n::text, 6, '0'), $1, 'active', 'Pars', 'Model ' || (n % 37), 1390 + n % 14, 1000 * n, 500000000 + n, 'K7M2Q9XR', now(), now(), now()
+         from generate_series(1, ${quarter}) n;
+       insert into customers (id, dealership_id, name, source, created_at, updated_at)
+         select 'c-' || lpad(n::text, 6, '0'), $1, 'مشتری ' || n, 'manual', now(), now() from generate_series(1, ${quarter}) n;
+       insert into interactions (id, dealership_id, customer_id, type, outcome, note, logged_at)
+         select 'i-' || lpad(n::text, 6, '0'), $1, 'c-' || lpad(n::text, 6, '0'), 'call', 'interested', 'پیگیری', now() from generate_series(1, ${quarter}) n;
+       insert into financial_transactions (id, dealership_id, kind, category, title, amount_toman, occurred_at, created_at, updated_at)
+         select 't-' || lpad(n::text, 6, '0'), $1, 'expense', 'repair', 'تعمیر ' || n, 100000 + n, now(), now(), now() from generate_series(1, ${quarter}) n;`.replace(
+        /\$1/g,
+        `'${d}'`,
+      ),
+    );
+    const { accessToken } = await signInTestClient(backend, user);
+    const client = testSyncClient(backend, accessToken);
+
+    let run = 0;
+    const engine = async () => {
+      const db = await openAppDatabase(directory, `engine-${run++}.db`);
+      const start = process.hrtime.bigint();
+      const labels = await pullCloudRecords(db, client, d, async () => true);
+      const ms = Number(process.hrtime.bigint() - start) / 1e6;
+      if (labels?.length) throw new Error(`the pull failed: ${labels.join(', ')}`);
+      let stored = 0;
+      for (const table of PULL_TABLES) {
+        stored += (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table.local}`))!.n;
+      }
+      await db.close();
+      return { ms, stored };
+    };
+    const baseline = async () => {
+      const raw = await openRawDatabase(directory, `raw-${run++}.db`);
+      const start = process.hrtime.bigint();
+      await rawPull(client, d, (tables) => {
+        raw.transaction(() => {
+          PULL_TABLES.forEach((table, index) => {
+            const extra = table.local === 'customers' ? ['phone'] : [];
+            const columns = [...table.columns, ...extra];
+            const insert = raw.prepare(
+              `INSERT OR REPLACE INTO ${table.local} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+            );
+            for (const row of tables[index]) {
+              insert.run(
+                ...columns.map((c) => {
+                  const v = c === 'phone' ? '' : row[c];
+                  return typeof v === 'boolean' ? Number(v) : (v ?? null);
+                }),
+              );
+            }
+          });
+        })();
+      });
+      const ms = Number(process.hrtime.bigint() - start) / 1e6;
+      raw.close();
+      return ms;
+    };
+
+    // One warm-up of each (the server's caches), then alternating runs; the medians are compared.
+    await engine();
+    await baseline();
+    const engineRuns: number[] = [];
+    const rawRuns: number[] = [];
+    let stored = 0;
+    for (let i = 0; i < 5; i++) {
+      const result = await engine();
+      engineRuns.push(result.ms);
+      stored = result.stored;
+      rawRuns.push(await baseline());
+    }
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+    const engineMs = median(engineRuns);
+    const rawMs = median(rawRuns);
+    const pulled = PULL_TABLES.length;
+
+    return {
+      name: 'P4 full pull of 10,000 server rows',
+      ratio: rawMs / engineMs,
+      details: `${stored} rows of ${pulled} tables in ${engineMs.toFixed(0)} ms; raw paged fetches and inserts ${rawMs.toFixed(0)} ms (ratio = raw / pull, higher is better, target ≥ 0.7)`,
+    };
+  } finally {
+    done();
+    await backend.stop();
+  }
+}
