@@ -45,8 +45,7 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-const count = async (table: string) =>
-  (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+const count = async (table: string) => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
 
 describe('what a save writes', () => {
   it.each([
@@ -151,7 +150,9 @@ describe('saving the same intake again', () => {
     const failing = intake([CARD, broken], VERIFIED);
     const result = await saveIntake(db, failing);
     expect(result.ok).toBe(false);
-    expect([await count('vehicles'), await count('vehicle_documents'), await count('sync_queue')]).toEqual([0, 0, 0]);
+    expect([await count('vehicles'), await count('vehicle_documents'), await count('sync_queue')]).toEqual([
+      0, 0, 0,
+    ]);
 
     store().removeDocument('doc-broken');
     expect((await saveIntake(db, store())).ok).toBe(true);

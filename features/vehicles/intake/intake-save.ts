@@ -121,8 +121,7 @@ async function writeDocument(
 }
 
 export type IntakeSaveResult =
-  | { ok: true; vehicle: Vehicle; documents: VehicleDocument[] }
-  | { ok: false; error: string };
+  { ok: true; vehicle: Vehicle; documents: VehicleDocument[] } | { ok: false; error: string };
 
 const messageOf = (error: unknown) =>
   error instanceof Error && error.message.trim() !== '' ? error.message : SAVE_FAILED;
@@ -172,7 +171,9 @@ export interface SaveFlowDeps {
  * The review step's save: write, push while online, empty the intake, open the vehicle. A failure of
  * the write leaves the intake as it was for another press; a failed push does not fail the save.
  */
-export async function saveAndOpen(deps: SaveFlowDeps): Promise<{ ok: true; vehicleId: string } | { ok: false; error: string }> {
+export async function saveAndOpen(
+  deps: SaveFlowDeps,
+): Promise<{ ok: true; vehicleId: string } | { ok: false; error: string }> {
   const result = await saveIntake(deps.db, deps.intake(), deps.now);
   if (!result.ok) return result;
   try {
