@@ -178,6 +178,25 @@ describe('flushQueue against the local stack', () => {
     expect(useSyncStore.getState().pending).toBe(55);
   });
 
+  it('sends a backlog 50 rows a flush, the rows of one record in their order across flushes', async () => {
+    const d = await device();
+    for (let i = 0; i < 49; i++) await queue(d, 'customer', customer());
+    const changed = transaction();
+    await queue(d, 'financial_transaction', changed);
+    await queue(d, 'financial_transaction', { ...changed, title: 'ویرایش دوم' });
+    await queue(d, 'financial_transaction', { ...changed, title: 'ویرایش سوم' });
+
+    expect(await d.flush(false)).toEqual({ sent: 50, failed: 0 });
+    // A backlog is not a failure: the flush that sent its batch counts as a sync.
+    expect(useSyncStore.getState()).toMatchObject({ pending: 2, lastError: null });
+    expect(useSyncStore.getState().lastSyncAt).not.toBeNull();
+    expect((await readQueue(d.db)).map((r) => r.payload.title)).toEqual(['ویرایش دوم', 'ویرایش سوم']);
+    expect(await d.flush(false)).toEqual({ sent: 2, failed: 0 });
+    expect(await backend.sql('select title from financial_transactions where id = $1', [changed.id])).toEqual(
+      [{ title: 'ویرایش سوم' }],
+    );
+  });
+
   it('keeps the later rows of a record behind its failed row, in order', async () => {
     const d = await device();
     const bad = transaction({ amountToman: 0 });

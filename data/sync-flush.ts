@@ -100,11 +100,10 @@ export async function flushQueue(
     if (full) await recoverLocalRecords(db, dealershipId, env.now);
 
     phase = 'queue';
-    const push = await pushQueue(db, client, dealershipId, sessionIsCurrent, (label) =>
+    // The push counts into `result` as it goes, so a failure that ends the flush keeps what was reached.
+    const push = await pushQueue(db, client, dealershipId, sessionIsCurrent, result, (label) =>
       store.setError(label),
     );
-    result.sent = push.sent;
-    result.failed = push.failed;
     if (push.stopped) return result;
 
     let pulled = false;
@@ -137,8 +136,6 @@ export async function flushQueue(
 }
 
 interface PushOutcome {
-  sent: number;
-  failed: number;
   /** Rows left waiting behind an earlier row of their record that was not sent. */
   held: number;
   /** The user stopped owning the database part-way. */
@@ -167,16 +164,19 @@ async function pushQueue(
   client: BackendClient,
   dealershipId: string,
   sessionIsCurrent: () => Promise<boolean>,
+  counts: FlushResult,
   recordError: (label: string) => void,
 ): Promise<PushOutcome> {
-  const outcome: PushOutcome = { sent: 0, failed: 0, held: 0, stopped: false };
+  const outcome: PushOutcome = { held: 0, stopped: false };
   const last = await db.get<{ id: number | null }>('SELECT MAX(id) AS id FROM sync_queue');
   if (last?.id === null || last?.id === undefined) return outcome;
   const retries = await pickRetries(db);
   let retriesLeft = retries.size;
   let fresh = 0;
-  // Keys of records whose earlier row did not go up in this flush: their later rows must wait.
+  // Keys of records whose earlier row failed or waits its turn to be retried, and of records whose
+  // earlier row was left for the next flush: their later rows must wait as well.
   const blocked = new Set<string>();
+  const deferred = new Set<string>();
   let after: { createdAt: string; id: number } | null = null;
 
   // Rows queued while the flush runs wait for the next one.
@@ -203,9 +203,9 @@ async function pushQueue(
         outcome.held += 1;
         continue;
       }
-      if (!isRetry && fresh >= FLUSH_BATCH_SIZE) {
+      if (deferred.has(key) || (!isRetry && fresh >= FLUSH_BATCH_SIZE)) {
         // Left for the next flush, and so are the later rows of its record.
-        blocked.add(key);
+        deferred.add(key);
         continue;
       }
       if (!(await sessionIsCurrent())) {
@@ -218,16 +218,16 @@ async function pushQueue(
       if (sent.ok) {
         try {
           await db.run('DELETE FROM sync_queue WHERE id = ?', [row.id]);
-          outcome.sent += 1;
+          counts.sent += 1;
         } catch (error) {
           sent = { ok: false, error };
         }
       }
       if (!sent.ok) {
         blocked.add(key);
-        outcome.failed += 1;
+        counts.failed += 1;
         await db.run('UPDATE sync_queue SET attempts = attempts + 1 WHERE id = ?', [row.id]);
-        if (outcome.failed === 1) recordError(syncErrorLabel(`upload:${row.entity}`, sent.error));
+        if (counts.failed === 1) recordError(syncErrorLabel(`upload:${row.entity}`, sent.error));
       }
     }
     // Once the fresh batch is spent and every chosen retry has been met, the rest waits.
