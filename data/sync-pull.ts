@@ -128,9 +128,9 @@ export async function readRows(
     }
     if (data.length < PULL_PAGE_SIZE) return rows;
     const last = (data[data.length - 1] as unknown as ServerRecord | null)?.id;
-    // A page that does not move forward would be read again for ever.
-    if (typeof last !== 'string' || (after !== null && last <= after))
-      throw new Error(`download: ${table} pages out of order`);
+    // A page that does not move forward would be read again for ever. (The order itself is the
+    // server's collation, which need not be the order of JavaScript strings.)
+    if (typeof last !== 'string' || last === after) throw new Error(`download: ${table} pages out of order`);
     after = last;
   }
 }
