@@ -88,6 +88,7 @@ describe('toServerRow', () => {
   it.each([
     ['no dealership', { id: 'c' }, DEALERSHIP],
     ['a null dealership', { id: 'c', dealershipId: null }, DEALERSHIP],
+    ['an empty dealership', { id: 'c', dealershipId: '' }, DEALERSHIP],
     ['its own dealership', { id: 'c', dealershipId: 'other' }, 'other'],
   ])('files a record with %s under the right dealership', (_name, payload, expected) => {
     for (const entity of ['vehicle', 'customer', 'interaction', 'consignment', 'financial_transaction']) {
@@ -162,9 +163,15 @@ describe('toServerRow', () => {
     expect(toServerRow('vehicle_photo', { id: 'ph', isCover: flag }, null)?.is_cover).toBe(expected);
   });
 
-  it('keeps a licence under the dealership it names, without a fallback', () => {
-    expect(toServerRow('dealership_license', { id: 'l', title: 'پروانه' }, DEALERSHIP)).toEqual({
+  it.each([
+    ['the dealership it names', 'd-2', 'd-2'],
+    ['the flush’s dealership when it names none', '', DEALERSHIP],
+  ])('files a licence under %s', (_name, named, expected) => {
+    expect(
+      toServerRow('dealership_license', { id: 'l', dealershipId: named, title: 'پروانه' }, DEALERSHIP),
+    ).toEqual({
       id: 'l',
+      dealership_id: expected,
       title: 'پروانه',
       license_number: null,
       authority: null,

@@ -173,7 +173,8 @@ const COLUMNS: Record<SyncEntity, readonly (readonly [string, Rule])[]> = {
   ],
   dealership_license: [
     ['id', asIs('id')],
-    ['dealership_id', asIs('dealershipId')],
+    // A licence saved before the profile had an id names none; it belongs to the flush's dealership.
+    ['dealership_id', currentDealership],
     ['title', asIs('title')],
     ['license_number', orNull('licenseNumber')],
     ['authority', orNull('authority')],
@@ -208,7 +209,10 @@ const COLUMNS: Record<SyncEntity, readonly (readonly [string, Rule])[]> = {
 export function toServerRow(entity: string, payload: unknown, dealershipId: string | null): ServerRow | null {
   if (!isSyncEntity(entity)) return null;
   const record: Payload = payload !== null && typeof payload === 'object' ? (payload as Payload) : {};
-  const dealership = present(record.dealershipId) ? String(record.dealershipId) : (dealershipId ?? null);
+  // An empty dealership id names no dealership, like a missing one (a row recovered from an old
+  // database can carry one): it is filed under the flush's dealership rather than sent as ''.
+  const named = record.dealershipId;
+  const dealership = present(named) && named !== '' ? String(named) : (dealershipId ?? null);
   const row: ServerRow = {};
   for (const [column, rule] of COLUMNS[entity]) {
     const value = rule(record, dealership);
