@@ -63,8 +63,10 @@ export function searchBoxText(typed: string): string {
 }
 
 /**
- * The vehicles whose brand, model, plate, VIN or model year contains the query as typed (digits of
- * any script read as ASCII, no case folding); an empty query keeps them all, in their order.
+ * The vehicles whose brand, model, plate, VIN or model year contains the query (no case folding); an
+ * empty query keeps them all, in their order. Digits of any script compare as ASCII on both sides:
+ * the box always holds Persian digits and plates are usually stored with them, so reading only the
+ * query as ASCII would never find a plate by its numbers.
  */
 export function searchVehicles(vehicles: readonly Vehicle[], text: string): Vehicle[] {
   const query = toEnDigits(text).trim();
@@ -76,7 +78,7 @@ export function searchVehicles(vehicles: readonly Vehicle[], text: string): Vehi
       v.plate,
       v.vin,
       v.yearJ === null || v.yearJ === undefined ? null : String(v.yearJ),
-    ].some((value) => typeof value === 'string' && value !== '' && value.includes(query)),
+    ].some((value) => typeof value === 'string' && value !== '' && toEnDigits(value).includes(query)),
   );
 }
 

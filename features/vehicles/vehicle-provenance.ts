@@ -1,7 +1,7 @@
 /**
  * The provenance a screen shows of a stored vehicle. A human confirmation vouches for the value that
  * the documents were reviewed against: once the vehicle holds another value under that key (changed
- * on another device, pulled from the server, or saved by an older build that kept the mark), the
+ * on another device, pulled from the server, or saved by a build that kept the mark), the
  * confirmation no longer counts, neither on the field's tag nor in the trust badge.
  */
 import type { BadgeState, FieldSource, Vehicle, VehicleFields } from '@/data/records';
@@ -13,12 +13,18 @@ export type ShownProvenance = { source: FieldSource | (string & {}); confirmed: 
 const valueOf = (vehicle: Vehicle, key: string): unknown =>
   (vehicle as unknown as Record<string, unknown>)[key];
 
-/** The tag of one key: its entry's source ("seller_claim" without one) and whether it is still confirmed. */
+const SELLER_CLAIM: ShownProvenance = { source: 'seller_claim', confirmed: false };
+
+/**
+ * The tag of one key: its entry's source and confirmation. An entry that no longer holds the vehicle's
+ * value tells nothing about the value now shown, which then counts as the seller's claim, as it does
+ * without an entry: an "official" mark must not stand beside a value that no document showed.
+ */
 export function shownProvenance(vehicle: Vehicle, key: string): ShownProvenance {
   const entry = vehicle.fields?.[key];
-  if (!entry || typeof entry !== 'object') return { source: 'seller_claim', confirmed: false };
-  const confirmed = entry.confirmedByHuman === true && entryHoldsValue(key, entry, valueOf(vehicle, key));
-  return { source: entry.source ?? 'seller_claim', confirmed };
+  if (!entry || typeof entry !== 'object') return SELLER_CLAIM;
+  if (!entryHoldsValue(key, entry, valueOf(vehicle, key))) return SELLER_CLAIM;
+  return { source: entry.source ?? 'seller_claim', confirmed: entry.confirmedByHuman === true };
 }
 
 /** The fields with every confirmation dropped whose entry no longer holds the vehicle's value. */
