@@ -1,11 +1,5 @@
 import type { Consignment, FinancialTransaction, Vehicle, VehiclePhoto } from '@/data/records';
-import {
-  claimed,
-  confirmed,
-  confirmedBasics,
-  makeVehicle,
-  makeVerifiedVehicle,
-} from '@/features/vehicles/test-fixtures';
+import { claimed, confirmed, makeVehicle, makeVerifiedVehicle } from '@/features/vehicles/test-fixtures';
 import {
   consignmentRows,
   documentReviewText,
