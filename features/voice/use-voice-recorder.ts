@@ -7,9 +7,10 @@ import {
 } from 'expo-audio';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { releaseInput } from './release-input';
 import {
+  createRecorderSession,
   joinTranscript,
-  startRecording,
   stopAndTranscribe,
   type RecorderPort,
   type TranscribePort,
@@ -42,7 +43,13 @@ export interface VoiceRecorder {
 }
 
 /** The recording flow of the voice screens, bound to one expo-audio recorder. */
-export function useVoiceRecorder({ flavour, transcriber, recorderOptions, setText, busy }: VoiceRecorderOptions): VoiceRecorder {
+export function useVoiceRecorder({
+  flavour,
+  transcriber,
+  recorderOptions,
+  setText,
+  busy,
+}: VoiceRecorderOptions): VoiceRecorder {
   const [options] = useState(recorderOptions);
   const recorder = useAudioRecorder(options);
   const state = useAudioRecorderState(recorder, RECORDER_POLL_MS);
@@ -59,18 +66,23 @@ export function useVoiceRecorder({ flavour, transcriber, recorderOptions, setTex
       record: () => recorder.record(),
       stop: () => recorder.stop(),
       uri: () => recorder.uri,
+      release: async () => {
+        if (recorder.isRecording) await recorder.stop();
+        releaseInput(recorder);
+      },
     }),
     [recorder],
   );
+  const session = useMemo(() => createRecorderSession(port), [port]);
 
   const start = useCallback(async () => {
     if (transcribing || busy) return;
     setError(null);
     setNote(null);
     setRawTranscript(null);
-    const failure = await startRecording(port);
+    const failure = await session.start();
     if (failure) setError(failure);
-  }, [busy, port, transcribing]);
+  }, [busy, session, transcribing]);
 
   const stop = useCallback(async () => {
     if (transcribing) return;
@@ -89,17 +101,9 @@ export function useVoiceRecorder({ flavour, transcriber, recorderOptions, setTex
     setTranscribing(false);
   }, [flavour, port, setText, transcriber, transcribing]);
 
-  // A recorder still running when the screen closes is stopped; the audio mode is left as it is.
-  useEffect(
-    () => () => {
-      try {
-        if (recorder.isRecording) recorder.stop().catch(() => undefined);
-      } catch {
-        // the recorder may already be released
-      }
-    },
-    [recorder],
-  );
+  // A recorder still running (or only opened) when the screen closes lets go of the microphone; the
+  // audio mode is left as it is.
+  useEffect(() => () => void session.close(), [session]);
 
   return {
     isRecording: state.isRecording,

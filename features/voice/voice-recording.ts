@@ -10,6 +10,11 @@ export interface RecorderPort {
   stop(): Promise<void>;
   /** The file written by the last stop, or null. */
   uri(): string | null;
+  /**
+   * Lets go of the microphone: stops a running recording and frees an input that was opened but never
+   * recorded. Errors are the caller's to ignore.
+   */
+  release?(): Promise<void>;
 }
 
 /** Reading the file and sending it to the transcription task; `read` throws on an empty file. */
@@ -65,22 +70,74 @@ export const RECORDING_TEXTS = {
   fieldHint: 'متن گفتار ضبط\u200cشده اینجا می\u200cآید؛ می\u200cتوانید آن را ویرایش کنید یا خودتان بنویسید.',
 } as const;
 
-/** Starts a recording; the error line to show, or null once the recorder runs. */
+async function releaseQuietly(port: RecorderPort): Promise<void> {
+  try {
+    await port.release?.();
+  } catch {
+    // nothing more can be done about a recorder that will not let go
+  }
+}
+
+/**
+ * Starts a recording; the error line to show, or null once the recorder runs. A start that fails once
+ * the microphone was granted lets go of it and switches recording off again, so that no half-opened
+ * input stays held.
+ */
 export async function startRecording(port: RecorderPort): Promise<string | null> {
+  let granted = false;
   try {
     const permission = await port.requestPermission();
     if (!permission.granted) return RECORDING_TEXTS.permissionDenied;
+    granted = true;
     await port.setAudioMode({ allowsRecording: true, playsInSilentMode: true });
     await port.prepare();
     port.record();
     return null;
   } catch {
+    if (granted) {
+      await releaseQuietly(port);
+      await port.setAudioMode({ allowsRecording: false, playsInSilentMode: true }).catch(() => undefined);
+    }
     return RECORDING_TEXTS.startFailed;
   }
 }
 
+/**
+ * One screen's recorder: one start at a time (a second press while the microphone is being opened is
+ * ignored, so no second input is opened and lost), and once the screen has closed the microphone is let
+ * go, also by a start that only ends afterwards.
+ */
+export function createRecorderSession(port: RecorderPort) {
+  let starting = false;
+  let closed = false;
+  return {
+    async start(): Promise<string | null> {
+      if (starting || closed) return null;
+      starting = true;
+      try {
+        const failure = await startRecording(port);
+        if (failure === null && closed) await releaseQuietly(port);
+        return failure;
+      } finally {
+        starting = false;
+      }
+    },
+    /** The screen closes: a running or opened recorder is let go; the audio mode is left as it is. */
+    async close(): Promise<void> {
+      closed = true;
+      if (!starting) await releaseQuietly(port);
+    },
+  };
+}
+
+export type RecorderSession = ReturnType<typeof createRecorderSession>;
+
 /** How a transcript that arrives joins the text held at that moment. */
-export function joinTranscript(join: VoiceScreenFlavour['join'], current: string, transcript: string): string {
+export function joinTranscript(
+  join: VoiceScreenFlavour['join'],
+  current: string,
+  transcript: string,
+): string {
   if (join === 'replace') return transcript;
   const kept = current.trim();
   return kept.length === 0 ? transcript : `${kept} ${transcript}`;
