@@ -28,7 +28,7 @@ export interface DocumentsStepDeps {
   extract: (request: {
     base64: string;
     mimeType: string;
-    documentType: string;
+    documentType: DocumentType;
   }) => Promise<DocumentExtraction | null>;
   review: (request: DocumentReviewRequest) => Promise<DocumentReview>;
   now?: Clock;

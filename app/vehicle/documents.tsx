@@ -1,0 +1,1 @@
+export { VehicleDocumentsScreen as default } from '@/features/vehicles/intake/documents-step-screen';

@@ -1,0 +1,1 @@
+export { VehicleClaimScreen as default } from '@/features/vehicles/intake/claim-step-screen';

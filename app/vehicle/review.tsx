@@ -1,0 +1,1 @@
+export { VehicleReviewScreen as default } from '@/features/vehicles/intake/review-step-screen';
