@@ -65,6 +65,7 @@ const press = async (testID: string) => {
 it('follows every keystroke with the meter, and saves a new profile with its licence, then pushes', async () => {
   const services = makeServices();
   await renderProfile(services);
+  expect(screen.getByText('شناسنامه\u200cی نمایشگاه شما')).toBeTruthy();
   expect(screen.getByTestId('profile-completion-title')).toHaveTextContent('۰٪ پروفایل تکمیل شده');
 
   type('profile-name', 'نمایشگاه آفتاب');

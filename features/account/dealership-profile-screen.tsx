@@ -175,7 +175,7 @@ function ProfileForm({ initial, services }: { initial: LoadedProfile; services: 
 
   return (
     <Screen avoidKeyboard testID="profile-screen">
-      <ScreenHeader title={TITLE} subtitle="شناسنامه\u200cی نمایشگاه شما" showBack />
+      <ScreenHeader title={TITLE} subtitle={'شناسنامه\u200cی نمایشگاه شما'} showBack />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"

@@ -43,10 +43,11 @@ export function StatusRow({ label, ok, okText, badText, detail, colors, testID }
       }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 }}>
-        <AppText variant="body" style={{ fontWeight: '700' }}>
+        {/* The label keeps its one line; a long status wraps on its own side. */}
+        <AppText variant="body" style={{ fontWeight: '700', flexShrink: 0 }}>
           {label}
         </AppText>
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 6, flexShrink: 1 }}>
           <View
             testID={testID ? `${testID}-dot` : undefined}
             style={{
