@@ -105,7 +105,7 @@ export function VehicleCard({ vehicle, colors, coverUri, onPress }: VehicleCardP
         />
       ) : (
         <View
-          testID="vehicle-card-no-cover"
+          testID="card-no-cover"
           style={{
             width: 88,
             height: 88,
