@@ -1,0 +1,1 @@
+export { SellVehicleScreen as default } from '@/features/vehicles/sale-screen';
