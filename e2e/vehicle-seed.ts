@@ -23,12 +23,15 @@ export interface SeedTarget {
   anonKey: string;
 }
 
+/** The sign-in e-mail of a phone account. */
+export const phoneEmail = (phone: string) => `${phone}@${PHONE_EMAIL_DOMAIN}`;
+
 /** The access token of an account, signed in by password as the app signs in. */
-export async function accessTokenOf(target: SeedTarget, phone: string, password: string): Promise<string> {
+export async function accessTokenOf(target: SeedTarget, email: string, password: string): Promise<string> {
   const answer = await fetch(`${target.url}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: target.anonKey, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: `${phone}@${PHONE_EMAIL_DOMAIN}`, password }),
+    body: JSON.stringify({ email, password }),
   });
   const body = (await answer.json()) as { access_token?: string };
   if (!answer.ok || !body.access_token) throw new Error(`sign-in for seeding failed: ${answer.status}`);

@@ -1,7 +1,7 @@
 import { eventually, makeAccount, serverRows, signIn } from './accounts';
 import { launchBrowser, newPhoneContext, screenshot, type Browser, type Page } from './browser';
 import { readState } from './state';
-import { accessTokenOf, seedServerVehicles, seedVehicle } from './vehicle-seed';
+import { accessTokenOf, phoneEmail, seedServerVehicles, seedVehicle } from './vehicle-seed';
 
 /** Lets the entrance animations finish before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(700);
@@ -30,7 +30,7 @@ const RECORD_SHARES = () => {
 it('finds a vehicle of the lot by search and chip, shows its sticker, publishes it and builds an ad', async () => {
   const account = await makeAccount();
   const backend = readState().backend!;
-  const token = await accessTokenOf(backend, account.phone, account.password);
+  const token = await accessTokenOf(backend, phoneEmail(account.phone), account.password);
   const recent = new Date(Date.now() - 50 * 86_400_000).toISOString();
   const pars = seedVehicle(1, {
     brand: 'پارس',
