@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { startE2eUpstream } from './e2e-upstream';
 import { E2E_BUILD_DIR, ROOT, writeState } from './state';
 
 async function freePort(): Promise<number> {
@@ -37,10 +38,12 @@ export default async function globalSetup() {
   const backendScript = path.join(ROOT, 'scripts', 'backend');
   if (fs.existsSync(backendScript)) {
     const stateDir = path.join(E2E_BUILD_DIR, 'backend');
+    // The stack's `ai` function talks to a scripted model gateway, closed again by the teardown.
+    const upstreamEnv = await startE2eUpstream(E2E_BUILD_DIR);
     const up = spawnSync(backendScript, ['up', '--json'], {
       cwd: ROOT,
       encoding: 'utf8',
-      env: { ...process.env, TALVIK_BACKEND_DIR: stateDir },
+      env: { ...process.env, TALVIK_BACKEND_DIR: stateDir, TALVIK_FUNCTIONS_ENV_FILE: upstreamEnv },
     });
     if (up.status !== 0) throw new Error(`backend did not start:\n${up.stdout}\n${up.stderr}`);
     const info = JSON.parse(fs.readFileSync(path.join(stateDir, 'backend.json'), 'utf8'));

@@ -2,9 +2,11 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { stopE2eUpstream } from './e2e-upstream';
 import { E2E_BUILD_DIR, ROOT, readState } from './state';
 
 export default async function globalTeardown() {
+  await stopE2eUpstream();
   const state = readState();
   for (const pid of state.pids) {
     try {

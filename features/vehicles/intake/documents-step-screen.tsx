@@ -112,16 +112,21 @@ export function VehicleDocumentsScreen() {
             onPress={() => void step.addDocFrom('camera', type)}
             testID="doc-camera"
           >
-            گرفتن عکس
+            {/* A smaller label keeps both buttons on one line side by side on a narrow phone. */}
+            <AppText variant="label" color={colors.accentText} style={{ fontSize: 14 }}>
+              گرفتن عکس
+            </AppText>
           </Button>
           <Button
-            style={{ flex: 1 }}
+            style={{ flex: 1.5 }}
             full
             loading={busy.extracting}
             onPress={() => void step.addDocFrom('library', type)}
             testID="doc-library"
           >
-            افزودن مدرک و استخراج
+            <AppText variant="label" color={colors.onBrand} style={{ fontSize: 14 }}>
+              افزودن مدرک و استخراج
+            </AppText>
           </Button>
         </View>
 
