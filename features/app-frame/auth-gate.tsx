@@ -12,6 +12,11 @@ export interface AuthGateProps {
   children: ReactNode;
   /** Called with the message of any failure to choose, open or initialise the account's database. */
   onDatabaseError: (message: string) => void;
+  /**
+   * The route needs no account (the showroom page of a shared link): a visitor who is not signed in
+   * sees it as it is, with no login screen and no database opened.
+   */
+  publicPage?: boolean;
 }
 
 /**
@@ -19,7 +24,7 @@ export interface AuthGateProps {
  * is read, the login screen without a user, and for a user that account's own database, opened and
  * checked before the children are mounted.
  */
-export function AuthGate({ children, onDatabaseError }: AuthGateProps) {
+export function AuthGate({ children, onDatabaseError, publicPage = false }: AuthGateProps) {
   const { useAuthSession, SignedOutScreen } = useAppFrameServices();
   const { status, userId } = useAuthSession();
   const { colors } = useTheme();
@@ -49,6 +54,7 @@ export function AuthGate({ children, onDatabaseError }: AuthGateProps) {
       </AccountDatabase>
     );
   }
+  if (publicPage) return children;
   return <SignedOutScreen />;
 }
 

@@ -14,7 +14,7 @@ import { DatabaseErrorScreen } from './database-error-screen';
  * Holds the splash until the font and the saved theme are ready, keeps the network watch running for
  * the life of the app, and hands the screen to the gate, or to the database error screen.
  */
-export function RootFrame({ children }: { children: ReactNode }) {
+export function RootFrame({ children, publicPage = false }: { children: ReactNode; publicPage?: boolean }) {
   const services = useAppFrameServices();
   const { isDark } = useTheme();
   const hydrated = useThemeStore((state) => state.hydrated);
@@ -56,7 +56,7 @@ export function RootFrame({ children }: { children: ReactNode }) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AuthGate key={gateRun} onDatabaseError={setDatabaseError}>
+      <AuthGate key={gateRun} onDatabaseError={setDatabaseError} publicPage={publicPage}>
         <StatusBar style={isDark ? 'light' : 'dark'} />
         {children}
       </AuthGate>

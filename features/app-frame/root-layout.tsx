@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { useTheme } from '@/ui';
@@ -25,6 +25,7 @@ const STACK_SCREENS = [
   'vehicle/[id]/photos',
   'vehicle/[id]/consignment',
   'vehicle/[id]/sell',
+  'vehicle/[id]/followups',
   'accounting/new',
   'accounting/voice',
   'showroom',
@@ -33,6 +34,9 @@ const STACK_SCREENS = [
   'dealership/profile',
   'assistant',
 ] as const;
+
+/** Routes that a visitor without an account may open: the showroom page reads nothing but its link. */
+export const PUBLIC_ROUTES: readonly string[] = ['/showroom'];
 
 function RootStack() {
   const { colors } = useTheme();
@@ -53,9 +57,10 @@ function RootStack() {
 
 /** The layout of the root route: the first screen code that runs. */
 export function RootLayout({ services = liveServices }: { services?: AppFrameServices }) {
+  const pathname = usePathname();
   return (
     <AppFrameServicesProvider services={services}>
-      <RootFrame>
+      <RootFrame publicPage={PUBLIC_ROUTES.includes(pathname)}>
         <RootStack />
       </RootFrame>
     </AppFrameServicesProvider>

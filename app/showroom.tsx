@@ -1,0 +1,1 @@
+export { ShowroomPage as default } from '@/features/vehicles/showroom-screen';

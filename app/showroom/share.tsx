@@ -1,0 +1,1 @@
+export { ShowroomShareScreen as default } from '@/features/vehicles/showroom-share-screen';
