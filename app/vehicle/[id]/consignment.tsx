@@ -1,0 +1,1 @@
+export { VehicleConsignmentScreen as default } from '@/features/vehicles/consignment-screen';

@@ -1,0 +1,1 @@
+export { SaleFollowupsScreen as default } from '@/features/vehicles/followups-screen';
