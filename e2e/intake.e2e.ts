@@ -207,3 +207,30 @@ it('takes a vehicle in by voice: recorded, transcribed, drafted, and opened on t
   expect(await page.getByTestId('claim-color-review').count()).toBe(0);
   await context.close();
 });
+
+it('a refused microphone ends in its message on an idle screen, and typing still leads to the claim step', async () => {
+  // Without the fake permission prompt, headless Chromium refuses the microphone.
+  const refusing = await launchBrowser(['--use-fake-device-for-media-stream']);
+  try {
+    const { context, page } = await signedInPage(refusing);
+    await openRegister(page);
+    await page.getByTestId('register-voice').click();
+    await page.getByTestId('voice-record').click();
+    const error = page.getByTestId('voice-error');
+    await error.waitFor();
+    expect(await error.innerText()).toBe(
+      'دسترسی میکروفون داده نشد. از تنظیمات اجازه دهید یا متن را بنویسید.',
+    );
+    expect(await page.getByTestId('voice-caption').innerText()).toBe('برای شروع ضبط صدا بزنید');
+    expect(await page.getByTestId('voice-record').getAttribute('aria-label')).toBe('شروع ضبط صدا');
+    await settledShot(page, 'intake-voice-refused');
+
+    await page.getByTestId('voice-text').fill(E2E_SPOKEN);
+    await page.getByTestId('voice-continue').click();
+    await page.getByTestId('claim-step').waitFor();
+    expect(await field(page, 'brand').inputValue()).toBe('پژو');
+    await context.close();
+  } finally {
+    await refusing.close();
+  }
+});
