@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, View } from 'react-native';
 
 import type { DocumentType } from '@/data/records';
@@ -31,7 +31,7 @@ export function VehicleDocumentsScreen() {
   const removeDocument = useRegistrationStore((s) => s.removeDocument);
   const [type, setType] = useState<DocumentType>(DOCUMENT_TYPES[0].key as DocumentType);
   const [busy, setBusy] = useState<DocumentsStepBusy>({ extracting: false, reviewing: false });
-  const step = useRef(
+  const [step] = useState(() =>
     createDocumentsStep(
       {
         store: () => useRegistrationStore.getState(),
@@ -42,7 +42,7 @@ export function VehicleDocumentsScreen() {
       },
       setBusy,
     ),
-  ).current;
+  );
 
   if (!initialized) return null;
   const missing = missingKeysFor(values);
