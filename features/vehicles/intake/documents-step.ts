@@ -76,7 +76,6 @@ export function createDocumentsStep(
   onBusy: (busy: DocumentsStepBusy) => void = () => {},
 ) {
   const busy: DocumentsStepBusy = { extracting: false, reviewing: false };
-  let picking = false;
   const set = (change: Partial<DocumentsStepBusy>) => {
     Object.assign(busy, change);
     onBusy({ ...busy });
@@ -108,17 +107,17 @@ export function createDocumentsStep(
 
   /** Picks a photo, adds it as a document of `type` and reads it at once. */
   async function addDocFrom(source: 'camera' | 'library', type: DocumentType): Promise<void> {
-    if (busy.extracting || picking) return;
-    picking = true;
+    if (busy.extracting) return;
+    const intake = intakeId();
     let uri: string | null = null;
     try {
       uri = await deps.pickImage(source);
     } catch {
       uri = null;
-    } finally {
-      picking = false;
     }
-    if (!uri || busy.extracting || !deps.store().initialized) return;
+    // A picker still open is no reason to block the buttons: on some browsers a dismissed file dialog
+    // never answers. The photo is taken only into the intake that is still open.
+    if (!uri || intake === null || intakeId() !== intake) return;
     deps.store().addDocument(makeIntakeDocument(type, uri, deps.now));
     await extractFromDoc(uri, type);
   }
