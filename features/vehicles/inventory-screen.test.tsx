@@ -46,18 +46,29 @@ const render = () =>
     </DatabaseProvider>,
   );
 
+/** Lets the screen's loads run, inside act, until `done` holds (or a second and a half has gone). */
+async function settleUntil(done: () => boolean) {
+  for (let i = 0; i < 60 && !done(); i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    });
+  }
+}
+
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 async function seed(vehicles: Parameters<typeof makeVehicle>[0][]) {
   const repo = createVehiclesRepository(db);
-  for (const [i, overrides] of vehicles.entries()) await repo.upsert(makeVehicle({ id: id(i + 1), ...overrides }));
+  for (const [i, overrides] of vehicles.entries())
+    await repo.upsert(makeVehicle({ id: id(i + 1), ...overrides }));
 }
 
 it('a failed first load offers a retry instead of an empty lot, and the retry lists the cars', async () => {
   db = await openTestDatabase(directory, false);
   render();
 
-  expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
+  await settleUntil(() => screen.queryByText(LOAD_FAILED) !== null);
+  expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
   expect(screen.queryByTestId('inventory-empty')).toBeNull();
   expect(screen.queryByText('ثبت اولین خودرو')).toBeNull();
 
@@ -65,7 +76,8 @@ it('a failed first load offers a retry instead of an empty lot, and the retry li
   await seed([{ brand: 'Pars', model: 'Sahand' }]);
   await act(async () => fireEvent.press(screen.getByTestId('inventory-retry')));
 
-  expect(await screen.findByText('Pars Sahand')).toBeTruthy();
+  await settleUntil(() => screen.queryByText('Pars Sahand') !== null);
+  expect(screen.getByText('Pars Sahand')).toBeTruthy();
   expect(screen.getByText('۱ خودرو')).toBeTruthy();
 });
 
@@ -77,7 +89,8 @@ it('narrows by search and by chip, and the count follows what is shown', async (
     { brand: 'Tara', model: 'V1', yearJ: 1401, status: 'active', isConsignment: true },
   ]);
   render();
-  expect(await screen.findByText('۳ خودرو')).toBeTruthy();
+  await settleUntil(() => screen.queryByText('۳ خودرو') !== null);
+  expect(screen.getByText('۳ خودرو')).toBeTruthy();
 
   fireEvent.changeText(screen.getByTestId('inventory-search'), '1402');
   expect(screen.getByTestId('inventory-search').props.value).toBe('۱۴۰۲');
@@ -85,9 +98,11 @@ it('narrows by search and by chip, and the count follows what is shown', async (
   expect(screen.getByText('Pars Sahand')).toBeTruthy();
 
   fireEvent.changeText(screen.getByTestId('inventory-search'), '');
+  // The list of the previous chip stays until the consignment chip's own list arrives.
   await act(async () => fireEvent.press(screen.getByTestId('inventory-chip-consignment')));
-  expect(await screen.findByText('Tara V1')).toBeTruthy();
+  await settleUntil(() => screen.queryByText('Pars Sahand') === null);
   expect(screen.queryByText('Pars Sahand')).toBeNull();
+  expect(screen.getByText('Tara V1')).toBeTruthy();
   const card = screen.getByTestId(`vehicle-card-${id(3)}`);
   expect(within(card).getByText('امانی')).toBeTruthy();
 
@@ -101,13 +116,18 @@ it('a search that matches nothing shows the empty state, whose button starts a f
   useRegistrationStore.getState().start('voice', null, 'پژو سفید');
   useRegistrationStore.getState().setValue('brand', 'پژو');
   render();
-  await screen.findByText('Pars Sahand');
+  await settleUntil(() => screen.queryByText('Pars Sahand') !== null);
 
   fireEvent.changeText(screen.getByTestId('inventory-search'), 'zzz');
   expect(screen.getByText('شروع با ثبت اولین خودرو')).toBeTruthy();
   fireEvent.press(screen.getByTestId('inventory-register-first'));
 
   const intake = useRegistrationStore.getState();
-  expect([intake.initialized, intake.mode, intake.values.brand, intake.spoken]).toEqual([true, 'manual', '', null]);
+  expect([intake.initialized, intake.mode, intake.values.brand, intake.spoken]).toEqual([
+    true,
+    'manual',
+    '',
+    null,
+  ]);
   expect(mockRouter.push).toHaveBeenCalledWith('/vehicle/new');
 });
