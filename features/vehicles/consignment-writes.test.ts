@@ -39,6 +39,14 @@ async function clearQueue() {
   await db.run('DELETE FROM sync_queue');
 }
 
+/** A vehicle on consignment with the agreement `c-1`. */
+async function activeConsignment() {
+  const vehicle = await seedVehicle();
+  const started = await startConsignment(db, vehicle.id, texts(), { now: clock, makeId: () => 'c-1' });
+  if (!started.ok) throw new Error(started.error);
+  return started;
+}
+
 /** The handle with one statement of its transactions failing, to see what a failure half-way leaves. */
 function failingOn(base: Database, pattern: RegExp): Database {
   const failing = (tx: SqlExecutor): SqlExecutor => ({
@@ -178,13 +186,6 @@ describe('startConsignment', () => {
 });
 
 describe('a consignment write that fails half-way leaves everything as it was', () => {
-  const activeConsignment = async () => {
-    const vehicle = await seedVehicle();
-    const started = await startConsignment(db, vehicle.id, texts(), { now: clock, makeId: () => 'c-1' });
-    if (!started.ok) throw new Error(started.error);
-    return started;
-  };
-
   it.each([
     [
       'start, at the agreement’s queue row',
@@ -217,12 +218,7 @@ describe('a consignment write that fails half-way leaves everything as it was', 
 
 describe('the life of a consignment', () => {
   it('goes back to the owner: record kept as returned and queued, vehicle no longer flagged', async () => {
-    const { consignment, vehicle } = await (async () => {
-      const v = await seedVehicle();
-      const s = await startConsignment(db, v.id, texts(), { now: clock, makeId: () => 'c-1' });
-      if (!s.ok) throw new Error(s.error);
-      return s;
-    })();
+    const { consignment, vehicle } = await activeConsignment();
     await clearQueue();
     await returnConsignmentToOwner(db, vehicle, consignment, clock);
     expect(await db.all('SELECT id, status FROM consignments')).toEqual([{ id: 'c-1', status: 'returned' }]);
@@ -232,10 +228,8 @@ describe('the life of a consignment', () => {
   });
 
   it('a deleted record that was never sent leaves only its delete queued', async () => {
-    const vehicle = await seedVehicle();
-    const started = await startConsignment(db, vehicle.id, texts(), { now: clock, makeId: () => 'c-1' });
-    if (!started.ok) throw new Error(started.error);
-    await deleteLatestConsignment(db, started.vehicle, started.consignment, clock);
+    const { consignment, vehicle } = await activeConsignment();
+    await deleteLatestConsignment(db, vehicle, consignment, clock);
     expect(await db.all('SELECT id FROM consignments')).toEqual([]);
     const consignmentRows = (await readQueue(db)).filter((row) => row.entity === 'consignment');
     expect(consignmentRows).toEqual([expect.objectContaining({ op: 'delete', payload: { id: 'c-1' } })]);
