@@ -8,43 +8,69 @@ export interface NodeDatabaseOptions {
   directory?: string;
 }
 
+export class NodeSqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+/**
+ * better-sqlite3's native part keeps the error class of the first module instance that loaded it, so
+ * under a test runner that gives each file its own globals its errors fail `instanceof Error` in every
+ * later file. Failures are raised again as this file's own errors, keeping the message and SQLite code.
+ */
+function native<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+    throw new NodeSqliteError(String(message ?? error), typeof code === 'string' ? code : undefined);
+  }
+}
+
 /** Opens a database with better-sqlite3, for Node tests and benchmarks. */
 export async function openNodeDatabase(name: string, options: NodeDatabaseOptions = {}): Promise<Database> {
   const file = name === ':memory:' || !options.directory ? name : path.join(options.directory, name);
-  const db = new BetterSqlite3(file);
+  const db = native(() => new BetterSqlite3(file));
   // better-sqlite3 is built with foreign keys enforced; the app's SQLite leaves them off, and every
   // cascade and unlink is done by hand, so the Node handle must behave the same.
-  db.pragma('foreign_keys = OFF');
+  native(() => db.pragma('foreign_keys = OFF'));
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepare = (sql: string) => {
     let statement = statements.get(sql);
     if (!statement) {
-      statement = db.prepare(sql);
+      statement = native(() => db.prepare(sql));
       statements.set(sql, statement);
     }
     return statement;
   };
   return createDatabase(name, {
     exec: async (sql) => {
-      db.exec(sql);
+      native(() => db.exec(sql));
     },
     run: async (sql, params) => {
       const statement = prepare(sql);
       const values = (params ?? []) as SqlValue[];
       if (statement.reader) {
-        statement.all(...values);
+        native(() => statement.all(...values));
         return { changes: 0, lastInsertRowId: 0 };
       }
-      const result = statement.run(...values);
+      const result = native(() => statement.run(...values));
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
     },
     get: async <T>(sql: string, params?: readonly (SqlValue | undefined)[]) =>
-      ((prepare(sql).get(...((params ?? []) as SqlValue[])) as T | undefined) ?? null) as T | null,
+      ((native(() => prepare(sql).get(...((params ?? []) as SqlValue[]))) as T | undefined) ??
+        null) as T | null,
     all: async <T>(sql: string, params?: readonly (SqlValue | undefined)[]) =>
-      prepare(sql).all(...((params ?? []) as SqlValue[])) as T[],
+      native(() => prepare(sql).all(...((params ?? []) as SqlValue[]))) as T[],
     close: async () => {
       statements.clear();
-      db.close();
+      native(() => db.close());
     },
   });
 }
