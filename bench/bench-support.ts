@@ -34,7 +34,7 @@ const BRANDS = ['Pars', 'Tara', 'Dena', 'Saina', 'Shahin', 'Quick', 'Atlas', 'Ar
 const COLORS = ['white', 'black', 'silver', 'red'];
 const STATUSES: Vehicle['status'][] = ['active', 'active', 'active', 'draft', 'sold', 'archived'];
 
-/** Vehicle number `i` of a lot: every specification filled, with its provenance. */
+/** Vehicle number `i` of a lot: every vehicle detail filled, with its provenance. */
 export function benchVehicle(i: number): Vehicle {
   const at = new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString();
   const values = {

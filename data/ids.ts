@@ -41,7 +41,7 @@ function mix(h: number): number {
 const hex8 = (word: number) => (word >>> 0).toString(16).padStart(8, '0');
 
 /**
- * The id of the server row of one specification of one vehicle. Every phone computes the same id from the
+ * The id of the server row of one vehicle detail of one vehicle. Every phone computes the same id from the
  * vehicle id and the field key, so the row keeps one id whichever phone writes it.
  */
 export function makeFieldRowId(vehicleId: string, field: string): string {

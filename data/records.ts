@@ -8,10 +8,10 @@ export type VehicleStatus = 'draft' | 'active' | 'sold' | 'archived';
 /** How far a vehicle's basics are proven; computed from the record, never stored. */
 export type BadgeState = 'verified' | 'partial' | 'unreviewed';
 
-/** Where a specification value came from. */
+/** Where a vehicle detail value came from. */
 export type FieldSource = 'official' | 'center' | 'seller_claim' | 'ai';
 
-/** The ten specifications of a vehicle: the five basics first, then the five further ones. */
+/** The ten vehicle details of a vehicle: the five basics first, then the five further ones. */
 export type SpecKey =
   | 'brand'
   | 'model'
@@ -24,9 +24,9 @@ export type SpecKey =
   | 'vin'
   | 'plate';
 
-/** The provenance of one specification value. */
+/** The provenance of one vehicle detail value. */
 export interface VehicleField {
-  /** Numbers for the numeric specifications when written on the phone, text when they come from the server. */
+  /** Numbers for the numeric vehicle details when written on the phone, text when they come from the server. */
   value: string | number | null;
   source: FieldSource;
   /** 0..1; absent in an entry whose value an edit cleared. */
@@ -36,7 +36,7 @@ export interface VehicleField {
 }
 
 /**
- * Provenance by specification key. A map may also hold keys that arrived from the server; readers look up
+ * Provenance by vehicle detail key. A map may also hold keys that arrived from the server; readers look up
  * the keys they know and ignore the rest.
  */
 export type VehicleFields = { [key: string]: VehicleField | null | undefined };
@@ -69,7 +69,7 @@ export interface Vehicle {
   fields: VehicleFields;
 }
 
-/** One specification of one vehicle as the server's `vehicle_fields` table holds it; a queue payload. */
+/** One vehicle detail of one vehicle as the server's `vehicle_fields` table holds it; a queue payload. */
 export interface VehicleFieldRow {
   id: string;
   vehicleId: string;

@@ -29,7 +29,7 @@ describe('localAdDraft', () => {
     expect(localAdDraft(listed, channel)).toBe(expected);
   });
 
-  it('leaves the specification line empty and asks for a call without year, mileage, colour or price', () => {
+  it('leaves the vehicle detail line empty and asks for a call without year, mileage, colour or price', () => {
     const bare: AdVehicle = {
       brand: 'پژو',
       model: '۲۰۶',

@@ -55,7 +55,7 @@ describe('computeBadgeState', () => {
     ['confirmation given as the text "true"', { ...BASICS, fields: confirmed(undefined, 'true') }, 'partial'],
     ['confirmation given as 1', { ...BASICS, fields: confirmed(undefined, 1) }, 'partial'],
     [
-      'further specifications never make verified',
+      'further vehicle details never make verified',
       { ...BASICS, ...FURTHER, fields: confirmed(['brand']) },
       'partial',
     ],

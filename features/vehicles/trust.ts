@@ -9,7 +9,7 @@ export const REQUIRED_FIELDS = [
   'priceAskToman',
 ] as const satisfies readonly SpecKey[];
 
-/** The five further specifications, in order. */
+/** The five further vehicle details, in order. */
 export const OPTIONAL_FIELDS = [
   'trim',
   'color',
@@ -18,7 +18,7 @@ export const OPTIONAL_FIELDS = [
   'plate',
 ] as const satisfies readonly SpecKey[];
 
-/** Share of the ten specifications that must be filled for "partial" when a basic is missing. */
+/** Share of the ten vehicle details that must be filled for "partial" when a basic is missing. */
 export const PARTIAL_THRESHOLD = 0.4;
 
 const ALL_FIELDS: readonly SpecKey[] = [...REQUIRED_FIELDS, ...OPTIONAL_FIELDS];
@@ -42,7 +42,7 @@ const filledCount = (vehicle: TrustSubject) => ALL_FIELDS.filter((key) => isFill
 
 /**
  * "verified" only when the five basics are filled and reviewed documents confirmed each of them;
- * "partial" when they are filled without that proof, or when enough of the ten specifications are filled.
+ * "partial" when they are filled without that proof, or when enough of the ten vehicle details are filled.
  */
 export function computeBadgeState(vehicle: TrustSubject): BadgeState {
   if (REQUIRED_FIELDS.every((key) => isFilled(vehicle[key]))) {
@@ -51,7 +51,7 @@ export function computeBadgeState(vehicle: TrustSubject): BadgeState {
   return filledCount(vehicle) / ALL_FIELDS.length >= PARTIAL_THRESHOLD ? 'partial' : 'unreviewed';
 }
 
-/** The intake's meter: 7 points per filled specification, 30 more when the five basics are confirmed. */
+/** The intake's meter: 7 points per filled vehicle detail, 30 more when the five basics are confirmed. */
 export function lightPercent(vehicle: TrustSubject): number {
   const filled = Math.round((filledCount(vehicle) / ALL_FIELDS.length) * 70);
   const confirmed = REQUIRED_FIELDS.every((key) => isConfirmed(vehicle, key)) ? 30 : 0;

@@ -408,7 +408,7 @@ const TAG_COLOURS = (colors: ThemePalette) => ({
   ai: { bg: 'transparent', border: colors.overlayBorderStrong, ink: colors.textSecondary, dashed: true },
 });
 
-/** The provenance pill of one specification. */
+/** The provenance pill of one vehicle detail. */
 export function SourceTag({
   source,
   confirmed,
