@@ -109,3 +109,8 @@ export async function latestSmsCode(phone: string, timeoutMs = 15000): Promise<s
     timeoutMs,
   ) as Promise<string>;
 }
+
+/** Lets entrance animations (fades of rows, the sheet's slide) end before a screenshot. */
+export function settle(page: Page) {
+  return page.waitForTimeout(600);
+}

@@ -101,7 +101,11 @@ export function AccountingVoiceScreen() {
             {recorder.transcribing ? (
               <ActivityIndicator color={colors.onBrand} />
             ) : (
-              <Ionicons name={recorder.isRecording ? 'stop' : 'mic'} size={36} color={colors.onBrand} />
+              <Ionicons
+                name={recorder.isRecording ? 'stop' : 'mic'}
+                size={36}
+                color={recorder.isRecording ? colors.textPrimary : colors.onBrand}
+              />
             )}
           </Pressable>
           <AppText color={colors.textSecondary} style={{ textAlign: 'center' }}>

@@ -127,7 +127,7 @@ function Chip({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       testID={testID}
       style={{
@@ -257,7 +257,7 @@ export function TransactionForm({ record, draft, vehicles, customers, vehicleId 
                 <Pressable
                   key={kind}
                   accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  aria-selected={selected}
                   onPress={() => chooseKind(kind)}
                   testID={`form-kind-${kind}`}
                   style={{

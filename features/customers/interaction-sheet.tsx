@@ -99,7 +99,7 @@ export function InteractionSheet({
             backgroundColor: colors.backdrop,
           }}
         />
-        <FadeInView offset={24}>
+        <FadeInView offset={24} style={{ maxHeight: '85%' }}>
           <View
             testID="interaction-sheet"
             style={{
@@ -109,7 +109,7 @@ export function InteractionSheet({
               padding: 20,
               paddingBottom: insets.bottom + 20,
               gap: 14,
-              maxHeight: '85%',
+              flexShrink: 1,
             }}
           >
             <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -120,7 +120,7 @@ export function InteractionSheet({
                 <Ionicons name="close" size={24} color={colors.textPrimary} />
               </Pressable>
             </View>
-            <ScrollView contentContainerStyle={{ gap: 14 }}>
+            <ScrollView style={{ flexShrink: 1 }} contentContainerStyle={{ gap: 14 }}>
               <AppText color={colors.textSecondary}>{SHEET_PROMPT}</AppText>
               <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
                 {INTERACTION_OUTCOMES.map((entry) => (
