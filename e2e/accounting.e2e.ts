@@ -60,7 +60,9 @@ it('adds an expense by form, edits it, sees the cards and the breakdown follow, 
   await page.getByTestId('accounting-new').click();
   await page.getByTestId('form-title').fill('تعویض لنت');
   await page.getByTestId('form-amount').fill('۲٫۵');
-  expect(await page.getByTestId('form-amount-hint').innerText()).toBe('مبلغ را به تومان و بدون اعشار وارد کنید');
+  expect(await page.getByTestId('form-amount-hint').innerText()).toBe(
+    'مبلغ را به تومان و بدون اعشار وارد کنید',
+  );
   expect(await page.getByTestId('form-save').isDisabled()).toBe(true);
   await page.getByTestId('form-amount').fill('۲،۵۰۰،۰۰۰');
   expect(await page.getByTestId('form-amount-hint').innerText()).toBe('۲،۵۰۰،۰۰۰ تومان');
@@ -111,7 +113,14 @@ it('takes an expense by voice: transcribed by the ai function, previewed on the 
     { chat: { text: SENTENCE } },
     {
       chat: {
-        draft: { kind: 'expense', category: 'repair', amountToman: 50000000, dateJalali: null, title: 'تعمیر موتور', note: null },
+        draft: {
+          kind: 'expense',
+          category: 'repair',
+          amountToman: 50000000,
+          dateJalali: null,
+          title: 'تعمیر موتور',
+          note: null,
+        },
       },
     },
   );
@@ -135,7 +144,10 @@ it('takes an expense by voice: transcribed by the ai function, previewed on the 
   await page.getByTestId('voice-record').click();
 
   const text = page.getByTestId('voice-text');
-  await eventually(() => text.inputValue(), (value) => value === SENTENCE);
+  await eventually(
+    () => text.inputValue(),
+    (value) => value === SENTENCE,
+  );
   const preview = page.getByTestId('voice-preview');
   expect(await preview.innerText()).toContain('۵۰،۰۰۰،۰۰۰ تومان');
   expect(await preview.innerText()).toContain('تعمیرات');

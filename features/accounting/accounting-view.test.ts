@@ -49,11 +49,28 @@ function makeTransaction(
 
 function makeVehicle(id: string, brand: string, model: string): Vehicle {
   return {
-    id, dealershipId: null, status: 'active', badgeState: 'unreviewed', brand, model, yearJ: null, trim: null,
-    color: null, bodyType: null, mileageKm: null, vin: null, plate: null, priceAskToman: null,
-    isConsignment: false, isPublished: false, description: null, qrUid: 'ABCDEFGH',
-    enteredLotAt: '2025-01-01T00:00:00.000Z', createdAt: '2025-01-01T00:00:00.000Z',
-    updatedAt: '2025-01-01T00:00:00.000Z', fields: {},
+    id,
+    dealershipId: null,
+    status: 'active',
+    badgeState: 'unreviewed',
+    brand,
+    model,
+    yearJ: null,
+    trim: null,
+    color: null,
+    bodyType: null,
+    mileageKm: null,
+    vin: null,
+    plate: null,
+    priceAskToman: null,
+    isConsignment: false,
+    isPublished: false,
+    description: null,
+    qrUid: 'ABCDEFGH',
+    enteredLotAt: '2025-01-01T00:00:00.000Z',
+    createdAt: '2025-01-01T00:00:00.000Z',
+    updatedAt: '2025-01-01T00:00:00.000Z',
+    fields: {},
   };
 }
 
@@ -85,7 +102,12 @@ describe('period and kind filters', () => {
     [FARVARDIN_5, 'quarter3', 'all', { income: 500, expense: 100, count: 4 }],
     [FARVARDIN_5, 'year', 'income', { income: 0, expense: 0, count: 0 }],
   ] as const)('now %p, period %s, kind %s', (now, period, kind, totals) => {
-    const { summary, shown } = buildAccountingView({ txs: BOOKS, vehicles: [] }, period, kind as KindFilter, now);
+    const { summary, shown } = buildAccountingView(
+      { txs: BOOKS, vehicles: [] },
+      period,
+      kind as KindFilter,
+      now,
+    );
 
     expect({ income: summary.income, expense: summary.expense, count: summary.count }).toEqual(totals);
     expect(summary.net).toBe(totals.income - totals.expense);
@@ -122,7 +144,9 @@ describe('rows and cards', () => {
     const vehicles = [makeVehicle('v-1', ' پژو', 'پارس '), makeVehicle('v-blank', '', ' ')];
     const tx = makeTransaction('expense', 'repair', 10, jalali(1403, 12, 2), { vehicleId });
 
-    expect(buildAccountingView({ txs: [tx], vehicles }, 'all', 'all', ESFAND_30).vehicleNameOf(tx)).toBe(name);
+    expect(buildAccountingView({ txs: [tx], vehicles }, 'all', 'all', ESFAND_30).vehicleNameOf(tx)).toBe(
+      name,
+    );
   });
 
   it.each([

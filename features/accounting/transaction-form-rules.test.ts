@@ -127,28 +127,73 @@ describe('category and kind', () => {
 
 describe('first values', () => {
   it.each([
-    ['a new form', { record: null, draft: null, vehicleId: null }, {
-      kind: 'expense', category: 'repair', title: '', amountText: '', dateText: '۱۴۰۴/۱۲/۱۰', vehicleId: null,
-    }],
+    [
+      'a new form',
+      { record: null, draft: null, vehicleId: null },
+      {
+        kind: 'expense',
+        category: 'repair',
+        title: '',
+        amountText: '',
+        dateText: '۱۴۰۴/۱۲/۱۰',
+        vehicleId: null,
+      },
+    ],
     ['a new form from a vehicle page', { record: null, draft: null, vehicleId: 'v-1' }, { vehicleId: 'v-1' }],
-    ['an edited record without a vehicle', {
-      record: makeTransaction({ customerId: 'c-9', note: 'جلو' }), draft: null, vehicleId: 'v-1',
-    }, {
-      kind: 'expense', category: 'repair', title: 'تعویض لنت', amountText: '۲۵۰۰۰۰۰', dateText: '۱۴۰۴/۱۲/۰۱',
-      note: 'جلو', vehicleId: 'v-1', customerId: 'c-9',
-    }],
-    ['an income draft with an expense category', {
-      record: null,
-      draft: parseDraftParam(
-        JSON.stringify({ kind: 'income', category: 'repair', title: 'فروش پراید', amountToman: 500000000,
-          occurredAt: new Date(2026, 1, 28, 8, 30).toISOString(), note: null, rawText: 'فروش پراید', provider: 'local' }),
-        undefined,
-      ),
-      vehicleId: null,
-    }, { kind: 'income', category: 'repair', amountText: '۵۰۰۰۰۰۰۰۰', dateText: '۱۴۰۴/۱۲/۰۹', customerId: null }],
-    ['a draft without amount or kind', {
-      record: null, draft: parseDraftParam(JSON.stringify({ amountToman: 0, rawText: '' }), undefined), vehicleId: null,
-    }, { kind: 'expense', category: 'repair', amountText: '', title: '' }],
+    [
+      'an edited record without a vehicle',
+      {
+        record: makeTransaction({ customerId: 'c-9', note: 'جلو' }),
+        draft: null,
+        vehicleId: 'v-1',
+      },
+      {
+        kind: 'expense',
+        category: 'repair',
+        title: 'تعویض لنت',
+        amountText: '۲۵۰۰۰۰۰',
+        dateText: '۱۴۰۴/۱۲/۰۱',
+        note: 'جلو',
+        vehicleId: 'v-1',
+        customerId: 'c-9',
+      },
+    ],
+    [
+      'an income draft with an expense category',
+      {
+        record: null,
+        draft: parseDraftParam(
+          JSON.stringify({
+            kind: 'income',
+            category: 'repair',
+            title: 'فروش پراید',
+            amountToman: 500000000,
+            occurredAt: new Date(2026, 1, 28, 8, 30).toISOString(),
+            note: null,
+            rawText: 'فروش پراید',
+            provider: 'local',
+          }),
+          undefined,
+        ),
+        vehicleId: null,
+      },
+      {
+        kind: 'income',
+        category: 'repair',
+        amountText: '۵۰۰۰۰۰۰۰۰',
+        dateText: '۱۴۰۴/۱۲/۰۹',
+        customerId: null,
+      },
+    ],
+    [
+      'a draft without amount or kind',
+      {
+        record: null,
+        draft: parseDraftParam(JSON.stringify({ amountToman: 0, rawText: '' }), undefined),
+        vehicleId: null,
+      },
+      { kind: 'expense', category: 'repair', amountText: '', title: '' },
+    ],
   ])('%s', (_case, input, expected) => {
     expect(initialFormValues({ ...input, now: NOW })).toMatchObject(expected);
   });
@@ -158,9 +203,15 @@ describe('first values', () => {
     ['text that is not JSON', '{kind', undefined, null],
     ['JSON that is not an object', '[1,2]', undefined, null],
     ['a repeated parameter', ['{}', '{}'], undefined, null],
-    ['an unknown kind', JSON.stringify({ kind: 'gift', provider: 'metis' }), undefined, expect.objectContaining({
-      kind: null, provider: 'metis',
-    })],
+    [
+      'an unknown kind',
+      JSON.stringify({ kind: 'gift', provider: 'metis' }),
+      undefined,
+      expect.objectContaining({
+        kind: null,
+        provider: 'metis',
+      }),
+    ],
   ])('the draft parameter with %s', (_case, param, id, expected) => {
     expect(parseDraftParam(param, id)).toEqual(expected);
   });
@@ -178,7 +229,10 @@ describe('saving an edit', () => {
     });
     const values = initialFormValues({ record, draft: null, vehicleId: null, now: NOW });
 
-    const write = buildTransactionWrite({ ...values, title: '  فروش دنا  ', amountText: '۶۰۰٬۰۰۰٬۰۰۰' }, record);
+    const write = buildTransactionWrite(
+      { ...values, title: '  فروش دنا  ', amountText: '۶۰۰٬۰۰۰٬۰۰۰' },
+      record,
+    );
 
     expect(write).toEqual({
       mode: 'update',

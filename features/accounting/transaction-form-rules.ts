@@ -25,8 +25,7 @@ export interface FormDraft {
 }
 
 export type AmountParse =
-  | { ok: true; amount: number }
-  | { ok: false; reason: 'empty' | 'fraction' | 'not-positive' };
+  { ok: true; amount: number } | { ok: false; reason: 'empty' | 'fraction' | 'not-positive' };
 
 // The decimal point and the Arabic decimal separator: an amount with a fractional part is not whole
 // Toman, and reading its digits alone would multiply it.
@@ -79,7 +78,10 @@ function textOrNull(value: unknown): string | null {
  * parameter is not one non-empty text, or when it is not a JSON object. A kind other than income
  * or expense is read as no kind (the form then opens as an expense).
  */
-export function parseDraftParam(param: string | string[] | undefined, id: string | undefined): FormDraft | null {
+export function parseDraftParam(
+  param: string | string[] | undefined,
+  id: string | undefined,
+): FormDraft | null {
   if (id || typeof param !== 'string' || param.length === 0) return null;
   let value: unknown;
   try {
@@ -94,7 +96,8 @@ export function parseDraftParam(param: string | string[] | undefined, id: string
     kind: draft.kind === 'income' || draft.kind === 'expense' ? draft.kind : null,
     category: textOrNull(draft.category),
     title: textOrNull(draft.title),
-    amountToman: typeof amount === 'number' && Number.isFinite(amount) && amount > 0 ? Math.round(amount) : null,
+    amountToman:
+      typeof amount === 'number' && Number.isFinite(amount) && amount > 0 ? Math.round(amount) : null,
     occurredAt: textOrNull(draft.occurredAt),
     note: textOrNull(draft.note),
     rawText: textOrNull(draft.rawText) ?? '',
@@ -203,8 +206,7 @@ export interface NewTransactionInput {
 }
 
 export type TransactionWrite =
-  | { mode: 'update'; record: FinancialTransaction }
-  | { mode: 'add'; input: NewTransactionInput };
+  { mode: 'update'; record: FinancialTransaction } | { mode: 'add'; input: NewTransactionInput };
 
 /**
  * The write a valid form makes. An edit replaces only what the form shows and passes the rest of the

@@ -27,21 +27,35 @@ describe('the live preview', () => {
 
 describe('continuing into the form', () => {
   const draft: AccountingDraft = {
-    kind: 'expense', category: 'repair', title: 'لنت', amountToman: 2000000,
-    occurredAt: NOW.toISOString(), note: null, rawText: 'لنت ۲ میلیون', provider: 'metis',
+    kind: 'expense',
+    category: 'repair',
+    title: 'لنت',
+    amountToman: 2000000,
+    occurredAt: NOW.toISOString(),
+    note: null,
+    rawText: 'لنت ۲ میلیون',
+    provider: 'metis',
   };
 
   it('replaces the screen with the form carrying the draft, drafted from the text as typed', async () => {
     const asked: string[] = [];
     const hrefs: unknown[] = [];
-    await continueToForm(' لنت ۲ میلیون ', async (text) => (asked.push(text), draft), (href) => hrefs.push(href));
+    await continueToForm(
+      ' لنت ۲ میلیون ',
+      async (text) => (asked.push(text), draft),
+      (href) => hrefs.push(href),
+    );
     expect(asked).toEqual([' لنت ۲ میلیون ']);
     expect(hrefs).toEqual([{ pathname: '/accounting/new', params: { draft: JSON.stringify(draft) } }]);
   });
 
   it('does nothing under four characters', async () => {
     const hrefs: unknown[] = [];
-    await continueToForm(' لنت ', async () => draft, (href) => hrefs.push(href));
+    await continueToForm(
+      ' لنت ',
+      async () => draft,
+      (href) => hrefs.push(href),
+    );
     expect(hrefs).toEqual([]);
   });
 });

@@ -74,7 +74,12 @@ describe('adding a customer', () => {
     expect(await listCustomers(db)).toEqual([customer]);
     expect(customer).toMatchObject({ name: 'رضا کریمی', source: 'manual', dealershipId: null, notes: null });
     const [row] = await queueRows();
-    expect(row).toMatchObject({ entity: 'customer', entity_id: customer.id, op: 'upsert', created_at: T0.toISOString() });
+    expect(row).toMatchObject({
+      entity: 'customer',
+      entity_id: customer.id,
+      op: 'upsert',
+      created_at: T0.toISOString(),
+    });
     expect(Object.keys(JSON.parse(row.payload))).toEqual([
       'id',
       'dealershipId',
@@ -100,7 +105,12 @@ describe('logging an outcome', () => {
 
     expect((await listCustomers(db)).map((c) => c.id)).toEqual([newer.id, older.id]);
     expect(await listRecentInteractions(db, older.id)).toEqual([
-      expect.objectContaining({ id: logged.id, outcome: 'visited', type: 'call', logged_at: at(5).toISOString() }),
+      expect.objectContaining({
+        id: logged.id,
+        outcome: 'visited',
+        type: 'call',
+        logged_at: at(5).toISOString(),
+      }),
     ]);
     const [row] = await queueRows();
     expect(row).toMatchObject({ entity: 'interaction', op: 'upsert', created_at: at(5).toISOString() });
@@ -179,7 +189,10 @@ describe('deleting a customer', () => {
       ['customer', customer.id, 'delete'],
     ]);
     const last = queue[queue.length - 1];
-    expect([last.payload, last.created_at]).toEqual([JSON.stringify({ id: customer.id }), at(10).toISOString()]);
+    expect([last.payload, last.created_at]).toEqual([
+      JSON.stringify({ id: customer.id }),
+      at(10).toISOString(),
+    ]);
     // The queued upsert carries the unlinked value and keeps its field order; another customer's
     // link is left alone.
     const unlinked = JSON.parse(queue[0].payload);
@@ -202,13 +215,26 @@ describe('a failure half-way rolls the whole write back', () => {
   }
 
   it.each([
-    ['adding a customer', 'INSERT ON sync_queue', () => insertCustomer(db, { name: 'ج', phone: '09120000003' }, at(5))],
-    ['logging an outcome', 'INSERT ON sync_queue', (s: Awaited<ReturnType<typeof seed>>) =>
-      insertInteraction(db, s.customer, 'visited', null, at(5))],
-    ['deleting an interaction', 'INSERT ON sync_queue', (s: Awaited<ReturnType<typeof seed>>) =>
-      removeInteraction(db, s.call.id, at(5))],
-    ['deleting a customer', 'DELETE ON customers', (s: Awaited<ReturnType<typeof seed>>) =>
-      removeCustomer(db, s.customer, at(5))],
+    [
+      'adding a customer',
+      'INSERT ON sync_queue',
+      () => insertCustomer(db, { name: 'ج', phone: '09120000003' }, at(5)),
+    ],
+    [
+      'logging an outcome',
+      'INSERT ON sync_queue',
+      (s: Awaited<ReturnType<typeof seed>>) => insertInteraction(db, s.customer, 'visited', null, at(5)),
+    ],
+    [
+      'deleting an interaction',
+      'INSERT ON sync_queue',
+      (s: Awaited<ReturnType<typeof seed>>) => removeInteraction(db, s.call.id, at(5)),
+    ],
+    [
+      'deleting a customer',
+      'DELETE ON customers',
+      (s: Awaited<ReturnType<typeof seed>>) => removeCustomer(db, s.customer, at(5)),
+    ],
   ])('%s', async (_name, event, write) => {
     const seeded = await seed();
     const snapshot = async () => ({

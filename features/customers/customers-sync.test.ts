@@ -51,7 +51,9 @@ afterEach(async () => {
 });
 
 const serverRows = (table: string, column: string, id: string) =>
-  backend.sql<Record<string, unknown>>(`select * from public.${table} where ${column} = $1 order by id`, [id]);
+  backend.sql<Record<string, unknown>>(`select * from public.${table} where ${column} = $1 order by id`, [
+    id,
+  ]);
 
 it('sends customers without their number, and a deleted customer takes its calls and its links on the server', async () => {
   const customer = await insertCustomer(db, { name: 'رضا کریمی', phone: '09121234567' });
@@ -71,7 +73,11 @@ it('sends customers without their number, and a deleted customer takes its calls
   expect(await flushQueue(db, false, env)).toEqual({ sent: 4, failed: 0 });
 
   const [serverCustomer] = await serverRows('customers', 'id', customer.id);
-  expect(serverCustomer).toMatchObject({ name: 'رضا کریمی', dealership_id: user.dealershipId, phone_encrypted: null });
+  expect(serverCustomer).toMatchObject({
+    name: 'رضا کریمی',
+    dealership_id: user.dealershipId,
+    phone_encrypted: null,
+  });
   expect(JSON.stringify(serverCustomer)).not.toContain('09121234567');
   expect((await serverRows('interactions', 'customer_id', customer.id)).map((r) => r.id)).toEqual([kept.id]);
 
@@ -79,7 +85,10 @@ it('sends customers without their number, and a deleted customer takes its calls
   // send fails, so it reaches the server only after the customer's delete.
   await accounting.update({ ...sale, title: 'فروش پراید سفید' });
   await removeCustomer(db, customer);
-  proxy.inject({ match: (r) => r.method === 'POST' && r.path.includes('/financial_transactions'), fault: 'status-500' });
+  proxy.inject({
+    match: (r) => r.method === 'POST' && r.path.includes('/financial_transactions'),
+    fault: 'status-500',
+  });
 
   expect(await flushQueue(db, false, env)).toEqual({ sent: 1, failed: 1 });
   expect(await serverRows('customers', 'id', customer.id)).toEqual([]);

@@ -40,7 +40,11 @@ describe('starting', () => {
   });
 
   it.each([
-    ['a refused microphone', { requestPermission: async () => ({ granted: false }) }, RECORDING_TEXTS.permissionDenied],
+    [
+      'a refused microphone',
+      { requestPermission: async () => ({ granted: false }) },
+      RECORDING_TEXTS.permissionDenied,
+    ],
     ['a failing permission request', { requestPermission: fail }, RECORDING_TEXTS.startFailed],
     ['a failing audio mode', { setAudioMode: fail }, RECORDING_TEXTS.startFailed],
     ['a failing prepare', { prepare: fail }, RECORDING_TEXTS.startFailed],
@@ -51,7 +55,9 @@ describe('starting', () => {
 
 describe('stopping and transcribing', () => {
   const audio = { base64: 'AAAA', mimeType: 'audio/mp4', filename: 'voice.m4a' };
-  const transcriber = (result: Awaited<ReturnType<TranscribePort['transcribe']>> | Error): TranscribePort => ({
+  const transcriber = (
+    result: Awaited<ReturnType<TranscribePort['transcribe']>> | Error,
+  ): TranscribePort => ({
     read: async () => audio,
     transcribe: async () => {
       if (result instanceof Error) throw result;
@@ -60,18 +66,56 @@ describe('stopping and transcribing', () => {
   });
 
   it.each([
-    ['a stop that fails', makePort({ stop: fail }), transcriber(null), { kind: 'error', error: RECORDING_TEXTS.stopFailed }],
-    ['no file written', makePort({ uri: () => null }), transcriber(null), { kind: 'error', error: RECORDING_TEXTS.noFile }],
-    ['no transcript', makePort(), transcriber(null), { kind: 'note', note: VOICE_ACCOUNTING.noTranscriptNote, clearRaw: true }],
-    ['a failed send', makePort(), transcriber(new Error('empty audio')), {
-      kind: 'note', note: VOICE_ACCOUNTING.sendFailedNote, clearRaw: false,
-    }],
-    ['a revised transcript', makePort(), transcriber({ text: 'خرج لنت', raw: 'خرج لنتت', revised: true }), {
-      kind: 'transcript', text: 'خرج لنت', raw: 'خرج لنتت', note: VOICE_ACCOUNTING.revisedNote,
-    }],
-    ['a plain transcript', makePort(), transcriber({ text: 'فروش', raw: 'فروش', revised: false }), {
-      kind: 'transcript', text: 'فروش', raw: null, note: VOICE_ACCOUNTING.transcribedNote,
-    }],
+    [
+      'a stop that fails',
+      makePort({ stop: fail }),
+      transcriber(null),
+      { kind: 'error', error: RECORDING_TEXTS.stopFailed },
+    ],
+    [
+      'no file written',
+      makePort({ uri: () => null }),
+      transcriber(null),
+      { kind: 'error', error: RECORDING_TEXTS.noFile },
+    ],
+    [
+      'no transcript',
+      makePort(),
+      transcriber(null),
+      { kind: 'note', note: VOICE_ACCOUNTING.noTranscriptNote, clearRaw: true },
+    ],
+    [
+      'a failed send',
+      makePort(),
+      transcriber(new Error('empty audio')),
+      {
+        kind: 'note',
+        note: VOICE_ACCOUNTING.sendFailedNote,
+        clearRaw: false,
+      },
+    ],
+    [
+      'a revised transcript',
+      makePort(),
+      transcriber({ text: 'خرج لنت', raw: 'خرج لنتت', revised: true }),
+      {
+        kind: 'transcript',
+        text: 'خرج لنت',
+        raw: 'خرج لنتت',
+        note: VOICE_ACCOUNTING.revisedNote,
+      },
+    ],
+    [
+      'a plain transcript',
+      makePort(),
+      transcriber({ text: 'فروش', raw: 'فروش', revised: false }),
+      {
+        kind: 'transcript',
+        text: 'فروش',
+        raw: null,
+        note: VOICE_ACCOUNTING.transcribedNote,
+      },
+    ],
   ])('%s', async (_case, port, port2, outcome) => {
     expect(await stopAndTranscribe(port, port2, VOICE_ACCOUNTING)).toEqual(outcome);
   });
@@ -79,10 +123,14 @@ describe('stopping and transcribing', () => {
   it('sends the screen context and switches recording off after the stop', async () => {
     const calls: string[] = [];
     const sent: unknown[] = [];
-    await stopAndTranscribe(makePort({}, calls), {
-      read: async () => audio,
-      transcribe: async (payload) => (sent.push(payload), null),
-    }, VOICE_ACCOUNTING);
+    await stopAndTranscribe(
+      makePort({}, calls),
+      {
+        read: async () => audio,
+        transcribe: async (payload) => (sent.push(payload), null),
+      },
+      VOICE_ACCOUNTING,
+    );
     expect(calls).toEqual(['stop', 'mode:false']);
     expect(sent).toEqual([{ ...audio, context: 'accounting' }]);
   });
