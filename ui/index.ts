@@ -1,5 +1,6 @@
 export { AppText, type AppTextProps } from './app-text';
 export { BeamBackground } from './beam-background';
+export { BottomActionBar, type BottomActionBarProps } from './bottom-action-bar';
 export { Button, type ButtonProps, type ButtonVariant } from './button';
 export { Card, type CardProps } from './card';
 export { FadeInView, type FadeInViewProps } from './fade-in-view';

@@ -13,7 +13,7 @@ import { useSyncStore } from '@/data/sync-store';
 import { useAsyncData } from '@/data/use-async-data';
 import { toFaDigits } from '@/locale/digits';
 import { pickImage } from '@/services/media-payloads';
-import { AppText, Button, Card, FadeInView, Field, radius, Screen, ScreenHeader, Skeleton, useTheme } from '@/ui';
+import { AppText, BottomActionBar, Button, Card, FadeInView, Field, radius, Screen, ScreenHeader, Skeleton, useTheme } from '@/ui';
 
 import { LicensesCard } from './licenses-card';
 import {
@@ -285,24 +285,11 @@ function ProfileForm({ initial, services }: { initial: LoadedProfile; services: 
         ) : null}
       </ScrollView>
 
-      <View
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          backgroundColor: colors.bg,
-          borderTopWidth: 1,
-          borderTopColor: colors.overlayBorder,
-          paddingHorizontal: 20,
-          paddingTop: 12,
-          paddingBottom: insets.bottom + 12,
-        }}
-      >
+      <BottomActionBar border="overlayBorder">
         <Button size="lg" full loading={saving} onPress={() => void handleSave()} testID="profile-save">
           ذخیره پروفایل نمایشگاه
         </Button>
-      </View>
+      </BottomActionBar>
     </Screen>
   );
 }

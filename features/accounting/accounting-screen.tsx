@@ -11,7 +11,17 @@ import { ACCOUNTING_PERIODS, categoryMeta, type AccountingPeriod } from '@/local
 import { faNumber } from '@/locale/digits';
 import { formatJalali, formatToman } from '@/locale/format';
 import { TRANSACTION_KIND_LABELS } from '@/locale/vocabulary';
-import { AppText, Button, Card, FadeInView, Screen, ScreenHeader, SkeletonCard, useTheme } from '@/ui';
+import {
+  AppText,
+  BottomActionBar,
+  Button,
+  Card,
+  FadeInView,
+  Screen,
+  ScreenHeader,
+  SkeletonCard,
+  useTheme,
+} from '@/ui';
 import type { ThemePalette } from '@/ui/tokens';
 
 import {
@@ -335,22 +345,7 @@ export function AccountingScreen() {
           )
         }
       />
-      <View
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          flexDirection: 'row',
-          gap: 10,
-          paddingHorizontal: 20,
-          paddingTop: 12,
-          paddingBottom: insets.bottom + 12,
-          backgroundColor: colors.bg,
-          borderTopWidth: 1,
-          borderTopColor: colors.divider,
-        }}
-      >
+      <BottomActionBar style={{ flexDirection: 'row', gap: 10 }}>
         <Button
           variant="secondary"
           size="lg"
@@ -368,7 +363,7 @@ export function AccountingScreen() {
         >
           + ثبت دستی
         </Button>
-      </View>
+      </BottomActionBar>
     </Screen>
   );
 }

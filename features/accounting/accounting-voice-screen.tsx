@@ -11,7 +11,7 @@ import { formatJalali, formatToman } from '@/locale/format';
 import { TRANSACTION_KIND_LABELS } from '@/locale/vocabulary';
 import { draftAccountingFromText, transcribeAudio } from '@/services/ai-client';
 import { getRecorderOptions, readAudioBase64 } from '@/services/media-payloads';
-import { AppText, Button, Card, FadeInView, Screen, ScreenHeader, useTheme } from '@/ui';
+import { AppText, BottomActionBar, Button, Card, FadeInView, Screen, ScreenHeader, useTheme } from '@/ui';
 import { Field } from '@/ui/field';
 
 import { continueToForm, previewFor } from './voice-accounting';
@@ -171,20 +171,7 @@ export function AccountingVoiceScreen() {
           </FadeInView>
         ) : null}
       </ScrollView>
-      <View
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          paddingHorizontal: 20,
-          paddingTop: 12,
-          paddingBottom: insets.bottom + 12,
-          backgroundColor: colors.bg,
-          borderTopWidth: 1,
-          borderTopColor: colors.divider,
-        }}
-      >
+      <BottomActionBar>
         <Button
           size="lg"
           full
@@ -195,7 +182,7 @@ export function AccountingVoiceScreen() {
         >
           ادامه و بررسی در فرم
         </Button>
-      </View>
+      </BottomActionBar>
     </Screen>
   );
 }

@@ -14,7 +14,7 @@ import { listRecentCustomerNames } from '@/features/customers/customers-reposito
 import { categoriesForKind, categoryMeta } from '@/locale/accounting-periods';
 import { faNumber } from '@/locale/digits';
 import { TRANSACTION_KIND_LABELS } from '@/locale/vocabulary';
-import { AppText, Button, Card, FadeInView, Screen, ScreenHeader, Skeleton, useTheme } from '@/ui';
+import { AppText, BottomActionBar, Button, Card, FadeInView, Screen, ScreenHeader, Skeleton, useTheme } from '@/ui';
 import { Field } from '@/ui/field';
 
 import { vehicleDisplayName } from './accounting-view';
@@ -425,20 +425,7 @@ export function TransactionForm({ record, draft, vehicles, customers, vehicleId 
           </AppText>
         ) : null}
       </ScrollView>
-      <View
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          paddingHorizontal: 20,
-          paddingTop: 12,
-          paddingBottom: insets.bottom + 12,
-          backgroundColor: colors.bg,
-          borderTopWidth: 1,
-          borderTopColor: colors.divider,
-        }}
-      >
+      <BottomActionBar>
         <Button
           size="lg"
           full
@@ -449,7 +436,7 @@ export function TransactionForm({ record, draft, vehicles, customers, vehicleId 
         >
           {record ? 'ذخیره تغییرات' : 'ثبت تراکنش'}
         </Button>
-      </View>
+      </BottomActionBar>
     </Screen>
   );
 }

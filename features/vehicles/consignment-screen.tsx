@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDatabase } from '@/data/database-context';
 import { useVehicles } from '@/data/repository-hooks';
@@ -20,7 +19,17 @@ import {
   type ConsignmentTexts,
 } from '@/features/vehicles/consignment-writes';
 import { faNumber } from '@/locale';
-import { AppText, Button, Card, FadeInView, Field, Screen, ScreenHeader, useTheme } from '@/ui';
+import {
+  AppText,
+  BottomActionBar,
+  Button,
+  Card,
+  FadeInView,
+  Field,
+  Screen,
+  ScreenHeader,
+  useTheme,
+} from '@/ui';
 
 /** One line of the confirmation card: the label at one end, the value in bold at the other. */
 export function Row({ label, value }: { label: string; value: string }) {
@@ -43,7 +52,6 @@ const commissionText = (commission: number | null) =>
 /** The consignment wizard of one vehicle: owner, commission, confirmation. */
 export function VehicleConsignmentScreen() {
   const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
   const { id } = useLocalSearchParams<{ id?: string }>();
   const vehicleId = typeof id === 'string' && id !== '' ? id : null;
   const db = useDatabase();
@@ -217,22 +225,7 @@ export function VehicleConsignmentScreen() {
           ) : null}
         </FadeInView>
       </ScrollView>
-      <View
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          flexDirection: 'row',
-          gap: 10,
-          paddingHorizontal: 20,
-          paddingTop: 12,
-          paddingBottom: insets.bottom + 12,
-          backgroundColor: colors.bg,
-          borderTopWidth: 1,
-          borderTopColor: colors.overlayBorder,
-        }}
-      >
+      <BottomActionBar border="overlayBorder" style={{ flexDirection: 'row', gap: 10 }}>
         <Button variant="ghost" size="lg" onPress={previous} testID="consignment-previous">
           قبلی
         </Button>
@@ -246,7 +239,7 @@ export function VehicleConsignmentScreen() {
         >
           {last ? 'تأیید و ثبت امانی' : 'مرحله بعد'}
         </Button>
-      </View>
+      </BottomActionBar>
     </Screen>
   );
 }

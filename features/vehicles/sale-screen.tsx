@@ -25,6 +25,7 @@ import { loadSaleData, submitSale, type SaleCustomer } from '@/features/vehicles
 import { faNumber, formatToman } from '@/locale';
 import {
   AppText,
+  BottomActionBar,
   Button,
   Card,
   FadeInView,
@@ -283,20 +284,7 @@ export function SellForm({ vehicle, consignment, hasPurchase, customers, mode }:
           </AppText>
         ) : null}
       </ScrollView>
-      <View
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          paddingHorizontal: 20,
-          paddingTop: 12,
-          paddingBottom: insets.bottom + 12,
-          backgroundColor: colors.bg,
-          borderTopWidth: 1,
-          borderTopColor: colors.divider,
-        }}
-      >
+      <BottomActionBar>
         <Button
           size="lg"
           full
@@ -307,7 +295,7 @@ export function SellForm({ vehicle, consignment, hasPurchase, customers, mode }:
         >
           {consigned ? 'ثبت فروش امانی و تراکنش\u200cها' : 'ثبت فروش و تراکنش مالی'}
         </Button>
-      </View>
+      </BottomActionBar>
     </Screen>
   );
 }

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DealershipProfile, Vehicle } from '@/data/records';
 import { useDealershipProfile, useVehicles } from '@/data/repository-hooks';
@@ -23,6 +22,7 @@ import {
 import { faNumber, formatToman } from '@/locale';
 import {
   AppText,
+  BottomActionBar,
   Button,
   Card,
   FadeInView,
@@ -161,7 +161,6 @@ export function ShareForm({
   services: ShareServices;
 }) {
   const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
   const [name, setName] = useState(() => (profile?.name ?? '').trim());
   const [selected, setSelected] = useState<ReadonlySet<string>>(
     () => new Set(activeVehicles.map((v) => v.id)),
@@ -278,24 +277,11 @@ export function ShareForm({
           </Card>
         ) : null}
       </ScrollView>
-      <View
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          paddingHorizontal: 20,
-          paddingTop: 12,
-          paddingBottom: insets.bottom + 12,
-          backgroundColor: colors.bg,
-          borderTopWidth: 1,
-          borderTopColor: colors.overlayBorder,
-        }}
-      >
+      <BottomActionBar border="overlayBorder">
         <Button size="lg" full disabled={!ready} onPress={generate} testID="share-generate">
           ساخت لینک و اشتراک‌گذاری
         </Button>
-      </View>
+      </BottomActionBar>
     </Screen>
   );
 }

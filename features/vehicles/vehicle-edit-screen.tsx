@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDatabase } from '@/data/database-context';
 import type { Vehicle } from '@/data/records';
@@ -36,6 +35,7 @@ import { shownBadgeState } from '@/features/vehicles/vehicle-provenance';
 import { faNumber } from '@/locale';
 import {
   AppText,
+  BottomActionBar,
   Button,
   Card,
   Field,
@@ -52,7 +52,6 @@ const RESET_LABEL = 'بازگردانی تغییرات به مقادیر اول�
 /** The edit form of one loaded vehicle; made afresh for another vehicle id. */
 function EditVehicleForm({ vehicle }: { vehicle: Vehicle }) {
   const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
   const db = useDatabase();
   const vehicles = useVehicles();
   // The badge as the vehicle page shows it, so that the preview starts from what the user saw there.
@@ -216,21 +215,7 @@ function EditVehicleForm({ vehicle }: { vehicle: Vehicle }) {
           </AppText>
         </Pressable>
       </ScrollView>
-      <View
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          gap: 8,
-          paddingHorizontal: 20,
-          paddingTop: 12,
-          paddingBottom: insets.bottom + 12,
-          backgroundColor: colors.bg,
-          borderTopWidth: 1,
-          borderTopColor: colors.overlayBorder,
-        }}
-      >
+      <BottomActionBar border="overlayBorder" style={{ gap: 8 }}>
         {attempted && !validation.ok ? (
           <AppText
             variant="caption"
@@ -251,7 +236,7 @@ function EditVehicleForm({ vehicle }: { vehicle: Vehicle }) {
         >
           {saveLabel(changes)}
         </Button>
-      </View>
+      </BottomActionBar>
     </Screen>
   );
 }

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toFaDigits } from '@/locale';
-import { AppText, useTheme, type ThemePalette } from '@/ui';
+import { AppText, BottomActionBar, useTheme, type ThemePalette } from '@/ui';
 
 /** The wizard's step indicator: the first step first in reading order. */
 export function StepBar({ active, total = 3 }: { active: number; total?: number }) {
@@ -61,28 +61,10 @@ export function LightMeter({ percent }: { percent: number }) {
 
 /** The bar fixed at the bottom above the safe area, holding a step's buttons. */
 export function BottomBar({ children }: { children: ReactNode }) {
-  const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
   return (
-    <View
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 12,
-        paddingHorizontal: 20,
-        paddingTop: 12,
-        paddingBottom: insets.bottom + 12,
-        backgroundColor: colors.bg,
-        borderTopWidth: 1,
-        borderTopColor: colors.divider,
-      }}
-    >
+    <BottomActionBar style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
       {children}
-    </View>
+    </BottomActionBar>
   );
 }
 
