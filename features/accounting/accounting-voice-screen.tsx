@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useVoiceRecorder } from '@/features/voice/use-voice-recorder';
-import { RECORDING_TEXTS, VOICE_ACCOUNTING, elapsedText, type TranscribePort } from '@/features/voice/voice-recording';
+import { VoiceRecordCard } from '@/features/voice/voice-record-card';
+import { RECORDING_TEXTS, VOICE_ACCOUNTING, type TranscribePort } from '@/features/voice/voice-recording';
 import { categoryMeta } from '@/locale/accounting-periods';
 import { formatJalali, formatToman } from '@/locale/format';
 import { TRANSACTION_KIND_LABELS } from '@/locale/vocabulary';
@@ -67,12 +68,6 @@ export function AccountingVoiceScreen() {
     }
   };
 
-  const caption = recorder.transcribing
-    ? RECORDING_TEXTS.transcribingCaption
-    : recorder.isRecording
-      ? RECORDING_TEXTS.recordingCaption
-      : VOICE_ACCOUNTING.idleCaption;
-
   return (
     <Screen avoidKeyboard testID="accounting-voice-screen">
       <ScreenHeader title="حسابداری با صدا" subtitle="گام ۱ از ۲ — گفتن تراکنش" showBack />
@@ -81,60 +76,12 @@ export function AccountingVoiceScreen() {
         keyboardDismissMode="on-drag"
         contentContainerStyle={{ padding: 20, gap: 16, paddingBottom: insets.bottom + 120 }}
       >
-        <Card style={{ alignItems: 'center', gap: 10 }}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={recorder.isRecording ? RECORDING_TEXTS.stopLabel : RECORDING_TEXTS.startLabel}
-            disabled={busy}
-            onPress={() => void recorder.toggle()}
-            testID="voice-record"
-            style={{
-              width: 84,
-              height: 84,
-              borderRadius: 42,
-              alignItems: 'center',
-              justifyContent: 'center',
-              backgroundColor: recorder.isRecording ? colors.graphite : colors.sun,
-              opacity: busy ? 0.5 : 1,
-            }}
-          >
-            {recorder.transcribing ? (
-              <ActivityIndicator color={colors.onBrand} />
-            ) : (
-              <Ionicons
-                name={recorder.isRecording ? 'stop' : 'mic'}
-                size={36}
-                color={recorder.isRecording ? colors.textPrimary : colors.onBrand}
-              />
-            )}
-          </Pressable>
-          <AppText color={colors.textSecondary} style={{ textAlign: 'center' }}>
-            {caption}
-          </AppText>
-          {recorder.isRecording ? (
-            <AppText variant="h1" color={colors.accentText} testID="voice-elapsed">
-              {elapsedText(recorder.elapsedMs)}
-            </AppText>
-          ) : null}
-          <AppText variant="caption" color={colors.textSecondary} style={{ textAlign: 'center' }}>
-            مثلاً: «دیروز تعمیر موتور پنجاه میلیون تومان هزینه شد» یا «فروش پراید پانصد میلیون تومان».
-          </AppText>
-          {recorder.note ? (
-            <AppText variant="caption" color={colors.textSecondary} style={{ textAlign: 'center' }} testID="voice-note">
-              {recorder.note}
-            </AppText>
-          ) : null}
-          {recorder.rawTranscript ? (
-            <AppText variant="caption" color={colors.textSecondary} style={{ textAlign: 'center' }}>
-              {`${RECORDING_TEXTS.rawPrefix}${recorder.rawTranscript}»`}
-            </AppText>
-          ) : null}
-          {recorder.error ? (
-            <AppText variant="caption" color={colors.accentText} style={{ textAlign: 'center' }} testID="voice-error">
-              {recorder.error}
-            </AppText>
-          ) : null}
-        </Card>
+        <VoiceRecordCard
+          recorder={recorder}
+          busy={busy}
+          flavour={VOICE_ACCOUNTING}
+          hint="مثلاً: «دیروز تعمیر موتور پنجاه میلیون تومان هزینه شد» یا «فروش پراید پانصد میلیون تومان»."
+        />
 
         <Field
           label="متن تراکنش"

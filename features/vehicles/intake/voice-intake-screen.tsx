@@ -1,20 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useRegistrationStore } from '@/features/vehicles/intake-store';
 import { useVoiceRecorder } from '@/features/voice/use-voice-recorder';
-import {
-  RECORDING_TEXTS,
-  VOICE_VEHICLE,
-  elapsedText,
-  type TranscribePort,
-} from '@/features/voice/voice-recording';
+import { VoiceRecordCard } from '@/features/voice/voice-record-card';
+import { RECORDING_TEXTS, VOICE_VEHICLE, type TranscribePort } from '@/features/voice/voice-recording';
 import { checkAiStatus, draftFromTextRemote, transcribeAudio } from '@/services/ai-client';
 import type { AiStatus } from '@/services/ai-types';
 import { getRecorderOptions, readAudioBase64 } from '@/services/media-payloads';
-import { AppText, Button, Card, FadeInView, Field, Screen, ScreenHeader, useTheme } from '@/ui';
+import { AppText, Button, FadeInView, Field, Screen, ScreenHeader, useTheme } from '@/ui';
 
 import { aiStatusLine, canContinue, continueWithDraft } from './voice-intake';
 import { BottomBar, useBottomBarRoom } from './wizard-parts';
@@ -72,12 +68,6 @@ export function VoiceScreen() {
     }
   };
 
-  const caption = recorder.transcribing
-    ? RECORDING_TEXTS.transcribingCaption
-    : recorder.isRecording
-      ? RECORDING_TEXTS.recordingCaption
-      : VOICE_VEHICLE.idleCaption;
-
   return (
     <Screen avoidKeyboard testID="vehicle-voice-screen">
       <ScreenHeader title="ثبت صوتی" subtitle="گام ۱ از ۳ — اطلاعات خودرو" showBack />
@@ -87,48 +77,14 @@ export function VoiceScreen() {
         contentContainerStyle={{ padding: 20, gap: 16, paddingBottom: room }}
       >
         <FadeInView>
-          <Card style={{ alignItems: 'center', gap: 10 }}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={
-                recorder.isRecording ? RECORDING_TEXTS.stopLabel : RECORDING_TEXTS.startLabel
-              }
-              disabled={busy}
-              onPress={() => void recorder.toggle()}
-              testID="voice-record"
-              style={{
-                width: 84,
-                height: 84,
-                borderRadius: 42,
-                alignItems: 'center',
-                justifyContent: 'center',
-                backgroundColor: recorder.isRecording ? colors.graphite : colors.sun,
-                opacity: busy ? 0.5 : 1,
-              }}
-            >
-              {recorder.transcribing ? (
-                <ActivityIndicator color={colors.onBrand} />
-              ) : (
-                <Ionicons
-                  name={recorder.isRecording ? 'stop' : 'mic'}
-                  size={36}
-                  color={recorder.isRecording ? colors.textPrimary : colors.onBrand}
-                />
-              )}
-            </Pressable>
-            <AppText color={colors.textSecondary} style={{ textAlign: 'center' }} testID="voice-caption">
-              {caption}
-            </AppText>
-            {recorder.isRecording ? (
-              <AppText variant="h1" color={colors.accentText} testID="voice-elapsed">
-                {elapsedText(recorder.elapsedMs)}
-              </AppText>
-            ) : null}
-            <AppText variant="caption" color={colors.textSecondary} style={{ textAlign: 'center' }}>
-              {
-                'صدای شما ضبط، با مدل دقیق گفتار به متن تبدیل و سپس با هوش مصنوعی برای ثبت خودرو ویرایش می\u200cشود؛ متن نهایی را قبل از ساخت پیش\u200cنویس بازبینی می\u200cکنید.'
-              }
-            </AppText>
+          <VoiceRecordCard
+            recorder={recorder}
+            busy={busy}
+            flavour={VOICE_VEHICLE}
+            hint={
+              'صدای شما ضبط، با مدل دقیق گفتار به متن تبدیل و سپس با هوش مصنوعی برای ثبت خودرو ویرایش می\u200cشود؛ متن نهایی را قبل از ساخت پیش\u200cنویس بازبینی می\u200cکنید.'
+            }
+          >
             <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }} testID="voice-ai-status">
               <View
                 style={{
@@ -142,37 +98,7 @@ export function VoiceScreen() {
                 {line.text}
               </AppText>
             </View>
-            {recorder.note ? (
-              <AppText
-                variant="caption"
-                color={colors.textSecondary}
-                style={{ textAlign: 'center' }}
-                testID="voice-note"
-              >
-                {recorder.note}
-              </AppText>
-            ) : null}
-            {recorder.rawTranscript ? (
-              <AppText
-                variant="caption"
-                color={colors.textSecondary}
-                style={{ textAlign: 'center' }}
-                testID="voice-raw"
-              >
-                {`${RECORDING_TEXTS.rawPrefix}${recorder.rawTranscript}»`}
-              </AppText>
-            ) : null}
-            {recorder.error ? (
-              <AppText
-                variant="caption"
-                color={colors.accentText}
-                style={{ textAlign: 'center' }}
-                testID="voice-error"
-              >
-                {recorder.error}
-              </AppText>
-            ) : null}
-          </Card>
+          </VoiceRecordCard>
         </FadeInView>
 
         <Field
