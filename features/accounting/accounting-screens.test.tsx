@@ -9,6 +9,7 @@ import { migrateDbIfNeeded } from '@/data/schema';
 import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase, readQueue } from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
+import { mockedExpoRouter } from '@/test-support/expo-router-mock';
 import { renderInFrame } from '@/ui/test-frame';
 
 import { AccountingScreen } from './accounting-screen';
@@ -22,20 +23,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 // The navigator is not mounted: focus is the mount, and the route's query is set per test.
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  const params: { current: Record<string, string> } = { current: {} };
-  return {
-    params,
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-    useLocalSearchParams: () => params.current,
-    router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: () => true },
-  };
-});
-const { params: mockParams, router: mockRouter } = jest.requireMock('expo-router') as {
-  params: { current: Record<string, string> };
-  router: { back: jest.Mock };
-};
+jest.mock('expo-router', () =>
+  jest.requireActual('@/test-support/expo-router-mock').expoRouterMock({ focusOnMount: true }),
+);
+const { params: mockParams, router: mockRouter } = mockedExpoRouter();
 
 let directory: string;
 let db: Database;

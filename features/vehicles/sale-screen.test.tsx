@@ -12,6 +12,7 @@ import { createAccountingRepository } from '@/data/transactions-repository';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { SellVehicleScreen } from '@/features/vehicles/sale-screen';
 import { makeVehicle } from '@/features/vehicles/test-fixtures';
+import { mockedExpoRouter } from '@/test-support/expo-router-mock';
 import { renderInFrame } from '@/ui/test-frame';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -19,18 +20,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 jest.mock('@/data/sync-flush', () => ({ safeFlush: jest.fn(() => Promise.resolve()) }));
-jest.mock('expo-router', () => {
-  const params: { current: Record<string, string> } = { current: {} };
-  return {
-    params,
-    useLocalSearchParams: () => params.current,
-    router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: () => true },
-  };
-});
-const { params: mockParams, router: mockRouter } = jest.requireMock('expo-router') as {
-  params: { current: Record<string, string> };
-  router: { back: jest.Mock };
-};
+jest.mock('expo-router', () => jest.requireActual('@/test-support/expo-router-mock').expoRouterMock());
+const { params: mockParams, router: mockRouter } = mockedExpoRouter();
 
 let directory: string;
 let db: Database;

@@ -12,26 +12,17 @@ import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { makeVehicle, makeVerifiedVehicle } from '@/features/vehicles/test-fixtures';
 import { VehicleDetailScreen } from '@/features/vehicles/vehicle-detail-screen';
 import { vehicleProfileUrl } from '@/services/web-links';
+import { mockedExpoRouter } from '@/test-support/expo-router-mock';
 import { renderInFrame } from '@/ui/test-frame';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('@expo/vector-icons/Ionicons', () => () => null);
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  const params: { current: Record<string, string> } = { current: {} };
-  return {
-    params,
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-    useLocalSearchParams: () => params.current,
-    router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },
-  };
-});
-const { params: mockParams, router: mockRouter } = jest.requireMock('expo-router') as {
-  params: { current: Record<string, string> };
-  router: { push: jest.Mock; replace: jest.Mock };
-};
+jest.mock('expo-router', () =>
+  jest.requireActual('@/test-support/expo-router-mock').expoRouterMock({ focusOnMount: true }),
+);
+const { params: mockParams, router: mockRouter } = mockedExpoRouter();
 
 let directory: string;
 let db: Database;
