@@ -1,35 +1,26 @@
 /** Small named records for the vehicle rules' tests. */
 import type { Vehicle, VehicleDocument, VehicleField, VehicleFields } from '@/data/records';
+import { makeDocument as makeRecordDocument, makeVehicle as makeRecordVehicle } from '@/data/test-fixtures';
 
 export const FIXED_NOW = new Date('2025-03-21T08:30:00.000Z');
 export const fixedClock = () => FIXED_NOW;
 
+/** The shared vehicle record with this area's defaults: a Persian-labelled, partly reviewed, published car. */
 export function makeVehicle(overrides: Partial<Vehicle> = {}): Vehicle {
-  return {
+  return makeRecordVehicle({
     id: '3f2b8c1e-0a4d-4e6f-9b7a-1c2d3e4f5a6b',
-    dealershipId: null,
-    status: 'active',
     badgeState: 'partial',
     brand: 'پژو',
     model: '۲۰۶ تیپ ۲',
     yearJ: 1399,
-    trim: null,
     color: 'سفید',
-    bodyType: null,
     mileageKm: 85000,
     vin: 'NAAP03ED9LJ123456',
     plate: '۱۲ب۳۴۵۶۷',
     priceAskToman: 480_000_000,
-    isConsignment: false,
     isPublished: true,
-    description: null,
-    qrUid: 'K7M2Q9XR',
-    enteredLotAt: '2025-02-01T10:00:00.000Z',
-    createdAt: '2025-02-01T10:00:00.000Z',
-    updatedAt: '2025-02-01T10:00:00.000Z',
-    fields: {},
     ...overrides,
-  };
+  });
 }
 
 export const confirmed = (
@@ -70,17 +61,10 @@ export function makeVerifiedVehicle(overrides: Partial<Vehicle> = {}): Vehicle {
 }
 
 export function makeDocument(overrides: Partial<VehicleDocument> = {}): VehicleDocument {
-  return {
-    id: 'doc-1',
+  return makeRecordDocument({
     vehicleId: '',
-    type: 'ownership_card',
     localUri: 'file:///tmp/doc-1.jpg',
-    displayName: 'کارت خودرو',
-    aiStatus: 'pending',
-    aiSummary: null,
-    aiConfidence: null,
-    reviewedAt: null,
     createdAt: '2025-03-21T08:00:00.000Z',
     ...overrides,
-  };
+  });
 }
