@@ -1,7 +1,5 @@
-import { PHONE_EMAIL_DOMAIN } from '@/services/config';
-
+import { makeAccount, signIn } from './accounts';
 import { launchBrowser, newPhoneContext, screenshot, type Browser, type Page } from './browser';
-import { readState } from './state';
 
 // Texts that are not quantities keep their Latin digits: colour values, the QR stand-in, and the
 // sync badge's count of waiting changes.
@@ -26,25 +24,6 @@ async function asciiDigitTexts(page: Page): Promise<string[]> {
   }, LATIN_DIGITS_ALLOWED);
 }
 
-/** An account made on the e2e backend as the registration would make it. */
-async function makeAccount() {
-  const { backend } = readState();
-  if (!backend) throw new Error('the end-to-end run has no backend to sign in to');
-  const phone = `09${String(Date.now() % 1_000_000_000).padStart(9, '0')}`;
-  const password = `pass${phone.slice(-4)}word`;
-  const answer = await fetch(`${backend.url}/auth/v1/admin/users`, {
-    method: 'POST',
-    headers: {
-      apikey: backend.serviceRoleKey,
-      Authorization: `Bearer ${backend.serviceRoleKey}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({ email: `${phone}@${PHONE_EMAIL_DOMAIN}`, password, email_confirm: true }),
-  });
-  if (!answer.ok) throw new Error(`account not made: ${answer.status} ${await answer.text()}`);
-  return { phone, password };
-}
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -67,11 +46,7 @@ it('starts right-to-left on the login screen and shows the design system in nigh
   expect(await asciiDigitTexts(page)).toEqual([]);
   await screenshot(page, 'login');
 
-  const account = await makeAccount();
-  await phoneField.fill(account.phone);
-  await page.getByLabel('رمز عبور', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await page.getByTestId('assistant-orb').waitFor({ timeout: 30000 });
+  await signIn(page, await makeAccount());
   expect(await asciiDigitTexts(page)).toEqual([]);
   await screenshot(page, 'inventory-tab');
 
