@@ -4,6 +4,9 @@ const alias = { '^@/(.*)$': '<rootDir>/$1' };
 const ignored = ['/node_modules/', '/dist/', '/e2e/', '/.backend/'];
 
 module.exports = {
+  // A fresh machine compiles every screen and the React Native preset before its first test runs; the
+  // default 5 s per test is too short for that under a full parallel run.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
