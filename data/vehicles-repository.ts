@@ -67,7 +67,7 @@ export interface PhotoRow {
   is_cover: number;
 }
 
-interface DocumentRow {
+export interface DocumentRow {
   id: string;
   vehicle_id: string;
   type: string;
@@ -178,7 +178,7 @@ export function rowToPhoto(row: PhotoRow): VehiclePhoto {
   };
 }
 
-function rowToDocument(row: DocumentRow): VehicleDocument {
+export function rowToDocument(row: DocumentRow): VehicleDocument {
   return {
     id: row.id,
     vehicleId: row.vehicle_id,

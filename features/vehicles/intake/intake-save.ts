@@ -7,7 +7,7 @@
 import type { Database, SqlExecutor } from '@/data/database';
 import { systemClock, type Clock, type Vehicle, type VehicleDocument } from '@/data/records';
 import { enqueueUpsert } from '@/data/sync-queue';
-import { saveVehicleIn } from '@/data/vehicles-repository';
+import { rowToDocument, saveVehicleIn, type DocumentRow } from '@/data/vehicles-repository';
 import { missingKeysFor } from '@/features/vehicles/intake-rules';
 import type { RegistrationState } from '@/features/vehicles/intake-store';
 import { computeBadgeState } from '@/features/vehicles/trust';
@@ -51,32 +51,6 @@ export function vehicleToSave(intake: IntakeSnapshot, now: Clock = systemClock):
   return { ...vehicle, badgeState: computeBadgeState(vehicle) };
 }
 
-interface DocumentRow {
-  id: string;
-  vehicle_id: string;
-  type: string;
-  local_uri: string;
-  display_name: string | null;
-  ai_status: string;
-  ai_summary: string | null;
-  ai_confidence: number | null;
-  reviewed_at: string | null;
-  created_at: string;
-}
-
-const toDocument = (row: DocumentRow): VehicleDocument => ({
-  id: row.id,
-  vehicleId: row.vehicle_id,
-  type: row.type as VehicleDocument['type'],
-  localUri: row.local_uri,
-  displayName: row.display_name,
-  aiStatus: row.ai_status as VehicleDocument['aiStatus'],
-  aiSummary: row.ai_summary,
-  aiConfidence: row.ai_confidence,
-  reviewedAt: row.reviewed_at,
-  createdAt: row.created_at,
-});
-
 const clampedConfidence = (value: number) =>
   Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : null;
 
@@ -115,7 +89,7 @@ async function writeDocument(
   );
   const row = await tx.get<DocumentRow>('SELECT * FROM vehicle_documents WHERE id = ?', [doc.id]);
   if (!row || row.vehicle_id !== vehicleId) throw new Error(SAVE_FAILED);
-  const stored = toDocument(row);
+  const stored = rowToDocument(row);
   await enqueueUpsert(tx, 'vehicle_document', stored, at);
   return stored;
 }
