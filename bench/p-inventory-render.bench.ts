@@ -7,7 +7,6 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -15,6 +14,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '@/e2e/browser';
 import { accessTokenOf, seedServerVehicles, seedVehicle } from '@/e2e/vehicle-seed';
 import { createTestUser, type TestUser } from '@/test-support/backend-fixtures';
+import { freePort } from '@/test-support/free-port';
 import { startBackend, type TestBackend } from '@/test-support/backend';
 
 import type { BenchResult } from './types';
@@ -22,17 +22,6 @@ import type { BenchResult } from './types';
 const LOT = 2_000;
 const RUNS = 5;
 const ROOT = path.resolve(__dirname, '..');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
 
 /** The web build against this backend, served on a free loopback port. */
 async function serveWebBuild(

@@ -7,6 +7,8 @@ import { createHmac } from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
 
+import { freePort } from './free-port';
+
 const ROOT = path.resolve(__dirname, '..');
 const DENO = process.env.DENO_BIN || path.join(ROOT, 'node_modules', '.bin', 'deno');
 const ENTRY = path.join(ROOT, 'supabase', 'functions', 'ai', 'index.ts');
@@ -16,17 +18,6 @@ export interface RunningAiFunction {
   /** What the function wrote to its standard streams so far. */
   output(): string;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitForPort(port: number, child: ChildProcess, deadline: number): Promise<void> {
