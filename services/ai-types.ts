@@ -1,6 +1,7 @@
 // Records exchanged with the server function `ai` and made by the local fallbacks.
 import type {
   DocumentType,
+  SpecKey,
   TransactionCategory,
   TransactionKind,
   VehicleField,
@@ -33,17 +34,8 @@ export interface AiStatus {
   message: string;
 }
 
-export type ExtractedFieldKey =
-  | 'brand'
-  | 'model'
-  | 'yearJ'
-  | 'mileageKm'
-  | 'priceAskToman'
-  | 'trim'
-  | 'color'
-  | 'bodyType'
-  | 'plate'
-  | 'vin';
+/** A document can give any of the ten vehicle details. */
+export type ExtractedFieldKey = SpecKey;
 
 export interface ExtractedField {
   value: string | number;
