@@ -4,6 +4,7 @@
  * form without overwriting what the user typed. Pure functions; none throws on any input.
  */
 import { DOCUMENT_TYPES, isSupportedVehicleYear, toEnDigits, toFaDigits } from '@/locale';
+import type { DocumentReviewClaim } from '@/services/ai-types';
 
 export type IntakeFieldKey =
   'brand' | 'model' | 'yearJ' | 'mileageKm' | 'priceAskToman' | 'color' | 'plate' | 'vin' | 'trim';
@@ -78,17 +79,7 @@ export type IntakeExtractNotice = {
 export type ExtractNotice = IntakeExtractNotice;
 
 /** The typed claim, also the `vehicle` a document review is asked about. */
-export type ParsedIntakeValues = {
-  brand: string | null;
-  model: string | null;
-  yearJ: number | null;
-  mileageKm: number | null;
-  priceAskToman: number | null;
-  color: string | null;
-  plate: string | null;
-  vin: string | null;
-  trim: string | null;
-};
+export type ParsedIntakeValues = DocumentReviewClaim;
 
 /** What the rules read of a vehicle draft's field entry; anything else in it is ignored. */
 export type DraftFieldInput = { value?: unknown; source?: unknown; confidence?: unknown };
