@@ -13,6 +13,7 @@ import { mockedExpoRouter } from '@/test-support/expo-router-mock';
 import { renderInFrame } from '@/ui/test-frame';
 
 import { AccountingScreen } from './accounting-screen';
+import { AccountingVoiceScreen } from './accounting-voice-screen';
 import { LOAD_FAILED } from './accounting-view';
 import { RECORD_MISSING } from './transaction-form-actions';
 import { AMOUNT_FRACTION_MESSAGE } from './transaction-form-rules';
@@ -27,6 +28,19 @@ jest.mock('expo-router', () =>
   jest.requireActual('@/test-support/expo-router-mock').expoRouterMock({ focusOnMount: true }),
 );
 const { params: mockParams, router: mockRouter } = mockedExpoRouter();
+// No microphone here: the recorder stays idle, and the draft is held open to look at a second press.
+jest.mock('expo-audio', () => ({
+  RecordingPresets: { HIGH_QUALITY: {} },
+  requestRecordingPermissionsAsync: jest.fn(),
+  setAudioModeAsync: jest.fn(),
+  useAudioRecorder: () => ({ isRecording: false, uri: null }),
+  useAudioRecorderState: () => ({ isRecording: false, durationMillis: 0 }),
+}));
+jest.mock('@/services/ai-client', () => ({
+  ...jest.requireActual('@/services/ai-client'),
+  draftAccountingFromText: jest.fn(),
+}));
+const mockDraft: jest.Mock = jest.requireMock('@/services/ai-client').draftAccountingFromText;
 
 let directory: string;
 let db: Database;
@@ -126,5 +140,25 @@ describe('the transaction form', () => {
       auto: true,
       consignmentId: 'cons-1',
     });
+  });
+});
+
+describe('voice accounting', () => {
+  it('two presses of continue before the next drawing make one draft and one trip to the form', async () => {
+    db = await openTestDatabase(directory);
+    let answer: (draft: object) => void = () => undefined;
+    mockDraft.mockReset().mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    mockRouter.replace.mockClear();
+    render(<AccountingVoiceScreen />);
+
+    fireEvent.changeText(screen.getByTestId('voice-text'), 'تعمیر موتور ۵۰ میلیون');
+    act(() => {
+      fireEvent.press(screen.getByTestId('voice-continue'));
+      fireEvent.press(screen.getByTestId('voice-continue'));
+    });
+    await act(async () => answer({ kind: 'expense', rawText: 'تعمیر موتور ۵۰ میلیون' }));
+
+    expect(mockDraft).toHaveBeenCalledTimes(1);
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -47,6 +47,8 @@ export function AccountingVoiceScreen() {
   const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
   const [drafting, setDrafting] = useState(false);
+  // Tested and set before any waiting: a second press before the next render starts no second draft.
+  const draftingNow = useRef(false);
   const recorder = useVoiceRecorder({
     flavour: VOICE_ACCOUNTING,
     transcriber,
@@ -59,11 +61,13 @@ export function AccountingVoiceScreen() {
   const canContinue = text.trim().length >= 4 && !recorder.isRecording && !recorder.transcribing;
 
   const onContinue = async () => {
-    if (drafting || text.trim().length < 4) return;
+    if (draftingNow.current || text.trim().length < 4) return;
+    draftingNow.current = true;
     setDrafting(true);
     try {
       await continueToForm(text, draftAccountingFromText, (href) => router.replace(href));
     } finally {
+      draftingNow.current = false;
       setDrafting(false);
     }
   };
