@@ -74,9 +74,13 @@ export function VehicleReviewScreen() {
       <StepBar active={2} />
       <ScrollView contentContainerStyle={{ padding: 20, gap: 16, paddingBottom: room }}>
         <FadeInView>
-          <Card variant="surface" style={{ gap: 12 }} testID="review-badge">
+          <Card
+            variant="surface"
+            style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}
+            testID="review-badge"
+          >
             <TalvikBadge state={preview.badgeState} size="md" />
-            <AppText variant="caption" color={colors.textSecondary}>
+            <AppText variant="caption" color={colors.textSecondary} style={{ flex: 1 }}>
               {verified
                 ? 'مدارک بارگذاری\u200cشده بررسی و با اطلاعات همخوان شد؛ با ثبت نهایی، خودرو با نشان «تأییدشده» در نمایشگاه ثبت می\u200cشود.'
                 : 'بدون بررسی تأییدشده\u200cی مدارک؛ خودرو بدون نشان «تأییدشده» ثبت می\u200cشود. ورود دستی یا استفاده از دستیار به\u200cتنهایی تأیید محسوب نمی\u200cشود.'}
