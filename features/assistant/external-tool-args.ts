@@ -56,7 +56,8 @@ export function readCodeListArg(args: JsonObject, key: string): Read<string[] | 
   const value = argOf(args, key);
   if (isAbsent(value)) return accept(null);
   if (!Array.isArray(value)) return refuse(`فیلد ${key} باید فهرست کدها باشد.`);
-  if (value.length > CODE_LIST_MAX) return refuse(`حداکثر ${toFaDigits(CODE_LIST_MAX)} کد در ${key} مجاز است.`);
+  if (value.length > CODE_LIST_MAX)
+    return refuse(`حداکثر ${toFaDigits(CODE_LIST_MAX)} کد در ${key} مجاز است.`);
   const codes: string[] = [];
   for (const item of value) {
     if (typeof item !== 'string') return refuse(`کدهای ${key} باید متن باشند.`);
@@ -68,14 +69,27 @@ export function readCodeListArg(args: JsonObject, key: string): Read<string[] | 
 }
 
 /** An optional whole number: null when absent, the message when invalid. */
-function optionalInt(args: JsonObject, key: string, min: number, max: number, message: string): Read<number | null> {
+function optionalInt(
+  args: JsonObject,
+  key: string,
+  min: number,
+  max: number,
+  message: string,
+): Read<number | null> {
   const read = readExternalInt(argOf(args, key), min, max);
   if (read.kind === 'invalid') return refuse(message);
   return accept(read.kind === 'value' ? read.value : null);
 }
 
 /** A whole number with a default when absent. */
-function defaultedInt(args: JsonObject, key: string, min: number, max: number, fallback: number, message: string) {
+function defaultedInt(
+  args: JsonObject,
+  key: string,
+  min: number,
+  max: number,
+  fallback: number,
+  message: string,
+) {
   const read = readExternalInt(argOf(args, key), min, max);
   if (read.kind === 'invalid') return refuse(message);
   return accept(read.kind === 'value' ? read.value : fallback);
@@ -97,7 +111,12 @@ function range(
   return accept([low.value, high.value]);
 }
 
-function optionalEnum<T extends string>(args: JsonObject, key: string, allowed: readonly T[], message: string) {
+function optionalEnum<T extends string>(
+  args: JsonObject,
+  key: string,
+  allowed: readonly T[],
+  message: string,
+) {
   const read = readExternalEnum(argOf(args, key), allowed, true);
   if (read.kind === 'invalid') return refuse(message);
   return accept(read.kind === 'value' ? read.value : null);
@@ -119,7 +138,13 @@ function requiredQuery(args: JsonObject): Read<string> {
 }
 
 function priceRange(args: JsonObject) {
-  return range(args, ['minPriceToman', 'maxPriceToman'], 1, MAX_TOMAN, 'حداقل قیمت نباید از حداکثر بیشتر باشد.');
+  return range(
+    args,
+    ['minPriceToman', 'maxPriceToman'],
+    1,
+    MAX_TOMAN,
+    'حداقل قیمت نباید از حداکثر بیشتر باشد.',
+  );
 }
 
 function assetAndCode(args: JsonObject, codeMessage: string): Read<{ assetType: string; code: string }> {
@@ -156,7 +181,8 @@ function divarSearchAds(args: JsonObject): Read<object> {
   if (!query.ok) return query;
   const brandModel = readOptionalText(args, 'brandModel', 60);
   if (!brandModel.ok) return brandModel;
-  if (query.value === null && brandModel.value === null) return refuse('حداقل یکی از query یا brandModel لازم است.');
+  if (query.value === null && brandModel.value === null)
+    return refuse('حداقل یکی از query یا brandModel لازم است.');
   const city = readOptionalText(args, 'city', 30);
   if (!city.ok) return city;
   const cities = readCities(argOf(args, 'cities'));
@@ -175,7 +201,13 @@ function divarSearchAds(args: JsonObject): Read<object> {
     'حداقل کارکرد نباید از حداکثر بیشتر باشد.',
   );
   if (!mileage.ok) return mileage;
-  const year = range(args, ['minModelYear', 'maxModelYear'], 1370, 1420, 'حداقل سال مدل نباید از حداکثر بیشتر باشد.');
+  const year = range(
+    args,
+    ['minModelYear', 'maxModelYear'],
+    1370,
+    1420,
+    'حداقل سال مدل نباید از حداکثر بیشتر باشد.',
+  );
   if (!year.ok) return year;
   const sellerType = optionalEnum(args, 'sellerType', SELLER_TYPES, 'sellerType باید personal یا shop باشد.');
   if (!sellerType.ok) return sellerType;
@@ -289,7 +321,8 @@ const EXTERNAL_CHECKS: Record<AssistantExternalToolName, (args: JsonObject) => R
     const asset = assetAndCode(args, 'کد دارایی معتبر نیست (مثل USD، EUR، EMAMI، USDT).');
     if (!asset.ok) return asset;
     const amount = parseLooseNumber(argOf(args, 'amount'));
-    if (amount === null || amount <= 0 || amount > MAX_AMOUNT) return refuse('مقدار باید عدد مثبت و معقول باشد.');
+    if (amount === null || amount <= 0 || amount > MAX_AMOUNT)
+      return refuse('مقدار باید عدد مثبت و معقول باشد.');
     return accept({ ...asset.value, amount });
   },
   fenvar_market_history: (args) => {
@@ -331,7 +364,8 @@ const EXTERNAL_CHECKS: Record<AssistantExternalToolName, (args: JsonObject) => R
     if (!Array.isArray(tokens)) return refuse('tokens باید فهرست شناسه\u200cها باشد.');
     if (tokens.length < 2 || tokens.length > 5) return refuse('tokens باید بین ۲ تا ۵ شناسه باشد.');
     const trimmed = tokens.map(textOf);
-    if (!trimmed.every((token) => AD_TOKEN.test(token))) return refuse('شناسه\u200cی آگهی در tokens معتبر نیست.');
+    if (!trimmed.every((token) => AD_TOKEN.test(token)))
+      return refuse('شناسه\u200cی آگهی در tokens معتبر نیست.');
     return accept({ tokens: trimmed });
   },
   divar_market_price: divarMarketPrice,

@@ -23,7 +23,9 @@ export function asRecord(text: string): JsonObject | null {
   if (trimText(text) === '') return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as JsonObject) : null;
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as JsonObject)
+      : null;
   } catch {
     return null;
   }

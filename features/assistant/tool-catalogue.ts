@@ -35,7 +35,10 @@ export const ASSISTANT_EXTERNAL_TOOL_NAMES = [
   'sheypoor_get_listing',
 ] as const;
 
-export const ASSISTANT_TOOL_NAMES = [...ASSISTANT_LOCAL_TOOL_NAMES, ...ASSISTANT_EXTERNAL_TOOL_NAMES] as const;
+export const ASSISTANT_TOOL_NAMES = [
+  ...ASSISTANT_LOCAL_TOOL_NAMES,
+  ...ASSISTANT_EXTERNAL_TOOL_NAMES,
+] as const;
 
 export const MUTATING_ASSISTANT_TOOLS = [
   'create_expense',
@@ -117,5 +120,4 @@ export type ToolArgs = Record<string, unknown>;
 
 /** The outcome of a call check: the tool's record, or the one Persian message of the first failing rule. */
 export type ParsedToolCall =
-  | { ok: true; name: string; args: ToolArgs }
-  | { ok: false; name: string; error: string };
+  { ok: true; name: string; args: ToolArgs } | { ok: false; name: string; error: string };

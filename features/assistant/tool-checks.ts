@@ -72,7 +72,10 @@ function readAmount(value: unknown): Read<number> {
   return accept(amount);
 }
 
-export function parseTransactionArgs(kind: 'expense' | 'income', args: JsonObject): Read<TransactionToolArgs> {
+export function parseTransactionArgs(
+  kind: 'expense' | 'income',
+  args: JsonObject,
+): Read<TransactionToolArgs> {
   const title = argOf(args, 'title');
   if (typeof title !== 'string') return refuse('عنوان تراکنش الزامی است.');
   const trimmedTitle = trimText(title);
@@ -204,7 +207,8 @@ const LOCAL_CHECKS: Record<AssistantLocalToolName, (args: JsonObject) => Read<ob
 export function parseToolCall(name: unknown, argumentsText: unknown): ParsedToolCall {
   const called = typeof name === 'string' ? name.slice(0, NAME_MAX) : '';
   try {
-    if (!isAssistantToolName(called)) return { ok: false, name: called, error: TOOL_CHECK_MESSAGES.unknownTool };
+    if (!isAssistantToolName(called))
+      return { ok: false, name: called, error: TOOL_CHECK_MESSAGES.unknownTool };
     const args = asRecord(typeof argumentsText === 'string' ? argumentsText : '');
     if (args === null) return { ok: false, name: called, error: TOOL_CHECK_MESSAGES.badJson };
     const read = isExternalAssistantTool(called)
@@ -218,4 +222,3 @@ export function parseToolCall(name: unknown, argumentsText: unknown): ParsedTool
     return { ok: false, name: called, error: TOOL_CHECK_MESSAGES.badJson };
   }
 }
-

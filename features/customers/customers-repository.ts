@@ -57,13 +57,49 @@ export async function listRecentCustomerNames(
   );
 }
 
+/** The number of customers on the device. */
+export async function countCustomers(db: Database): Promise<number> {
+  const row = await db.get<{ c: number }>('SELECT COUNT(*) AS c FROM customers');
+  return row?.c ?? 0;
+}
+
+/** A customer who already has this (normalised) phone, or null. */
+export async function findCustomerByPhone(
+  db: Database,
+  phone: string,
+): Promise<{ id: string; name: string } | null> {
+  return (
+    (await db.get<{ id: string; name: string }>('SELECT id, name FROM customers WHERE phone = ? LIMIT 1', [
+      phone,
+    ])) ?? null
+  );
+}
+
+/**
+ * At most `limit` customers whose name, phone or notes contain the query (Latin letters matched without
+ * case), most recently updated first; without a query, the latest ones. The query is always bound, and
+ * a "%" or "_" in it keeps its pattern meaning.
+ */
+export async function searchCustomers(db: Database, query: string, limit: number): Promise<Customer[]> {
+  const text = query.trim();
+  const rows =
+    text === ''
+      ? await db.all<CustomerRow>('SELECT * FROM customers ORDER BY updated_at DESC LIMIT ?', [limit])
+      : await db.all<CustomerRow>(
+          "SELECT * FROM customers WHERE name LIKE ? OR phone LIKE ? OR COALESCE(notes, '') LIKE ? ORDER BY updated_at DESC LIMIT ?",
+          [`%${text}%`, `%${text}%`, `%${text}%`, limit],
+        );
+  return rows.map(customerFromRow);
+}
+
 /**
  * Writes a new customer and its queued upsert in one transaction. `phone` must already be the
  * normalised ASCII number; the upload leaves it out, but the queued record keeps it like every field.
+ * The customers tab gives no source (it is "manual") and no notes.
  */
 export async function insertCustomer(
   db: Database,
-  input: { name: string; phone: string },
+  input: { name: string; phone: string; source?: string | null; notes?: string | null },
   now: Date = new Date(),
 ): Promise<Customer> {
   const at = now.toISOString();
@@ -73,15 +109,15 @@ export async function insertCustomer(
     dealershipId: null,
     name: input.name.trim(),
     phone: input.phone,
-    source: 'manual',
-    notes: null,
+    source: input.source ?? 'manual',
+    notes: input.notes ?? null,
     createdAt: at,
     updatedAt: at,
   };
   await db.withTransaction(async (tx) => {
     await tx.run(
       'INSERT INTO customers (id, dealership_id, name, phone, source, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [customer.id, null, customer.name, customer.phone, 'manual', null, at, at],
+      [customer.id, null, customer.name, customer.phone, customer.source, customer.notes, at, at],
     );
     await enqueueUpsert(tx, 'customer', customer, at);
   });
