@@ -89,7 +89,9 @@ describe('the rate tools', () => {
     expect(errorOf('fenvar_market_history', { assetType: 'fiat', code: 'usd$' })).toBe(
       'کد بازار معتبر نیست (مثل USD، EMAMI، BTC).',
     );
-    expect(errorOf('fenvar_fiat_sources', { code: 'X'.repeat(13) })).toBe('کد ارز معتبر نیست (مثل USD، EUR).');
+    expect(errorOf('fenvar_fiat_sources', { code: 'X'.repeat(13) })).toBe(
+      'کد ارز معتبر نیست (مثل USD، EUR).',
+    );
     expect(argsOf('fenvar_fiat_sources', { code: ' eur ' })).toEqual({ code: 'EUR' });
   });
 });
@@ -97,7 +99,10 @@ describe('the rate tools', () => {
 describe('the car price index', () => {
   it.each([
     [{}, { query: null, limit: 8 }],
-    [{ query: ' ۲۰۶ ', limit: '۲۰' }, { query: '۲۰۶', limit: 20 }],
+    [
+      { query: ' ۲۰۶ ', limit: '۲۰' },
+      { query: '۲۰۶', limit: 20 },
+    ],
   ])('melvardo_car_prices reads %j', (args, record) => {
     expect(argsOf('melvardo_car_prices', args)).toEqual(record);
   });
@@ -199,7 +204,10 @@ describe('divar', () => {
     [{ query: 'x', cities: ['a', 'b', 'c', 'd', 'e', 'f'] }, 'حداکثر ۵ شهر مجاز است.'],
     [{ query: 'x', cities: ['tehran', ' '] }, 'نام شهر در cities معتبر نیست.'],
     [{ query: 'x', cities: ['c'.repeat(31)] }, 'نام شهر در cities معتبر نیست.'],
-    [{ query: 'x', minPriceToman: 900_000_000, maxPriceToman: 500_000_000 }, 'حداقل قیمت نباید از حداکثر بیشتر باشد.'],
+    [
+      { query: 'x', minPriceToman: 900_000_000, maxPriceToman: 500_000_000 },
+      'حداقل قیمت نباید از حداکثر بیشتر باشد.',
+    ],
     [{ query: 'x', minPriceToman: 0 }, 'minPriceToman معتبر نیست.'],
     [{ query: 'x', maxPriceToman: '5.5' }, 'maxPriceToman معتبر نیست.'],
     [{ query: 'x', maxPriceToman: '1,000' }, 'maxPriceToman معتبر نیست.'],
@@ -252,8 +260,16 @@ describe('divar', () => {
     ['divar_market_price', { city: 'tehran' }, 'یکی از token، query یا brandModel لازم است.'],
     ['divar_market_price', { token: 'a b c d' }, `شناسه${ZWNJ}ی آگهی معتبر نیست.`],
     ['divar_market_price', { query: 'x', maxSample: 11 }, 'maxSample باید عدد صحیح بین ۱۲ تا ۹۶ باشد.'],
-    ['divar_find_best_value', { query: 'پراید' }, 'budgetToman الزامی است و باید عدد صحیح مثبت به تومان باشد.'],
-    ['divar_find_best_value', { query: 'پ', budgetToman: 5 }, `عبارت جست${ZWNJ}وجو باید بین ۲ تا ۸۰ کاراکتر باشد.`],
+    [
+      'divar_find_best_value',
+      { query: 'پراید' },
+      'budgetToman الزامی است و باید عدد صحیح مثبت به تومان باشد.',
+    ],
+    [
+      'divar_find_best_value',
+      { query: 'پ', budgetToman: 5 },
+      `عبارت جست${ZWNJ}وجو باید بین ۲ تا ۸۰ کاراکتر باشد.`,
+    ],
     [
       'divar_find_best_value',
       { query: 'پراید', budgetToman: 5, includeNegotiable: 1 },
@@ -293,6 +309,8 @@ describe('sheypoor', () => {
   });
 
   it.each([['1234'], ['47025955a'], [null]])('sheypoor_get_listing refuses the id %j', (id) => {
-    expect(errorOf('sheypoor_get_listing', { id })).toBe(`شناسه${ZWNJ}ی آگهی شیپور باید عددی باشد (مثل 470259550).`);
+    expect(errorOf('sheypoor_get_listing', { id })).toBe(
+      `شناسه${ZWNJ}ی آگهی شیپور باید عددی باشد (مثل 470259550).`,
+    );
   });
 });

@@ -66,14 +66,12 @@ describe('the catalogue', () => {
 });
 
 describe('the call frame', () => {
-  it.each([
-    ['search_vehicles '],
-    ['Search_Vehicles'],
-    ['get_weather'],
-    [''],
-  ])('refuses the name %j as outside the catalogue', (name) => {
-    expect(parseToolCall(name, '{}')).toEqual({ ok: false, name, error: UNKNOWN });
-  });
+  it.each([['search_vehicles '], ['Search_Vehicles'], ['get_weather'], ['']])(
+    'refuses the name %j as outside the catalogue',
+    (name) => {
+      expect(parseToolCall(name, '{}')).toEqual({ ok: false, name, error: UNKNOWN });
+    },
+  );
 
   it('cuts the name to 48 characters and takes a name that is not text as empty', () => {
     const long = 'x'.repeat(60);
@@ -84,7 +82,11 @@ describe('the call frame', () => {
   it.each([['[]'], ['null'], ['42'], ['"text"'], ['{"query": "پرا'], ['{bad']])(
     'refuses the argument text %j as invalid JSON',
     (text) => {
-      expect(parseToolCall('search_vehicles', text)).toEqual({ ok: false, name: 'search_vehicles', error: BAD_JSON });
+      expect(parseToolCall('search_vehicles', text)).toEqual({
+        ok: false,
+        name: 'search_vehicles',
+        error: BAD_JSON,
+      });
     },
   );
 
@@ -106,7 +108,9 @@ describe('the call frame', () => {
   });
 
   it('does not read keys from the object prototype', () => {
-    expect(parseToolCall('search_vehicles', '{"__proto__": {"status": "bogus"}}')).toMatchObject({ ok: true });
+    expect(parseToolCall('search_vehicles', '{"__proto__": {"status": "bogus"}}')).toMatchObject({
+      ok: true,
+    });
     expect(argsOf('create_customer', { name: 'سارا', phone: '09121234567' })).toEqual({
       name: 'سارا',
       phone: '09121234567',
@@ -130,10 +134,13 @@ describe('search_vehicles and search_customers', () => {
     expect(argsOf('search_customers', args)).toMatchObject({ limit });
   });
 
-  it.each([['۷'], ['٧'], ['+7'], [0], [11], [2.5], ['7.0'], [true], [[7]]])('refuses the limit %j', (limit) => {
-    expect(errorOf('search_vehicles', { limit })).toBe(LIMIT);
-    expect(errorOf('search_customers', { limit })).toBe(LIMIT);
-  });
+  it.each([['۷'], ['٧'], ['+7'], [0], [11], [2.5], ['7.0'], [true], [[7]]])(
+    'refuses the limit %j',
+    (limit) => {
+      expect(errorOf('search_vehicles', { limit })).toBe(LIMIT);
+      expect(errorOf('search_customers', { limit })).toBe(LIMIT);
+    },
+  );
 
   it.each([
     [{ query: 206 }, 'فیلد query باید متن باشد.'],
@@ -317,7 +324,9 @@ describe('create_vehicle', () => {
       color: null,
       trim: 'SD',
     });
-    expect(argsOf('create_vehicle', { ...vehicle, year: 2020, mileageKm: 0, priceAskToman: 1e14 })).toMatchObject({
+    expect(
+      argsOf('create_vehicle', { ...vehicle, year: 2020, mileageKm: 0, priceAskToman: 1e14 }),
+    ).toMatchObject({
       year: 2020,
       mileageKm: 0,
       priceAskToman: 1e14,
