@@ -131,9 +131,12 @@ export const MILEAGE_MESSAGES = {
   'too-large': 'کارکرد بیش از حد بزرگ است',
 } as const satisfies RefusalMessages;
 
+/** Whole Toman; an asking price of 0 is taken, as the edit form takes it. */
+export const ASK_PRICE_RULE: NumberRule = { ...AMOUNT_RULE, min: 0 };
+
 const NUMBER_FIELDS: Partial<Record<IntakeFieldKey, { rule: NumberRule; messages: RefusalMessages }>> = {
   mileageKm: { rule: MILEAGE_RULE, messages: MILEAGE_MESSAGES },
-  priceAskToman: { rule: AMOUNT_RULE, messages: AMOUNT_MESSAGES },
+  priceAskToman: { rule: ASK_PRICE_RULE, messages: AMOUNT_MESSAGES },
 };
 
 /**
