@@ -26,6 +26,8 @@ describe('readNumber', () => {
     ['letters after the digits', '۱۲۰ هزار', kilometres, 'not-a-number'],
     ['two points', '1.2.3', percent, 'not-a-number'],
     ['a fraction of a kilometre', '12.5', kilometres, 'fraction'],
+    ['a decimal comma', '12,5', kilometres, 'fraction'],
+    ['a separator out of place', '۱،۰۰،۰۰۰', kilometres, 'fraction'],
     ['the Arabic decimal separator', '۱۲٫۵', kilometres, 'fraction'],
     ['a minus sign', '-1', kilometres, 'negative'],
     ['the typographic minus', '−۳', percent, 'negative'],

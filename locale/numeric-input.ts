@@ -31,15 +31,27 @@ const BLANKS = /[\s\u200B-\u200F\u2066-\u2069\u061C]/g;
  * point, separators, blanks and the field's words taken out. What is left is all the field has to read.
  */
 export function numberTextOf(text: string, words: readonly string[] = []): string {
+  return groupedTextOf(text, words).replace(GROUP_SEPARATORS, '');
+}
+
+function groupedTextOf(text: string, words: readonly string[]): string {
   let out = toEnDigits(String(text ?? '')).replace(/\u066B/g, '.');
   // Longer words first, so that a unit is never left half taken out.
   for (const word of [...words].sort((a, b) => b.length - a.length)) out = out.split(word).join(' ');
-  return out.replace(BLANKS, '').replace(GROUP_SEPARATORS, '');
+  return out.replace(BLANKS, '');
 }
+
+// Separators group thousands: after one to three digits, then between groups of three. Anywhere else
+// ("12,5") a separator was meant as a decimal comma, and dropping it would read ten times the number.
+const WELL_GROUPED = /^[^0-9]*\d{1,3}(?:[,\u060C\u066C]\d{3})+(?:\.\d*)?$/;
 
 /** Reads a typed number by the field's rule. */
 export function readNumber(text: string, rule: NumberRule): NumberReading {
-  let kept = numberTextOf(text, rule.words);
+  const grouped = groupedTextOf(text, rule.words ?? []);
+  if (/[,\u060C\u066C]/.test(grouped) && /\d/.test(grouped) && !WELL_GROUPED.test(grouped)) {
+    return { ok: false, reason: rule.decimals ? 'not-a-number' : 'fraction' };
+  }
+  let kept = grouped.replace(GROUP_SEPARATORS, '');
   if (kept === '') return { ok: false, reason: 'empty' };
   const negative = MINUS.test(kept);
   if (negative) kept = kept.slice(1);
