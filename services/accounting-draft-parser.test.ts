@@ -49,8 +49,32 @@ describe('extractTomanAmount', () => {
     [`۵۰۰${ZWNJ}هزار${ZWNJ}تومان`, 500_000],
     ['۵۰۰هزار تومن', 500_000],
     ['۲میلیون و ۵۰۰هزار تومان', 2_500_000],
-    ['دو میلیون و پونصد', 2_000_000],
   ])('%s → %p', (text, expected) => {
+    expect(extractTomanAmount(text)).toBe(expected);
+  });
+
+  it.each([
+    // Spoken forms read as the written words.
+    ['دو میلیون و پونصد هزار تومن', 2_500_000],
+    // As the written words say it: no thousand is understood after the hundreds.
+    ['دو میلیون و پونصد', 2_000_500],
+    ['دویس هزار تومن کرایه', 200_000],
+    ['شیشصد هزار تومان', 600_000],
+    ['هشصد و پنجاه هزار', 850_000],
+    ['هفصد هزار', 700_000],
+    ['چارصد و پنجا هزار', 450_000],
+    ['یه میلیون و شیشصد هزار', 1_600_000],
+    ['هیجده میلیون', 18_000_000],
+    ['سه ملیون تومن', 3_000_000],
+    ['۲ ملیارد', 2_000_000_000],
+    // A number word not understood leaves no amount rather than a smaller one.
+    ['دو میلیون و پونصدو هزار تومان', null],
+    ['۲ میلیون و نیمصد', null],
+    ['سه میلیون و هفتصدو هزار', null],
+    // "و" joining something that is no number keeps the amount.
+    ['دو میلیون و لنت جلو', 2_000_000],
+    ['۵۰۰ هزار تومان و کرایه', 500_000],
+  ])('spoken: %s → %p', (text, expected) => {
     expect(extractTomanAmount(text)).toBe(expected);
   });
 });

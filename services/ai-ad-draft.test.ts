@@ -10,8 +10,8 @@ const listed: AdVehicle = {
   priceAskToman: 1_850_000_000,
 };
 const plain = [
-  'هیوندای توسان ix35 2014',
-  'مدل ۲۰۱۴ میلادی • کارکرد ۱۲۰,۵۰۰ کیلومتر • رنگ سفید',
+  'هیوندای توسان ix35 ۲۰۱۴',
+  'مدل ۲۰۱۴ میلادی • کارکرد ۱۲۰،۵۰۰ کیلومتر • رنگ سفید',
   'قیمت: ۱،۸۵۰،۰۰۰،۰۰۰ تومان',
   '',
   CLOSING,
@@ -23,8 +23,8 @@ describe('localAdDraft', () => {
     ['unknown', plain],
     ['telegram', `${plain}\n\nبرای هماهنگی بازدید پیام دهید.`],
     ['instagram', `${plain}\n\n#خودرو #فروش_خودرو #هیوندای_توسان`],
-    ['divar', `هیوندای توسان ix35 2014\n\n${plain.slice(plain.indexOf('\n') + 1)}`],
-    ['bam', `هیوندای توسان ix35 2014\n\n${plain.slice(plain.indexOf('\n') + 1)}`],
+    ['divar', `هیوندای توسان ix35 ۲۰۱۴\n\n${plain.slice(plain.indexOf('\n') + 1)}`],
+    ['bam', `هیوندای توسان ix35 ۲۰۱۴\n\n${plain.slice(plain.indexOf('\n') + 1)}`],
   ])('writes the %s ad', (channel, expected) => {
     expect(localAdDraft(listed, channel)).toBe(expected);
   });
@@ -44,7 +44,7 @@ describe('localAdDraft', () => {
 
   it('writes a Jalali model year with its calendar word', () => {
     expect(localAdDraft({ brand: 'سمند', model: 'LX', yearJ: 1398 }, 'text').split('\n').slice(0, 2)).toEqual(
-      ['سمند LX 1398', 'مدل ۱۳۹۸ شمسی'],
+      ['سمند LX ۱۳۹۸', 'مدل ۱۳۹۸ شمسی'],
     );
   });
 });

@@ -22,7 +22,8 @@ function filled(value: number | string | null | undefined): boolean {
 /** The ad text of the vehicle for the channel; an unknown channel gets the plain text. */
 export function localAdDraft(vehicle: AdVehicle, channel: AdChannel | string): string {
   const brand = vehicle.brand ?? '';
-  const year = filled(vehicle.yearJ) ? String(vehicle.yearJ) : '';
+  // The model as typed; the year, as every number the app writes into Persian text, in Persian digits.
+  const year = filled(vehicle.yearJ) ? toFaDigits(vehicle.yearJ) : '';
   const title = `${brand} ${vehicle.model ?? ''} ${year}`.trim();
 
   const specs: string[] = [];
@@ -30,7 +31,7 @@ export function localAdDraft(vehicle: AdVehicle, channel: AdChannel | string): s
   if (filled(vehicle.mileageKm)) {
     const grouped = Math.round(vehicle.mileageKm as number)
       .toString()
-      .replace(/\B(?=(\d{3})+$)/g, ',');
+      .replace(/\B(?=(\d{3})+$)/g, '\u060C');
     specs.push(`کارکرد ${toFaDigits(grouped)} کیلومتر`);
   }
   if (filled(vehicle.color)) specs.push(`رنگ ${vehicle.color}`);

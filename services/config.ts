@@ -1,9 +1,9 @@
 /**
- * Build settings that name the backend. Each is read when it is needed: an `EXPO_PUBLIC_*` variable
+ * Build settings that name the backend and the public share address. Each is read when it is needed: an `EXPO_PUBLIC_*` variable
  * of the build environment wins, then `expo.extra` of app.json, then the built-in default.
  */
 
-export type BuildSettingName = 'supabaseUrl' | 'supabaseAnonKey' | 'aiFunctionUrl';
+export type BuildSettingName = 'supabaseUrl' | 'supabaseAnonKey' | 'aiFunctionUrl' | 'shareBaseUrl';
 
 // The deployment's own backend address and publishable key. This build names none, so an app built
 // without settings runs without a backend; a deployment sets them in app.json or the environment.
@@ -16,10 +16,14 @@ export const DEFAULT_SUPABASE_ANON_KEY = '';
  */
 export const PHONE_EMAIL_DOMAIN = 'phone.talvik.app';
 
+/** The product's own origin, under which the public vehicle and showroom pages are served. */
+export const DEFAULT_SHARE_BASE_URL = 'https://talvik.app';
+
 const DEFAULTS: Record<BuildSettingName, string> = {
   supabaseUrl: DEFAULT_SUPABASE_URL,
   supabaseAnonKey: DEFAULT_SUPABASE_ANON_KEY,
   aiFunctionUrl: '',
+  shareBaseUrl: DEFAULT_SHARE_BASE_URL,
 };
 
 // Expo inlines only literal `process.env.EXPO_PUBLIC_…` references into the bundle, so each variable
@@ -32,6 +36,8 @@ function fromEnvironment(name: BuildSettingName): unknown {
       return process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
     case 'aiFunctionUrl':
       return process.env.EXPO_PUBLIC_AI_FUNCTION_URL;
+    case 'shareBaseUrl':
+      return process.env.EXPO_PUBLIC_SHARE_BASE_URL;
   }
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { PICK_OPTIONS, pickImageWith, type ImagePickerPort, type PickerResult } from '@/services/media-pick';
+import { pickImageWith, type ImagePickerPort, type PickerResult } from '@/services/media-pick';
 import { audioPayloadType, imagePayloadType, readAudioWith, readImageWith } from '@/services/media-types';
 import { readNodeFileBase64 } from '@/test-support/node-file-reader';
 
@@ -89,7 +89,8 @@ describe('pickImageWith', () => {
     canceled: false,
     assets: [{ uri: 'file:///a.jpg' }, { uri: 'file:///b.jpg' }],
   };
-  const options = JSON.stringify(PICK_OPTIONS);
+  // Images only, at compression quality 0.65, without EXIF data.
+  const options = JSON.stringify({ mediaTypes: ['images'], quality: 0.65, exif: false });
 
   it.each([
     ['camera', true, chosen, 'file:///a.jpg', ['permission', `camera ${options}`]],

@@ -52,6 +52,43 @@ export const PERSIAN_SCALE_WORDS: Readonly<Record<string, number>> = {
   میلیارد: 1_000_000_000,
 };
 
+/**
+ * How the number, scale and currency words are said and typed as spoken: each is read as its written
+ * form (پونصد as پانصد, تومن as تومان).
+ */
+export const SPOKEN_NUMBER_FORMS: Readonly<Record<string, string>> = {
+  یه: 'یک',
+  چار: 'چهار',
+  شیش: 'شش',
+  هف: 'هفت',
+  هش: 'هشت',
+  پونزده: 'پانزده',
+  شونزده: 'شانزده',
+  هیفده: 'هفده',
+  هیجده: 'هجده',
+  پنجا: 'پنجاه',
+  دویس: 'دویست',
+  چارصد: 'چهارصد',
+  پونصد: 'پانصد',
+  شیشصد: 'ششصد',
+  شیصد: 'ششصد',
+  هفصد: 'هفتصد',
+  هشصد: 'هشتصد',
+  ملیون: 'میلیون',
+  ملیارد: 'میلیارد',
+  تومن: 'تومان',
+};
+
+const SPOKEN_WORD = new RegExp(
+  `(?<![\u0600-\u06ff])(?:${Object.keys(SPOKEN_NUMBER_FORMS).join('|')})(?![\u0600-\u06ff])`,
+  'g',
+);
+
+/** The text with the spoken forms of number, scale and currency words written as they are spelled. */
+export function writtenNumberWords(text: string): string {
+  return text.replace(SPOKEN_WORD, (word) => SPOKEN_NUMBER_FORMS[word]);
+}
+
 const JOINER_WORD = 'و';
 const NUMBER_TOKEN = /^\d+(?:\.\d+)?$/;
 
@@ -90,9 +127,11 @@ export function normalizeAmountText(text: string): string {
       .replace(/(\d)(?=[\u0600-\u06ff])/g, '$1 ')
       .replace(/([\u0600-\u06ff])(?=\d)/g, '$1 ')
       .replace(/[,،\u066c]/g, ' ')
-      .replace(/تومن/g, 'تومان')
       .replace(/\s+/g, ' ')
       .trim()
+      .replace(SPOKEN_WORD, (word) => SPOKEN_NUMBER_FORMS[word])
+      // Colloquial endings on the currency word ("تومنی", "تومنه") keep their written stem.
+      .replace(/تومن/g, 'تومان')
   );
 }
 
@@ -187,6 +226,34 @@ function readDigitRun(tokens: readonly string[], start: number): DigitRun {
   return { value, end, scaled, refused };
 }
 
+const CURRENCY_WORDS = new Set(['تومان', 'ریال']);
+
+function understood(token: string): boolean {
+  return (
+    NUMBER_TOKEN.test(token) ||
+    numberWordOf(token) !== undefined ||
+    scaleOf(token) !== undefined ||
+    CURRENCY_WORDS.has(token) ||
+    token === JOINER_WORD
+  );
+}
+
+/**
+ * Whether an amount that ends at `end` goes on with a number word this reader does not know: a word
+ * before a scale or currency word (دو میلیون و پونصدو هزار), or a word of hundreds after "و". Read
+ * without it, the amount would be another amount; such a sentence has no amount.
+ */
+function dropsNumberWord(tokens: readonly string[], end: number): boolean {
+  let at = end;
+  const joined = tokens[at] === JOINER_WORD || tokens[at - 1] === JOINER_WORD;
+  if (tokens[at] === JOINER_WORD) at += 1;
+  const token = tokens[at];
+  if (token === undefined || understood(token)) return false;
+  const next = tokens[at + 1];
+  if (next !== undefined && (scaleOf(next) !== undefined || CURRENCY_WORDS.has(next))) return true;
+  return joined && /صد$/.test(token);
+}
+
 interface Candidate {
   value: number;
   score: number;
@@ -229,6 +296,7 @@ export function extractTomanAmount(text: string): number | null {
     const token = tokens[index];
     if (NUMBER_TOKEN.test(token)) {
       const run = readDigitRun(tokens, index);
+      if (dropsNumberWord(tokens, run.end)) return null;
       const candidate = run.refused ? null : candidateOf(run.value, run.scaled, tokens, run.end);
       if (candidate) candidates.push(candidate);
       // Scale and number words consumed here are looked at again and may form amounts of their own.
@@ -237,6 +305,7 @@ export function extractTomanAmount(text: string): number | null {
     }
     if (numberWordOf(token) !== undefined) {
       const words = parseWordGroup(tokens, index);
+      if (dropsNumberWord(tokens, words.end)) return null;
       if (words.sawNumber && words.value > 0) {
         const candidate = candidateOf(words.value, words.sawScale, tokens, words.end);
         if (candidate) candidates.push(candidate);

@@ -90,7 +90,14 @@ describe('localDraftFromText', () => {
     ['کارکرد 45k', { mileageKm: 45_000 }],
     ['کارکرد ۱۲۰ km', {}],
     ['۸۵۰٬۰۰۰٬۰۰۰ تومان', { priceAskToman: 850_000_000 }],
-    ['۸۵۰ تومن', {}],
+    // Spoken forms of the unit words read as written.
+    ['۸۵۰ تومن', { priceAskToman: 850_000_000 }],
+    ['قیمت ۸۵۰ ملیون', { priceAskToman: 850_000_000 }],
+    // A number going on after "و" is never cut short: no price rather than a smaller one.
+    ['قیمت ۸۵۰ میلیون و پونصد هزار', {}],
+    ['قیمت ۱ میلیارد و دویس میلیون', {}],
+    ['کارکرد ۸۰ هزار و پونصد', {}],
+    ['قیمت ۸۵۰ میلیون و کارکرد ۸۰ هزار', { priceAskToman: 850_000_000, mileageKm: 80_000 }],
     ['۸۵۰ تومان', { priceAskToman: 850_000_000 }],
     ['8,500,000,000 ریال', { priceAskToman: 850_000_000 }],
     ['۱۲,۵ میلیون', { priceAskToman: 125_000_000 }],

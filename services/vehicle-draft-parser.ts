@@ -5,6 +5,7 @@
 import type { VehicleField } from '@/data/records';
 import { isSupportedVehicleYear, toEnDigits } from '@/locale';
 import type { VehicleDraft, VehicleDraftFields } from '@/services/ai-types';
+import { PERSIAN_NUMBER_WORDS, PERSIAN_SCALE_WORDS, writtenNumberWords } from '@/services/persian-amount-text';
 
 const ZWNJ = '\u200c';
 
@@ -113,7 +114,24 @@ export function normalizeForVehicleInference(text: string | null | undefined): s
   // The Persian decimal separator is a decimal point: "۱۲٫۵ میلیون" is 12.5 million.
   out = out.replace(/(\d)\u066b(?=\d)/g, '$1.');
   for (let pass = 0; pass < 2; pass += 1) out = out.replace(/(\d)[\u066c,](\d)/g, '$1$2');
-  return out.replace(/[\u060c\u061b]/g, ' ');
+  // Spoken forms of the number and unit words (تومن، ملیون، پونصد) as they are written.
+  return writtenNumberWords(out.replace(/[\u060c\u061b]/g, ' '));
+}
+
+const SCALE_AHEAD = new RegExp(`^\\s*(?:${Object.keys(PERSIAN_SCALE_WORDS).join('|')})(?![\\u0600-\\u06ff])`);
+
+/**
+ * Whether a number read from the text goes on after "و" with more of itself (digits or a number word
+ * with its scale, or a number word this parser does not read): the match alone would be another,
+ * smaller number, so none is taken.
+ */
+function continuesAfterMatch(text: string, match: RegExpExecArray): boolean {
+  const rest = text.slice(match.index + match[0].length);
+  const part = /^\s*و\s*([^\s]+)(.*)$/s.exec(rest);
+  if (!part) return false;
+  const [, word, after] = part;
+  if (Object.prototype.hasOwnProperty.call(PERSIAN_NUMBER_WORDS, word)) return true;
+  return SCALE_AHEAD.test(after) && (/^\d/.test(word) || /^[\u0600-\u06ff]+$/.test(word));
 }
 
 // Brand and colour names match however the user joined their parts: with the joiner, a space or
@@ -204,7 +222,8 @@ function mileage(text: string): number | null {
   if (full) return Number(full[1]);
   // "k" is the thousand only when no other Latin letter follows it: ۱۲۰ km is not 120,000 km.
   const thousands = /(?<![\d.])(\d{1,3}(?:\.\d+)?)\s*(?:هزار|k(?![a-z]))/i.exec(text);
-  return thousands ? Math.round(Number(thousands[1]) * 1_000) : null;
+  if (!thousands || continuesAfterMatch(text, thousands)) return null;
+  return Math.round(Number(thousands[1]) * 1_000);
 }
 
 // A lone م after a number abbreviates میلیون; the م that starts مدل, مشکی or any other word does not.
@@ -216,13 +235,16 @@ function price(text: string): { value: number; confidence: number } | null {
     `(?<![\\d.])(\\d{1,3}(?:\\.\\d+)?)\\s*میلیارد(?:\\s*و\\s*(\\d{1,3})\\s*${MILLION_UNIT})?`,
   ).exec(text);
   if (billions) {
+    if (continuesAfterMatch(text, billions)) return null;
     const value = Number(billions[1]) * 1_000_000_000 + Number(billions[2] ?? 0) * 1_000_000;
     return { value: Math.round(value), confidence: CONFIDENCE.priceMillions };
   }
   // The whole number with its decimal part, never the digits after a point alone.
   const millions = new RegExp(`(?<![\\d.])(\\d{2,4}(?:\\.\\d+)?)\\s*${MILLION_UNIT}`).exec(text);
-  if (millions)
+  if (millions) {
+    if (continuesAfterMatch(text, millions)) return null;
     return { value: Math.round(Number(millions[1]) * 1_000_000), confidence: CONFIDENCE.priceMillions };
+  }
   const full = /(?<![\d.])(\d{9,12})\s*(تومان|ریال)/.exec(text);
   if (!full) return null;
   const amount = Number(full[1]);

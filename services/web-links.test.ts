@@ -39,3 +39,21 @@ describe('vehicleProfileUrl', () => {
     expect(vehicleProfileUrl('a b', '')).toBe('/v/?id=a%20b');
   });
 });
+
+describe('the share origin as a build setting', () => {
+  const saved = process.env.EXPO_PUBLIC_SHARE_BASE_URL;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_SHARE_BASE_URL;
+    else process.env.EXPO_PUBLIC_SHARE_BASE_URL = saved;
+  });
+
+  it.each([
+    ['unset: the shipped origin', undefined, 'https://talvik.app/v/?id=K7M2XQ9P'],
+    ['empty: the shipped origin', '', 'https://talvik.app/v/?id=K7M2XQ9P'],
+    ['the served address of a local build', ' http://127.0.0.1:8081/ ', 'http://127.0.0.1:8081/v/?id=K7M2XQ9P'],
+  ])('%s', (_case, setting, url) => {
+    if (setting === undefined) delete process.env.EXPO_PUBLIC_SHARE_BASE_URL;
+    else process.env.EXPO_PUBLIC_SHARE_BASE_URL = setting;
+    expect(vehicleProfileUrl('K7M2XQ9P')).toBe(url);
+  });
+});

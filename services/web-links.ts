@@ -2,16 +2,23 @@
  * The app's public web presence: the product's website and the origin that serves the public vehicle page
  * ("/v/") and the showroom page ("/showroom"). Both are fixed at build time: scheme and host, no trailing "/".
  */
+import { DEFAULT_SHARE_BASE_URL, readBuildSetting } from '@/services/config';
 
 export const TALVIK_WEBSITE_URL = 'https://talvik.app';
 
-export const TALVIK_SHARE_BASE_URL = 'https://talvik.app';
+/** The shipped share origin; a build may serve its pages elsewhere (`shareBaseUrl`). */
+export const TALVIK_SHARE_BASE_URL = DEFAULT_SHARE_BASE_URL;
+
+/** The share origin of this build: the `shareBaseUrl` build setting, trimmed, else the shipped one. */
+export function shareBaseUrl(): string {
+  return readBuildSetting('shareBaseUrl').trim() || TALVIK_SHARE_BASE_URL;
+}
 
 /**
  * The address of a vehicle's public page: the base without trailing slashes, "/v/?id=" and the id in
  * URI-component encoding. Callers pass the vehicle's QR uid, which the encoding leaves as it is.
  */
-export function vehicleProfileUrl(id: string, base: string = TALVIK_SHARE_BASE_URL): string {
+export function vehicleProfileUrl(id: string, base: string = shareBaseUrl()): string {
   return `${base.replace(/\/+$/, '')}/v/?id=${encodeURIComponent(wellFormed(id))}`;
 }
 

@@ -29,6 +29,8 @@ export interface FieldProps {
   style?: StyleProp<ViewStyle>;
   multiline?: boolean;
   helper?: string;
+  /** Why the typed text cannot be taken; shown in place of the helper. */
+  error?: string | null;
   right?: ReactNode;
   secureTextEntry?: boolean;
   maxLength?: number;
@@ -58,6 +60,7 @@ export function Field({
   style,
   multiline = false,
   helper,
+  error,
   right,
   secureTextEntry = false,
   maxLength,
@@ -145,7 +148,16 @@ export function Field({
         />
         {right}
       </View>
-      {helper && !needsReview ? (
+      {error ? (
+        <AppText
+          variant="caption"
+          color={colors.accentText}
+          style={{ fontSize: 12, marginTop: 4 }}
+          testID={testID ? `${testID}-error` : undefined}
+        >
+          {error}
+        </AppText>
+      ) : helper && !needsReview ? (
         <AppText variant="caption" color={colors.textSecondary} style={{ fontSize: 12, marginTop: 4 }}>
           {helper}
         </AppText>

@@ -49,7 +49,7 @@ describe('ScreenHeader', () => {
   it('shows the sync badge unless the screen puts its own element at the end', () => {
     act(() => useSyncStore.setState({ online: true, pending: 3, syncing: false }));
     const view = renderInFrame(<ScreenHeader title="نمایشگاه" subtitle="" />);
-    expect(screen.getByLabelText('3 مورد منتظر اینترنت')).toBeOnTheScreen();
+    expect(screen.getByLabelText('۳ مورد منتظر اینترنت')).toBeOnTheScreen();
     act(() => useSyncStore.setState({ syncing: true }));
     expect(screen.getByTestId('sync-badge-spinner')).toBeOnTheScreen();
     view.rerender(<ScreenHeader title="نمایشگاه" right={<Text>سفارشی</Text>} />);

@@ -1,3 +1,5 @@
+import { faNumber } from '@/locale/digits';
+
 export type SyncBadgeKind = 'syncing' | 'pending' | 'synced' | 'offline';
 
 export interface SyncBadgeInput {
@@ -6,16 +8,13 @@ export interface SyncBadgeInput {
   syncing: boolean;
 }
 
-/**
- * The one phrase that says whether local changes reached the server. The waiting count is the plain
- * ASCII count, unlike every other number on screen.
- */
+/** The one phrase that says whether local changes reached the server; its count in Persian digits. */
 export function syncBadgeState({ online, pending, syncing }: SyncBadgeInput): {
   kind: SyncBadgeKind;
   text: string;
 } {
   if (syncing) return { kind: 'syncing', text: 'در حال همگام‌سازی' };
   if (!online) return { kind: 'offline', text: 'ذخیره شد — منتظر اینترنت' };
-  if (pending > 0) return { kind: 'pending', text: `${String(pending)} مورد منتظر اینترنت` };
+  if (pending > 0) return { kind: 'pending', text: `${faNumber(pending)} مورد منتظر اینترنت` };
   return { kind: 'synced', text: 'همگام' };
 }

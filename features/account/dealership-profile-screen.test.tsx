@@ -144,3 +144,23 @@ it('refuses to save without a name and keeps the photo as picked', async () => {
   expect(screen.getByTestId('profile-error')).toHaveTextContent('نام نمایشگاه را وارد کنید.');
   expect(await readQueue(db)).toEqual([]);
 });
+
+it('says beside the area why -50 is refused, keeps the profile incomplete and saves nothing', async () => {
+  await renderProfile(makeServices());
+  for (const [field, text] of [
+    ['profile-name', 'نمایشگاه آفتاب'],
+    ['profile-managerName', 'رضا'],
+    ['profile-phone', '۰۲۱۱۲۳۴۵۶۷۸'],
+    ['profile-province', 'تهران'],
+    ['profile-city', 'تهران'],
+    ['profile-address', 'خیابان آزادی'],
+    ['profile-areaSqm', '-50'],
+  ]) {
+    type(field, text);
+  }
+  expect(screen.getByTestId('profile-areaSqm-error')).toHaveTextContent('وسعت نمی\u200cتواند منفی باشد');
+  expect(screen.getByTestId('profile-completion-caption')).toHaveTextContent('مانده: وسعت نمایشگاه');
+  await press('profile-save');
+  expect(screen.getByTestId('profile-error')).toHaveTextContent('فیلدهای مشخص\u200cشده را اصلاح کنید.');
+  expect(await readQueue(db)).toEqual([]);
+});

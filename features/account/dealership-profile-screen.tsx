@@ -18,6 +18,8 @@ import { AppText, BottomActionBar, Button, Card, FadeInView, Field, radius, Scre
 import { LicensesCard } from './licenses-card';
 import {
   buildProfileRecord,
+  profileFieldMessages,
+  profileFormProblem,
   EMPTY_LICENSE_DRAFT,
   makeLicense,
   PROFILE_FIELD_GROUPS,
@@ -94,6 +96,7 @@ function ProfileForm({ initial, services }: { initial: LoadedProfile; services: 
 
   const record = useMemo(() => buildProfileRecord(profileId, texts, photoUri), [profileId, texts, photoUri]);
   const completion = profileCompletion(record);
+  const fieldMessages = profileFieldMessages(texts);
 
   const setText = (key: ProfileTextKey) => (text: string) => {
     setTexts((current) => ({ ...current, [key]: text }));
@@ -128,8 +131,9 @@ function ProfileForm({ initial, services }: { initial: LoadedProfile; services: 
 
   const handleSave = async () => {
     if (savingNow.current) return;
-    if (record.name.trim().length < 2) {
-      setError(PROFILE_MESSAGES.nameMissing);
+    const problem = profileFormProblem(texts);
+    if (problem) {
+      setError(problem);
       return;
     }
     savingNow.current = true;
@@ -169,6 +173,7 @@ function ProfileForm({ initial, services }: { initial: LoadedProfile; services: 
         keyboardType={spec.keyboard}
         multiline={spec.multiline}
         helper={spec.hint}
+        error={fieldMessages[spec.key]}
         testID={`profile-${spec.key}`}
       />
     ));

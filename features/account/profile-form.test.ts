@@ -9,6 +9,8 @@ import {
   licenseDetails,
   makeLicense,
   PROFILE_MESSAGES,
+  profileFieldMessages,
+  profileFormProblem,
   saveProfileForm,
   textsFromProfile,
   type ProfileTexts,
@@ -36,6 +38,9 @@ describe('record built from the form', () => {
     ['an area with no digit at all', { areaSqm: 'زیاد' }, { areaSqm: null }],
     ['a founding year left empty', { establishedYearJ: '' }, { establishedYearJ: null }],
     ['a founding year in Arabic-Indic digits', { establishedYearJ: '١٣٩٥' }, { establishedYearJ: 1395 }],
+    ['a phone of letters is not kept', { phone: 'abc' }, { phone: '' }],
+    ['a negative area is not kept', { areaSqm: '-50' }, { areaSqm: null }],
+    ['a founding year of 3000 is not kept', { establishedYearJ: '3000' }, { establishedYearJ: null }],
     ['optional texts of white space only', { website: '  ', bio: '\n' }, { website: null, bio: null }],
     ['names with white space around them', { name: '  آفتاب ', city: ' کرج ' }, { name: 'آفتاب', city: 'کرج' }],
   ])('%s', (_case, patch, expected) => {
@@ -45,6 +50,33 @@ describe('record built from the form', () => {
   it('shows a stored phone, area and year in Persian digits again', () => {
     const record = buildProfileRecord('p1', texts({ phone: '۰۲۱ ۱۲۳۴ ۵۶۷۸', areaSqm: '2500', establishedYearJ: '1395' }), null);
     expect(textsFromProfile(record)).toMatchObject({ phone: '۰۲۱۱۲۳۴۵۶۷۸', areaSqm: '۲۵۰۰', establishedYearJ: '۱۳۹۵' });
+  });
+});
+
+describe('fields the profile cannot take', () => {
+  const ZWNJ = '\u200c';
+  it.each<[string, Partial<ProfileTexts>, Record<string, string>]>([
+    ['a phone of letters', { phone: 'abc' }, { phone: 'شماره تماس معتبر نیست' }],
+    ['a phone of three digits', { phone: '۱۲۳' }, { phone: 'شماره تماس معتبر نیست' }],
+    ['a landline with dashes', { phone: '۰۲۱-۱۲۳۴۵۶۷۸' }, {}],
+    ['a phone with the country code', { phone: '+98 21 1234 5678' }, {}],
+    ['a founding year of 3000', { establishedYearJ: '3000' }, { establishedYearJ: 'سال تأسیس را چهاررقمی و به شمسی وارد کنید (مثلاً ۱۳۹۵)' }],
+    ['a founding year of 95', { establishedYearJ: '۹۵' }, { establishedYearJ: 'سال تأسیس را چهاررقمی و به شمسی وارد کنید (مثلاً ۱۳۹۵)' }],
+    ['an area of -50', { areaSqm: '-50' }, { areaSqm: `وسعت نمی${ZWNJ}تواند منفی باشد` }],
+    ['an area of 12.5', { areaSqm: '12.5' }, { areaSqm: 'وسعت را به متر مربع و بدون اعشار وارد کنید' }],
+    ['an area in words', { areaSqm: 'زیاد' }, { areaSqm: 'وسعت را فقط با رقم وارد کنید' }],
+    ['an area with its unit', { areaSqm: `۲٬۵۰۰ متر${ZWNJ}مربع` }, {}],
+    ['fields left empty', {}, {}],
+  ])('%s', (_case, patch, messages) => {
+    expect(profileFieldMessages(texts(patch))).toEqual(messages);
+  });
+
+  it.each([
+    ['a name of one character first', { name: 'آ', phone: 'abc' }, PROFILE_MESSAGES.nameMissing],
+    ['a refused field', { areaSqm: '-50' }, `فیلدهای مشخص${'\u200c'}شده را اصلاح کنید.`],
+    ['a form it can take', { phone: '۰۲۱۱۲۳۴۵۶۷۸', areaSqm: '۲۵۰۰' }, null],
+  ])('saving is refused for %s', (_case, patch, problem) => {
+    expect(profileFormProblem(texts(patch))).toBe(problem);
   });
 });
 

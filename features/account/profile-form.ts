@@ -5,6 +5,7 @@
 import type { DealershipProfileRepository } from '@/data/dealership-profile-repository';
 import type { DealershipLicense, DealershipProfile } from '@/data/records';
 import { toEnDigits, toFaDigits } from '@/locale/digits';
+import { readNumber, refusalMessage, type NumberRule, type RefusalMessages } from '@/locale/numeric-input';
 
 export type ProfileTextKey =
   | 'name'
@@ -72,7 +73,64 @@ export const PROFILE_MESSAGES = {
   nameMissing: 'نام نمایشگاه را وارد کنید.',
   saveFailed: 'ذخیره انجام نشد؛ دوباره تلاش کنید.',
   saved: 'پروفایل نمایشگاه ذخیره شد',
+  fieldsInvalid: 'فیلدهای مشخص\u200cشده را اصلاح کنید.',
 } as const;
+
+/** Square metres, whole; the unit may follow the number. */
+export const AREA_RULE: NumberRule = {
+  min: 1,
+  max: 1_000_000,
+  words: ['متر مربع', 'متر\u200cمربع', 'مترمربع', 'متر', 'مربع', 'm2', '㎡'],
+};
+
+export const AREA_MESSAGES = {
+  empty: null,
+  'not-a-number': 'وسعت را فقط با رقم وارد کنید',
+  fraction: 'وسعت را به متر مربع و بدون اعشار وارد کنید',
+  negative: 'وسعت نمی\u200cتواند منفی باشد',
+  'too-small': 'وسعت باید بیشتر از صفر باشد',
+  'too-large': 'وسعت بیش از حد بزرگ است',
+} as const satisfies RefusalMessages;
+
+/** A Jalali year of four digits. */
+export const FOUNDING_YEAR_RULE: NumberRule = { min: 1300, max: 1500 };
+
+const FOUNDING_YEAR_MESSAGE = 'سال تأسیس را چهاررقمی و به شمسی وارد کنید (مثلاً ۱۳۹۵)';
+
+export const FOUNDING_YEAR_MESSAGES: RefusalMessages = {
+  empty: null,
+  'not-a-number': FOUNDING_YEAR_MESSAGE,
+  fraction: FOUNDING_YEAR_MESSAGE,
+  negative: FOUNDING_YEAR_MESSAGE,
+  'too-small': FOUNDING_YEAR_MESSAGE,
+  'too-large': FOUNDING_YEAR_MESSAGE,
+};
+
+export const PHONE_INVALID_MESSAGE = 'شماره تماس معتبر نیست';
+
+/** The phone as stored: digits made ASCII, every blank removed. */
+const phoneOf = (text: string) => toEnDigits(text).replace(/\s/g, '');
+
+/** A landline or mobile number: 4 to 15 digits, a leading "+" and dashes between digit groups. */
+const isPhone = (phone: string) => /^\+?\d+(-\d+)*$/.test(phone) && /^(\D*\d){4,15}\D*$/.test(phone);
+
+/** The line beside each field whose text the profile cannot take; fields not named are fine. */
+export function profileFieldMessages(texts: ProfileTexts): Partial<Record<ProfileTextKey, string>> {
+  const messages: Partial<Record<ProfileTextKey, string>> = {};
+  const phone = phoneOf(texts.phone);
+  if (phone !== '' && !isPhone(phone)) messages.phone = PHONE_INVALID_MESSAGE;
+  const area = refusalMessage(readNumber(texts.areaSqm, AREA_RULE), AREA_MESSAGES);
+  if (area) messages.areaSqm = area;
+  const year = refusalMessage(readNumber(texts.establishedYearJ, FOUNDING_YEAR_RULE), FOUNDING_YEAR_MESSAGES);
+  if (year) messages.establishedYearJ = year;
+  return messages;
+}
+
+/** Why the form cannot be saved as it stands, or null. */
+export function profileFormProblem(texts: ProfileTexts): string | null {
+  if (texts.name.trim().length < 2) return PROFILE_MESSAGES.nameMissing;
+  return Object.keys(profileFieldMessages(texts)).length > 0 ? PROFILE_MESSAGES.fieldsInvalid : null;
+}
 
 /** The form's texts of a loaded profile (or of none); numbers show in Persian digits. */
 export function textsFromProfile(profile: DealershipProfile | null): ProfileTexts {
@@ -101,12 +159,10 @@ const trimmedOrNull = (text: string) => {
   return trimmed === '' ? null : trimmed;
 };
 
-/** Only the digits of a number as typed: separators, units and letters fall away. */
-function wholeNumberOrNull(text: string): number | null {
-  const digits = toEnDigits(text).replace(/[^0-9]/g, '');
-  if (digits === '') return null;
-  const value = Number(digits);
-  return Number.isFinite(value) ? value : null;
+/** A number the field takes, else null: a refused text is not filled, so the meter does not count it. */
+function numberOrNull(text: string, rule: NumberRule): number | null {
+  const reading = readNumber(text, rule);
+  return reading.ok ? reading.value : null;
 }
 
 /** The profile record the form stands for; rebuilt on every change for the meter and the save. */
@@ -115,15 +171,15 @@ export function buildProfileRecord(id: string, texts: ProfileTexts, licensePhoto
     id,
     name: texts.name.trim(),
     managerName: texts.managerName.trim(),
-    phone: toEnDigits(texts.phone).replace(/\s/g, ''),
+    phone: isPhone(phoneOf(texts.phone)) ? phoneOf(texts.phone) : '',
     website: trimmedOrNull(texts.website),
     instagram: trimmedOrNull(texts.instagram),
     bio: trimmedOrNull(texts.bio),
     province: texts.province.trim(),
     city: texts.city.trim(),
     address: trimmedOrNull(texts.address),
-    areaSqm: wholeNumberOrNull(texts.areaSqm),
-    establishedYearJ: wholeNumberOrNull(texts.establishedYearJ),
+    areaSqm: numberOrNull(texts.areaSqm, AREA_RULE),
+    establishedYearJ: numberOrNull(texts.establishedYearJ, FOUNDING_YEAR_RULE),
     licenseNumber: trimmedOrNull(texts.licenseNumber),
     licenseAuthority: trimmedOrNull(texts.licenseAuthority),
     licenseExpiresOn: trimmedOrNull(texts.licenseExpiresOn),

@@ -62,7 +62,10 @@ describe('amount input', () => {
     ['a decimal point', '12.5', { ok: false, reason: 'fraction' }],
     ['the Persian decimal separator', '۱۲٫۵', { ok: false, reason: 'fraction' }],
     ['a point after the digits', '۱۲۰۰.', { ok: false, reason: 'fraction' }],
-    ['zero', '۰', { ok: false, reason: 'not-positive' }],
+    ['zero', '۰', { ok: false, reason: 'too-small' }],
+    ['a minus sign', '-۵۰۰', { ok: false, reason: 'negative' }],
+    ['letters', 'abc', { ok: false, reason: 'not-a-number' }],
+    ['twenty digits', '12345678901234567890', { ok: false, reason: 'too-large' }],
     ['no digit', 'تومان', { ok: false, reason: 'empty' }],
     ['the empty text', '', { ok: false, reason: 'empty' }],
   ])('%s: %p', (_case, text, expected) => {
@@ -72,7 +75,8 @@ describe('amount input', () => {
   it.each([
     ['۲۵۰۰۰۰۰', '۲،۵۰۰،۰۰۰ تومان'],
     ['۱۲٫۵', AMOUNT_FRACTION_MESSAGE],
-    ['۰', null],
+    ['۰', 'مبلغ باید بیشتر از صفر باشد'],
+    ['12345678901234567890', 'مبلغ بیش از حد بزرگ است'],
     ['', null],
   ])('hint under %p', (text, hint) => {
     expect(amountHint(text)).toBe(hint);

@@ -1,14 +1,10 @@
 import type { FinancialTransaction, TransactionKind } from '@/data/records';
-import {
-  categoriesForKind,
-  isValidCategoryForKind,
-  parseAmountInput,
-  parseJalaliInput,
-} from '@/locale/accounting-periods';
+import { categoriesForKind, isValidCategoryForKind, parseJalaliInput } from '@/locale/accounting-periods';
 import { toEnDigits, toFaDigits } from '@/locale/digits';
 import { formatJalaliNumeric, formatToman } from '@/locale/format';
+import { AMOUNT_MESSAGES, amountRefusal, readAmount, type AmountReading } from '@/locale/numeric-input';
 
-export const AMOUNT_FRACTION_MESSAGE = 'مبلغ را به تومان و بدون اعشار وارد کنید';
+export const AMOUNT_FRACTION_MESSAGE = AMOUNT_MESSAGES.fraction;
 export const DATE_INVALID_HINT = 'تاریخ معتبر نیست؛ مثل ۱۴۰۵/۰۹/۲۴ وارد کنید';
 export const DATE_TODAY_HINT = 'امروز به\u200cطور خودکار پر شده است';
 
@@ -24,30 +20,17 @@ export interface FormDraft {
   provider: string | null;
 }
 
-export type AmountParse =
-  { ok: true; amount: number } | { ok: false; reason: 'empty' | 'fraction' | 'not-positive' };
+export type AmountParse = AmountReading;
 
-// The decimal point and the Arabic decimal separator: an amount with a fractional part is not whole
-// Toman, and reading its digits alone would multiply it.
-const FRACTION_MARK = /[.\u066B]/;
-
-/**
- * Reads a whole-Toman amount as typed. Group separators ("," "،" "٬"), blanks and words such as the
- * unit are ignored; a decimal point is refused rather than dropped, since "12.5" is not 125.
- */
+/** Reads a whole-Toman amount as typed, by the rule every amount field shares. */
 export function parseAmountText(text: string): AmountParse {
-  const ascii = toEnDigits(text);
-  if (!/[0-9]/.test(ascii)) return { ok: false, reason: 'empty' };
-  if (FRACTION_MARK.test(ascii)) return { ok: false, reason: 'fraction' };
-  const amount = parseAmountInput(ascii);
-  return amount === null ? { ok: false, reason: 'not-positive' } : { ok: true, amount };
+  return readAmount(text);
 }
 
 /** The line under the amount field: the amount spelled out, the reason it is refused, or nothing. */
 export function amountHint(text: string): string | null {
   const parsed = parseAmountText(text);
-  if (parsed.ok) return formatToman(parsed.amount);
-  return parsed.reason === 'fraction' ? AMOUNT_FRACTION_MESSAGE : null;
+  return parsed.ok ? formatToman(parsed.amount) : amountRefusal(parsed, null);
 }
 
 /** Whether the date text is one the form cannot read; a blank date is incomplete, not invalid. */

@@ -7,6 +7,10 @@ describe('the add form', () => {
     ['Arabic-Indic digits', 'رضا', '٠٩١٢٣٤٥٦٧٨٩', '09123456789', true, null],
     ['ten digits', 'رضا', '۰۹۱۲۳۴۵۶۷۸', '0912345678', false, INVALID_MOBILE_HINT],
     ['not starting with 09', 'رضا', '۰۸۱۲۳۴۵۶۷۸۹', '08123456789', false, INVALID_MOBILE_HINT],
+    ['the country code with +', 'رضا', '+98 912 345 6789', '09123456789', true, null],
+    ['the country code with 00, in Persian digits', 'رضا', '۰۰۹۸۹۱۲۳۴۵۶۷۸۹', '09123456789', true, null],
+    ['a dashed number', 'رضا', '0912-345-6789', '09123456789', true, null],
+    ['letters among the digits', 'رضا', '0912abc3456789', '0912abc3456789', false, INVALID_MOBILE_HINT],
     ['a name of blanks alone', '   ', '۰۹۱۲۳۴۵۶۷۸۹', '09123456789', false, null],
     ['no number yet', 'رضا', '', '', false, null],
   ])('%s', (_case, name, typed, stored, enabled, hint) => {

@@ -1,7 +1,9 @@
+import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import type { Vehicle } from '@/data/records';
 import { AD_PLATFORM_LABELS, adShareRequest, vehicleAdText } from '@/features/vehicles/ad-texts';
+import { CopiedNote } from '@/features/vehicles/copied-note';
 import { shareText } from '@/features/vehicles/share-text';
 import type { AdChannel } from '@/services/ai-types';
 import { AppText, Button, Card, FadeInView, radius, useTheme } from '@/ui';
@@ -21,8 +23,12 @@ export type AdBuilderProps = {
 export function AdBuilder({ vehicle, channel, onChannel, adText, onAdText }: AdBuilderProps) {
   const { colors } = useTheme();
   const buildAd = () => onAdText(vehicleAdText(vehicle, channel));
+  const [copied, setCopied] = useState(false);
   const shareAd = () => {
-    if (adText !== null) void shareText(adShareRequest(adText)).catch(() => undefined);
+    if (adText === null) return;
+    void shareText(adShareRequest(adText))
+      .then((outcome) => setCopied(outcome === 'copied'))
+      .catch(() => undefined);
   };
   return (
     <View style={{ gap: 12 }}>
@@ -69,6 +75,7 @@ export function AdBuilder({ vehicle, channel, onChannel, adText, onAdText }: AdB
             <Button variant="ghost" onPress={shareAd} testID="ad-share">
               اشتراک متن
             </Button>
+            {copied ? <CopiedNote testID="ad-copied" /> : null}
           </Card>
         </FadeInView>
       ) : null}

@@ -33,7 +33,7 @@ describe('ad texts', () => {
     const vehicle = makeVehicle({ description: 'توضیح داخلی' });
     for (const { key } of AD_PLATFORM_LABELS) {
       const text = vehicleAdText(vehicle, key);
-      expect(text.startsWith('پژو ۲۰۶ تیپ ۲ 1399')).toBe(true);
+      expect(text.startsWith('پژو ۲۰۶ تیپ ۲ ۱۳۹۹')).toBe(true);
       for (const secret of [vehicle.vin!, vehicle.plate!, 'توضیح داخلی']) expect(text).not.toContain(secret);
     }
   });

@@ -12,6 +12,7 @@ import {
   CONSIGNMENT_STEPS,
   CONSIGNMENT_STEP_LABELS,
   canProceed,
+  commissionMessage,
   isValidOwnerPhone,
   readCommission,
   readOwnerPhone,
@@ -174,6 +175,7 @@ export function VehicleConsignmentScreen() {
                 placeholder="مثلاً ۳"
                 keyboardType="numeric"
                 helper="اختیاری — بعداً هنگام فروش امانی قابل تنظیم است"
+                error={commissionMessage(texts.commission)}
                 value={texts.commission}
                 onChangeText={(commissionText) => set({ commission: commissionText })}
                 testID="consignment-commission"

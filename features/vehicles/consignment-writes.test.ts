@@ -89,11 +89,14 @@ describe('reading the steps', () => {
   it.each([
     ['blank', '  ', null, true],
     ['100', '100', 100, true],
-    ['101', '101', 101, false],
-    ['minus five', '-5', 5, true],
+    ['101', '101', NaN, false],
+    ['minus three', '-3', NaN, false],
+    ['letters', 'abc', NaN, false],
     ['two points', '1.2.3', NaN, false],
-    ['no digit at all', 'درصد', 0, true],
-    ['Persian decimal separator', '۲٫۵', 25, true],
+    ['the word درصد alone', 'درصد', null, true],
+    ['the percent sign alone', '٪', null, true],
+    ['the percent sign after it', '۳٪', 3, true],
+    ['Persian decimal separator', '۲٫۵', 2.5, true],
     ['ASCII point in Persian digits', '۲.۵', 2.5, true],
   ])('commission, %s', (_case, typed, read, ok) => {
     expect(readCommission(typed)).toBe(read);

@@ -12,6 +12,7 @@ import { isoNow, systemClock, type Clock, type Consignment, type Vehicle } from 
 import { enqueue } from '@/data/sync-queue';
 import { rowToVehicle, saveVehicleIn, type VehicleRow } from '@/data/vehicles-repository';
 import { toEnDigits } from '@/locale';
+import { PERCENT_INVALID_MESSAGE, PERCENT_RULE, readNumber } from '@/locale/numeric-input';
 
 export const CONSIGNMENT_STEPS = ['owner', 'terms', 'confirm'] as const;
 
@@ -40,17 +41,22 @@ export const readOwnerPhone = (text: string): string => toEnDigits(String(text ?
 export const isValidOwnerPhone = (phone: string): boolean => /^09\d{9}$/.test(phone);
 
 /**
- * The commission as a number, null when blank. Only "." is a decimal point: every other character but
- * the ASCII digits is dropped first, so "-5" reads 5, text without digits reads 0 and "1.2.3" reads NaN.
+ * The commission as a number, null when blank (the percent sign alone counts as blank). A minus sign,
+ * letters or a second point read as NaN rather than as another number, so "-3" never becomes 3; the
+ * Persian decimal separator is a point, so "۲٫۵" is 2.5.
  */
 export function readCommission(text: string): number | null {
-  const raw = String(text ?? '');
-  if (raw.trim() === '') return null;
-  return Number(toEnDigits(raw).replace(/[^0-9.]/g, ''));
+  const reading = readNumber(String(text ?? ''), PERCENT_RULE);
+  if (reading.ok) return reading.value;
+  return reading.reason === 'empty' ? null : NaN;
 }
 
 export const isValidCommission = (commission: number | null): boolean =>
   commission === null || (Number.isFinite(commission) && commission >= 0 && commission <= 100);
+
+/** The line under the commission field for a text it cannot take; null otherwise. */
+export const commissionMessage = (text: string): string | null =>
+  isValidCommission(readCommission(text)) ? null : PERCENT_INVALID_MESSAGE;
 
 /** Whether the main button may leave the step. */
 export function canProceed(step: ConsignmentStep, texts: ConsignmentTexts): boolean {

@@ -67,6 +67,8 @@ describe('validation', () => {
     ['mileage ۱۲۰٬۰۰۰ کیلومتر', { mileageKm: '۱۲۰٬۰۰۰ کیلومتر' }, null],
     ['mileage 0', { mileageKm: '0' }, null],
     ['mileage of letters only', { mileageKm: 'زیاد' }, 'mileageKm'],
+    ['mileage of -1', { mileageKm: '-1' }, 'mileageKm'],
+    ['a price of 12.5', { priceAskToman: '12.5' }, 'priceAskToman'],
     ['price 0', { priceAskToman: '۰' }, null],
     ['price without a digit', { priceAskToman: 'توافقی' }, 'priceAskToman'],
     ['a price too long to hold exactly', { priceAskToman: '۹'.repeat(20) }, 'priceAskToman'],

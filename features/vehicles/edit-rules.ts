@@ -5,8 +5,10 @@
  * earn "verified". Photos, documents, consignment, status and publishing are not touched.
  */
 import type { BadgeState, Vehicle, VehicleField, VehicleFields } from '@/data/records';
+import { ASK_PRICE_RULE, MILEAGE_RULE } from '@/features/vehicles/intake-rules';
 import { computeBadgeState } from '@/features/vehicles/trust';
 import { isSupportedVehicleYear, toEnDigits, toFaDigits } from '@/locale';
+import { readNumber } from '@/locale/numeric-input';
 
 export const VEHICLE_EDIT_KEYS = [
   'brand',
@@ -110,8 +112,10 @@ export function validateVehicleEdits(values: VehicleEditValues): VehicleEditVali
   const year = toEnDigits(text('yearJ')).trim();
   if (!/^[0-9]{4}$/.test(year) || !isSupportedVehicleYear(Number(year)))
     errors.yearJ = VEHICLE_EDIT_MESSAGES.yearJ;
-  if (parseNumeric(text('mileageKm')) === null) errors.mileageKm = VEHICLE_EDIT_MESSAGES.mileageKm;
-  if (parseNumeric(text('priceAskToman')) === null)
+  // The intake's reading: a fraction, a minus, words or overlong digits are refused, never read as
+  // the digits they hold.
+  if (!readNumber(text('mileageKm'), MILEAGE_RULE).ok) errors.mileageKm = VEHICLE_EDIT_MESSAGES.mileageKm;
+  if (!readNumber(text('priceAskToman'), ASK_PRICE_RULE).ok)
     errors.priceAskToman = VEHICLE_EDIT_MESSAGES.priceAskToman;
   if (text('description').trim().length > DESCRIPTION_MAX_LENGTH)
     errors.description = VEHICLE_EDIT_MESSAGES.description;

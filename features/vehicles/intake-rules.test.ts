@@ -5,6 +5,7 @@ import {
   docTypeLabel,
   emptyValues,
   fieldLabel,
+  intakeFieldMessage,
   missingKeysFor,
   parseNum,
   parsedVehicleFromValues,
@@ -59,7 +60,9 @@ describe('the form', () => {
 describe('reading numbers', () => {
   it.each<[string, number | null]>([
     ['۱۲۳٬۰۰۰ تومان', 123000],
-    ['12.5', 125],
+    ['12.5', null],
+    ['-1', null],
+    ['۹۰٬۰۰۰ کیلومتر', 90000],
     ['٤٥٦', 456],
     ['۱۲,345', 12345],
     ['0', 0],
@@ -71,6 +74,26 @@ describe('reading numbers', () => {
     [String(Number.MAX_SAFE_INTEGER), Number.MAX_SAFE_INTEGER],
   ])('%j reads as %s', (text, expected) => {
     expect(parseNum(text)).toBe(expected);
+  });
+});
+
+describe('the line beside a number the claim cannot take', () => {
+  it.each<[string, 'mileageKm' | 'priceAskToman' | 'brand', string, string | null]>([
+    ['a price of 12.5', 'priceAskToman', '12.5', 'مبلغ را به تومان و بدون اعشار وارد کنید'],
+    ['a pasted price of 20 digits', 'priceAskToman', '۹'.repeat(20), 'مبلغ بیش از حد بزرگ است'],
+    ['a price in words', 'priceAskToman', '۲۰۰ میلیون', 'مبلغ را فقط با رقم وارد کنید'],
+    ['a price of -5', 'priceAskToman', '-5', 'مبلغ نمی\u200cتواند منفی باشد'],
+    ['a price of zero', 'priceAskToman', '۰', null],
+    ['a price with its unit', 'priceAskToman', '۴۸۰٬۰۰۰٬۰۰۰ تومان', null],
+    ['a mileage of -1', 'mileageKm', '-1', 'کارکرد نمی\u200cتواند منفی باشد'],
+    ['a mileage of 12.5', 'mileageKm', '12.5', 'کارکرد را به کیلومتر و بدون اعشار وارد کنید'],
+    ['a mileage of letters', 'mileageKm', 'abc', 'کارکرد را فقط با رقم وارد کنید'],
+    ['a mileage of ten million', 'mileageKm', '10000000', 'کارکرد بیش از حد بزرگ است'],
+    ['a mileage of zero', 'mileageKm', '۰', null],
+    ['an empty mileage', 'mileageKm', '', null],
+    ['a text field', 'brand', '-1', null],
+  ])('%s', (_name, key, text, message) => {
+    expect(intakeFieldMessage(key, text)).toBe(message);
   });
 });
 
@@ -97,7 +120,9 @@ describe('missing required fields', () => {
     ['year ۹۹', { yearJ: '۹۹' }, ['yearJ']],
     ['a mileage of the word صفر', { mileageKm: 'صفر' }, ['mileageKm']],
     ['a mileage of the digit ۰', { mileageKm: '۰' }, []],
-    ['a price typed as ۲۰۰ میلیون counts its digits', { priceAskToman: '۲۰۰ میلیون' }, []],
+    ['a price typed as ۲۰۰ میلیون, not 200 Toman', { priceAskToman: '۲۰۰ میلیون' }, ['priceAskToman']],
+    ['a price of 12.5', { priceAskToman: '12.5' }, ['priceAskToman']],
+    ['a mileage of -1', { mileageKm: '-1' }, ['mileageKm']],
     ['a price too long to hold exactly', { priceAskToman: '۹'.repeat(20) }, ['priceAskToman']],
     ['several at once, in order', { priceAskToman: '', brand: '' }, ['brand', 'priceAskToman']],
   ])('%s', (_name, overrides, missing) => {

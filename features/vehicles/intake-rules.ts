@@ -4,6 +4,14 @@
  * form without overwriting what the user typed. Pure functions; none throws on any input.
  */
 import { DOCUMENT_TYPES, isSupportedVehicleYear, toEnDigits, toFaDigits } from '@/locale';
+import {
+  AMOUNT_MESSAGES,
+  AMOUNT_RULE,
+  readNumber,
+  refusalMessage,
+  type NumberRule,
+  type RefusalMessages,
+} from '@/locale/numeric-input';
 import type { DocumentReviewClaim } from '@/services/ai-types';
 
 export type IntakeFieldKey =
@@ -111,17 +119,43 @@ export function emptyValues(): IntakeValues {
   };
 }
 
+/** Kilometres, whole, up to a figure no car on a lot reaches. */
+export const MILEAGE_RULE: NumberRule = { min: 0, max: 9_999_999, words: ['کیلومتر', 'km', 'KM'] };
+
+export const MILEAGE_MESSAGES = {
+  empty: null,
+  'not-a-number': 'کارکرد را فقط با رقم وارد کنید',
+  fraction: 'کارکرد را به کیلومتر و بدون اعشار وارد کنید',
+  negative: 'کارکرد نمی\u200cتواند منفی باشد',
+  'too-small': 'کارکرد نمی\u200cتواند منفی باشد',
+  'too-large': 'کارکرد بیش از حد بزرگ است',
+} as const satisfies RefusalMessages;
+
+/** Whole Toman; an asking price of 0 is taken, as the edit form takes it. */
+export const ASK_PRICE_RULE: NumberRule = { ...AMOUNT_RULE, min: 0 };
+
+const NUMBER_FIELDS: Partial<Record<IntakeFieldKey, { rule: NumberRule; messages: RefusalMessages }>> = {
+  mileageKm: { rule: MILEAGE_RULE, messages: MILEAGE_MESSAGES },
+  priceAskToman: { rule: ASK_PRICE_RULE, messages: AMOUNT_MESSAGES },
+};
+
 /**
- * The whole number that the digits of a text spell (Persian, Arabic-Indic or ASCII), every
- * other character dropped: "۱۲۳٬۰۰۰ تومان" is 123000 and "12.5" is 125. Null when there is no
- * digit, and also when the digits spell more than can be held exactly, so that an overlong
- * price is refused rather than stored rounded.
+ * A whole number typed in any digits, with separators and the unit of the claim's fields; null for
+ * anything else, also a fraction ("12.5" is not 125) and digits past what can be held exactly.
  */
 export function parseNum(text: string): number | null {
-  const digits = toEnDigits(String(text ?? '')).replace(/[^0-9]/g, '');
-  if (digits.length === 0) return null;
-  const n = Number(digits);
-  return Number.isSafeInteger(n) ? n : null;
+  const reading = readNumber(String(text ?? ''), {
+    min: 0,
+    max: Number.MAX_SAFE_INTEGER,
+    words: [...(MILEAGE_RULE.words ?? []), ...(AMOUNT_RULE.words ?? [])],
+  });
+  return reading.ok ? reading.value : null;
+}
+
+/** The line beside the mileage or the price for a text it cannot take; null otherwise. */
+export function intakeFieldMessage(key: IntakeFieldKey, text: string): string | null {
+  const field = NUMBER_FIELDS[key];
+  return field ? refusalMessage(readNumber(String(text ?? ''), field.rule), field.messages) : null;
 }
 
 export function docTypeLabel(type: string): string {
@@ -144,7 +178,8 @@ export function missingKeysFor(values: IntakeValues): IntakeFieldKey[] {
     const text = String(values[key] ?? '');
     if (text.trim().length === 0) return true;
     if (key === 'yearJ') return !isValidYearText(text);
-    if (key === 'mileageKm' || key === 'priceAskToman') return parseNum(text) === null;
+    const field = NUMBER_FIELDS[key];
+    if (field) return !readNumber(text, field.rule).ok;
     return false;
   });
 }

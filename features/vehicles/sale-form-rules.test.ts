@@ -48,13 +48,13 @@ describe('readSaleAmount', () => {
 
   it.each([
     ['the empty text', '', 'empty', PRICE_MISSING_MESSAGE],
-    ['letters alone', 'هزار', 'empty', PRICE_MISSING_MESSAGE],
+    ['a word in place of digits', 'هزار', 'not-a-number', 'مبلغ را فقط با رقم وارد کنید'],
     ['a decimal point', '12.5', 'fraction', FRACTION],
     ['the Arabic decimal separator', '۱۲٫۵', 'fraction', FRACTION],
     ['a minus sign', '-500', 'negative', AMOUNT_NEGATIVE_MESSAGE],
     ['the typographic minus before Persian digits', '−۵۰۰', 'negative', AMOUNT_NEGATIVE_MESSAGE],
     ['a negative zero', '-0', 'negative', AMOUNT_NEGATIVE_MESSAGE],
-    ['zero', '۰،۰۰۰', 'not-positive', AMOUNT_ZERO_MESSAGE],
+    ['zero', '۰،۰۰۰', 'too-small', AMOUNT_ZERO_MESSAGE],
     ['one past the largest exact amount', '9007199254740992', 'too-large', AMOUNT_TOO_LARGE_MESSAGE],
     ['a number too long to be finite', '9'.repeat(400), 'too-large', AMOUNT_TOO_LARGE_MESSAGE],
   ])('refuses %s with a message', (_name, text, reason, message) => {
@@ -91,6 +91,8 @@ describe('readPercent and splitSale', () => {
     ['two decimal points', '1.2.3'],
     ['above 100', '100.5'],
     ['a minus sign', '-3'],
+    ['Latin letters', 'abc'],
+    ['letters after the number', '۳ abc'],
   ])('refuses %s', (_name, text) => {
     expect(readPercent(text).valid).toBe(false);
   });

@@ -4,8 +4,18 @@
  */
 import type { Consignment, Vehicle } from '@/data/records';
 import type { TransactionInput } from '@/data/transactions-repository';
-import { AMOUNT_FRACTION_MESSAGE, parseAmountText } from '@/features/accounting/transaction-form-rules';
-import { toEnDigits, toFaDigits } from '@/locale/digits';
+import { toFaDigits } from '@/locale/digits';
+import {
+  AMOUNT_MESSAGES,
+  PERCENT_INVALID_MESSAGE,
+  PERCENT_RULE,
+  amountRefusal,
+  numberTextOf,
+  readAmount,
+  readNumber,
+} from '@/locale/numeric-input';
+
+export { amountRefusal, readAmount as readSaleAmount, type AmountReading } from '@/locale/numeric-input';
 
 export type SaleMode = 'normal' | 'consignment';
 
@@ -15,72 +25,24 @@ export function saleModeOf(param: string | string[] | undefined): SaleMode {
 }
 
 export const PRICE_MISSING_MESSAGE = 'قیمت فروش را وارد کنید';
-export const AMOUNT_NEGATIVE_MESSAGE = 'مبلغ نمی\u200cتواند منفی باشد';
-export const AMOUNT_ZERO_MESSAGE = 'مبلغ باید بیشتر از صفر باشد';
-export const AMOUNT_TOO_LARGE_MESSAGE = 'مبلغ بیش از حد بزرگ است';
+export const AMOUNT_NEGATIVE_MESSAGE = AMOUNT_MESSAGES.negative;
+export const AMOUNT_ZERO_MESSAGE = AMOUNT_MESSAGES['too-small'];
+export const AMOUNT_TOO_LARGE_MESSAGE = AMOUNT_MESSAGES['too-large'];
 export const PERCENT_OK_HINT = 'در صورت خالی بودن، کارمزدی ثبت نمی\u200cشود';
-export const PERCENT_INVALID_HINT = 'درصد باید بین ۰ تا ۱۰۰ باشد';
-
-export type AmountReading =
-  | { ok: true; amount: number }
-  | { ok: false; reason: 'empty' | 'fraction' | 'negative' | 'not-positive' | 'too-large' };
-
-// Hyphen-minus, the minus sign and the dashes a keyboard may put in front of a number.
-const MINUS_BEFORE_DIGITS = /^[^0-9]*[-\u2010-\u2015\u2212\uFE63\uFF0D][^0-9]*[0-9]/;
-
-/**
- * A typed amount in whole Toman. Group separators, blanks and the unit are ignored; a decimal, a minus
- * sign in front of the digits and an amount past the exactly representable integers are refused rather
- * than read as some other number.
- */
-export function readSaleAmount(text: string): AmountReading {
-  const ascii = toEnDigits(text);
-  const parsed = parseAmountText(ascii);
-  if (!parsed.ok && parsed.reason !== 'not-positive') return parsed;
-  if (MINUS_BEFORE_DIGITS.test(ascii)) return { ok: false, reason: 'negative' };
-  const digits = ascii.replace(/[^0-9]/g, '').replace(/^0+/, '');
-  if (digits === '') return { ok: false, reason: 'not-positive' };
-  if (digits.length > 16 || BigInt(digits) > BigInt(Number.MAX_SAFE_INTEGER)) {
-    return { ok: false, reason: 'too-large' };
-  }
-  return { ok: true, amount: Number(digits) };
-}
-
-/** The line under an amount field for an amount that is refused; null when it is read or left empty. */
-export function amountRefusal(reading: AmountReading, emptyMessage: string | null): string | null {
-  if (reading.ok) return null;
-  switch (reading.reason) {
-    case 'empty':
-      return emptyMessage;
-    case 'fraction':
-      return AMOUNT_FRACTION_MESSAGE;
-    case 'negative':
-      return AMOUNT_NEGATIVE_MESSAGE;
-    case 'too-large':
-      return AMOUNT_TOO_LARGE_MESSAGE;
-    default:
-      return AMOUNT_ZERO_MESSAGE;
-  }
-}
+export const PERCENT_INVALID_HINT = PERCENT_INVALID_MESSAGE;
 
 /** A percentage as an exact decimal: `units` / 10^`scale`, so that the split rounds without float error. */
 export type PercentReading = { valid: true; value: number; units: bigint; scale: number } | { valid: false };
 
 /**
- * The commission percentage. Every character but digits and the decimal point is dropped (the Arabic
- * decimal separator counts as the point); an empty result is 0. Valid from 0 to 100 inclusive; a minus
- * sign or a second decimal point makes it invalid.
+ * The commission percentage, from 0 to 100; the Arabic decimal separator counts as the point and an
+ * empty text as 0. A minus sign, letters or a second point make it invalid rather than another number.
  */
 export function readPercent(text: string): PercentReading {
-  const ascii = toEnDigits(text).replace(/\u066B/g, '.');
-  if (MINUS_BEFORE_DIGITS.test(ascii)) return { valid: false };
-  const kept = ascii.replace(/[^0-9.]/g, '');
-  if (kept === '') return { valid: true, value: 0, units: 0n, scale: 0 };
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(kept)) return { valid: false };
-  const value = Number(kept);
-  if (!Number.isFinite(value) || value < 0 || value > 100) return { valid: false };
-  const [whole, fraction = ''] = kept.split('.');
-  return { valid: true, value, units: BigInt((whole || '0') + fraction), scale: fraction.length };
+  const reading = readNumber(text, PERCENT_RULE);
+  if (!reading.ok) return reading.reason === 'empty' ? { valid: true, value: 0, units: 0n, scale: 0 } : { valid: false };
+  const [whole, fraction = ''] = numberTextOf(text, PERCENT_RULE.words).split('.');
+  return { valid: true, value: reading.value, units: BigInt((whole || '0') + fraction), scale: fraction.length };
 }
 
 export type SaleSplit = { commission: number; payout: number };
@@ -114,9 +76,9 @@ export type SaleFormReading = {
 
 /** Everything the form shows and saves from its texts, recomputed on every change. */
 export function readSaleForm({ mode, texts, consignment, hasPurchase }: SaleFormInput): SaleFormReading {
-  const price = readSaleAmount(texts.price);
+  const price = readAmount(texts.price);
   const offersPurchase = mode === 'normal' && !hasPurchase;
-  const purchase = offersPurchase ? readSaleAmount(texts.purchase) : null;
+  const purchase = offersPurchase ? readAmount(texts.purchase) : null;
   const purchaseMessage = purchase ? amountRefusal(purchase, null) : null;
   const percent = readPercent(texts.percent);
   const split = mode === 'consignment' && price.ok && percent.valid ? splitSale(price.amount, percent) : null;

@@ -6,6 +6,7 @@ import { Image, Pressable, ScrollView, View } from 'react-native';
 import type { DealershipProfile, Vehicle } from '@/data/records';
 import { useDealershipProfile, useVehicles } from '@/data/repository-hooks';
 import { useAsyncData } from '@/data/use-async-data';
+import { CopiedNote } from '@/features/vehicles/copied-note';
 import { shareText } from '@/features/vehicles/share-text';
 import {
   SHARE_TITLE,
@@ -167,6 +168,7 @@ export function ShareForm({
   );
   const [showPhone, setShowPhone] = useState(false);
   const [link, setLink] = useState<string | null>(null);
+  const [copied, setCopied] = useState(false);
 
   const chosen = selectedVehicles(activeVehicles, selected);
   const ready = canGenerate(name, chosen);
@@ -186,9 +188,12 @@ export function ShareForm({
     if (!ready) return;
     const made = buildLink(makeSnapshot(name, profile, showPhone, chosen, services.now()));
     setLink(made);
-    // A sheet that cannot open leaves the link on screen to be copied by hand and previewed.
+    setCopied(false);
+    // Without a sheet the message is copied and the screen says so; should that fail too, the link
+    // stays on screen to be copied by hand and previewed.
     void Promise.resolve()
       .then(() => services.share({ title: SHARE_TITLE, message: shareMessage(name, made) }))
+      .then((outcome) => setCopied(outcome === 'copied'))
       .catch(() => undefined);
   };
 
@@ -271,6 +276,7 @@ export function ShareForm({
             <AppText selectable variant="caption" color={colors.accentText} testID="share-link">
               {link}
             </AppText>
+            {copied ? <CopiedNote testID="share-copied" /> : null}
             <Button variant="secondary" full onPress={preview} testID="share-preview">
               پیش‌نمایش صفحه
             </Button>

@@ -11,7 +11,7 @@ import {
   type ShowroomSnapshot,
 } from '@/features/vehicles/showroom-codec';
 import { shownBadgeState } from '@/features/vehicles/vehicle-provenance';
-import { TALVIK_SHARE_BASE_URL } from '@/services/web-links';
+import { shareBaseUrl } from '@/services/web-links';
 
 export const SHARE_TITLE = 'معرفی نمایشگاه';
 export const SHARE_MESSAGE_TAIL = ' — معرفی خودروهای موجود در نمایشگاه';
@@ -76,7 +76,7 @@ export function makeSnapshot(
 }
 
 /** The base without trailing slashes, "/showroom?d=" and the encoded snapshot. */
-export function buildLink(snapshot: ShowroomSnapshot, base: string = TALVIK_SHARE_BASE_URL): string {
+export function buildLink(snapshot: ShowroomSnapshot, base: string = shareBaseUrl()): string {
   return `${base.replace(/\/+$/, '')}/showroom?d=${encodeSnapshot(snapshot)}`;
 }
 

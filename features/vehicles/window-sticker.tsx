@@ -1,7 +1,9 @@
+import { useState } from 'react';
 import { View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { STICKER_HEADING, STICKER_SCAN_LINE, stickerShareRequest } from '@/features/vehicles/ad-texts';
+import { CopiedNote } from '@/features/vehicles/copied-note';
 import { shareText } from '@/features/vehicles/share-text';
 import { vehicleProfileUrl } from '@/services/web-links';
 import { AppText, Button, Card, PRODUCT_NAME, TalvikMark, radius, useTheme } from '@/ui';
@@ -63,9 +65,13 @@ export function StickerCard({ brand, model, qrUid }: StickerCardProps) {
 
 /** The page's sticker section; shown for every vehicle, published or not, whatever its status. */
 export function StickerSection({ brand, model, qrUid }: StickerCardProps) {
-  // A share sheet that cannot open leaves the page as it was; there is nothing to tell the user.
+  const [copied, setCopied] = useState(false);
+  // Without a share sheet the text is copied and the page says so; should that fail too, the page
+  // stays as it was.
   const shareSticker = () =>
-    void shareText(stickerShareRequest({ brand, model, qrUid })).catch(() => undefined);
+    void shareText(stickerShareRequest({ brand, model, qrUid }))
+      .then((outcome) => setCopied(outcome === 'copied'))
+      .catch(() => undefined);
   return (
     <View style={{ gap: 12 }}>
       <AppText variant="h2">{STICKER_HEADING}</AppText>
@@ -75,6 +81,7 @@ export function StickerSection({ brand, model, qrUid }: StickerCardProps) {
       <Button variant="secondary" full onPress={shareSticker} testID="sticker-share">
         اشتراک برچسب
       </Button>
+      {copied ? <CopiedNote testID="sticker-copied" /> : null}
     </View>
   );
 }

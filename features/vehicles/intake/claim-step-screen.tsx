@@ -3,7 +3,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import { MODE_LABEL, REQUIRED_KEYS, missingKeysFor } from '@/features/vehicles/intake-rules';
+import { MODE_LABEL, REQUIRED_KEYS, intakeFieldMessage, missingKeysFor } from '@/features/vehicles/intake-rules';
 import { useRegistrationStore } from '@/features/vehicles/intake-store';
 import { lightPercent } from '@/features/vehicles/trust';
 import { previewVehicleFor } from '@/features/vehicles/vehicle-record-builder';
@@ -111,6 +111,7 @@ export function VehicleClaimScreen() {
               placeholder={required ? 'اجباری' : 'اختیاری'}
               keyboardType={def.keyboardType}
               helper={def.helper}
+              error={intakeFieldMessage(def.key, values[def.key])}
               needsReview={needsReview(values, sources, def.key)}
               reviewReason={DRAFT_REVIEW_REASON}
               testID={`claim-${def.key}`}

@@ -101,6 +101,17 @@ describe('the claim step', () => {
     expect(screen.getByTestId('claim-trim')).toBeTruthy();
     expect(screen.queryByTestId('claim-more')).toBeNull();
   });
+
+  it('says beside the price why 12.5 is refused and keeps continue disabled', () => {
+    completeClaim([], null);
+    render(<VehicleClaimScreen />);
+    expect(screen.getByTestId('claim-continue')).toBeEnabled();
+    fireEvent.changeText(screen.getByTestId('claim-priceAskToman'), '12.5');
+    expect(screen.getByTestId('claim-priceAskToman-error')).toHaveTextContent(
+      'مبلغ را به تومان و بدون اعشار وارد کنید',
+    );
+    expect(screen.getByTestId('claim-continue')).toBeDisabled();
+  });
 });
 
 describe('the review step', () => {

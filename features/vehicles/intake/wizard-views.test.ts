@@ -15,7 +15,7 @@ const REQUIRED = {
   model: '۲۰۶',
   yearJ: '۱۴۰۲',
   mileageKm: '۸۵۰۰۰',
-  priceAskToman: '۴۸۰ میلیون',
+  priceAskToman: '۴۸۰۰۰۰۰۰۰',
 };
 
 describe('the claim step', () => {
