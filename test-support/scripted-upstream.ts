@@ -10,10 +10,10 @@ import type { AddressInfo } from 'node:net';
 export type UpstreamRoute = 'chat' | 'transcription' | 'speech' | 'models';
 
 /**
- * One write of a streamed answer: a text as it stands (a line may be split across writes), an object
- * as one `data:` event, a pause, or a wait for the test to let the stream go on.
+ * One write of a streamed answer: a text or bytes as they stand (a line, even a letter, may be split
+ * across writes), an object as one `data:` event, a pause, or a wait for the test to let the stream go on.
  */
-export type SseItem = string | Record<string, unknown> | { pauseMs: number } | { wait: Promise<unknown> };
+export type SseItem = string | Uint8Array | Record<string, unknown> | { pauseMs: number } | { wait: Promise<unknown> };
 
 export type UpstreamStep =
   /** A chat completion whose message content is this text (an object is sent as its JSON). */
@@ -164,7 +164,7 @@ export async function startScriptedUpstream(options: { apiKey?: string } = {}): 
       else if (typeof item === 'object' && 'wait' in item) await item.wait;
       else {
         record.firstChunkAt ??= process.hrtime.bigint();
-        res.write(typeof item === 'string' ? item : `data: ${JSON.stringify(item)}\n\n`);
+        res.write(typeof item === 'string' || item instanceof Uint8Array ? item : `data: ${JSON.stringify(item)}\n\n`);
       }
     }
     if (gone || step.end === 'hang') return;
