@@ -3,6 +3,8 @@
  * and a local stand-in of the four outside services' MCP servers: the model step relayed as events,
  * the history check, speech, the outside tools, and what ping reports.
  */
+import * as fc from 'fast-check';
+
 import type { AgentMessage } from '@/features/assistant/agent-types';
 import type { AssistantFetch, AssistantRequestDeps } from '@/features/assistant/assistant-request';
 import { createExternalTools } from '@/features/assistant/external-tools';
@@ -171,6 +173,43 @@ describe('the history check of "assistant-chat"', () => {
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.text).error).toMatch(/[\u0600-\u06ff]/);
     expect(upstream.requests).toHaveLength(0);
+  });
+
+  it('accepts every history the app\u2019s sanitiser lets through', async () => {
+    const content = fc.oneof(
+      fc.string({ maxLength: 12 }),
+      fc.constantFrom('', '   ', 'سلام', ` ${'ب '.repeat(1100)}`, 'x'.repeat(6100), ' \n{"a":1} '),
+    );
+    const id = fc.constantFrom('a', 'b', 'c', ' ', 'x'.repeat(90));
+    const toolCall = fc.record({
+      id,
+      function: fc.record({
+        name: fc.constantFrom('search_vehicles', ' ', 'n'.repeat(60)),
+        arguments: fc.oneof(fc.string(), fc.constant({ q: 1 })),
+      }),
+    });
+    const entry = fc.oneof(
+      fc.record({ role: fc.constant('user'), content }),
+      fc.record({
+        role: fc.constant('assistant'),
+        content,
+        tool_calls: fc.array(toolCall, { maxLength: 10 }),
+      }),
+      fc.record({ role: fc.constant('tool'), tool_call_id: id, content }),
+    );
+    let sent = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(entry, { maxLength: 45 }), async (history) => {
+        const messages = sanitizeAgentHistory(history);
+        const last = messages[messages.length - 1];
+        if (!last || last.role === 'assistant') return;
+        sent += 1;
+        const answer = await post({ task: 'assistant-chat', messages, stream: true, tools: true });
+        expect(answer.status).toBe(200);
+      }),
+      { numRuns: 60 },
+    );
+    expect(sent).toBeGreaterThan(10);
   });
 
   it('accepts what the app sends: the window of a long run, contents cut at their limits', async () => {
