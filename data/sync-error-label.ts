@@ -11,6 +11,7 @@ const MESSAGE_CODES: readonly (readonly [RegExp, string])[] = [
   [/not null constraint/i, 'NOT_NULL'],
   [/no such (table|column)/i, 'LOCAL_SCHEMA'],
   [/database (is locked|is busy)/i, 'LOCAL_BUSY'],
+  [/timed out/i, 'TIMEOUT'],
   [/network|failed to fetch/i, 'NETWORK'],
 ];
 

@@ -487,9 +487,12 @@ export async function pullVehicleDeletions(
       await db.all<{ value: string }>("SELECT value FROM sync_metadata WHERE key LIKE 'vehicle-deleted:%'")
     ).map((r) => r.value),
   );
+  // A vehicle handled before is removed again when it is back: an edit saved on this device after
+  // the deletion arrived (its screen was open) wrote it anew, and the server ignores that edit.
+  const present = new Set((await db.all<{ id: string }>('SELECT id FROM vehicles')).map((r) => r.id));
   const fresh = [
     ...new Set(rows.map((r) => r.id).filter((id): id is string => typeof id === 'string' && id !== '')),
-  ].filter((id) => !marked.has(id));
+  ].filter((id) => !marked.has(id) || present.has(id));
   if (fresh.length === 0) return;
   await db.withTransaction(async (tx) => {
     for (const id of fresh) {
