@@ -59,7 +59,10 @@ export function createSessionClient(settings: BackendSettings, storage: SessionS
 export const SYNC_REQUEST_TIMEOUT_MS = 20_000;
 
 /** `fetch` whose every request is aborted after `ms`, failing with a "timed out" error. */
-export function fetchWithTimeLimit(ms: number, base: typeof fetch = (...args) => fetch(...args)): typeof fetch {
+export function fetchWithTimeLimit(
+  ms: number,
+  base: typeof fetch = (...args) => fetch(...args),
+): typeof fetch {
   return (input, init) => {
     const controller = new AbortController();
     const outer = init?.signal;

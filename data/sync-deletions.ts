@@ -44,7 +44,9 @@ export async function pullRecordDeletions(
   for (const [table, deleted] of byTable) {
     const { local, entity } = DELETION_TABLES[table];
     const present = new Set(
-      (await db.all<{ id: string }>(`SELECT id FROM ${local}`)).map((r) => r.id).filter((id) => deleted.has(id)),
+      (await db.all<{ id: string }>(`SELECT id FROM ${local}`))
+        .map((r) => r.id)
+        .filter((id) => deleted.has(id)),
     );
     for (const q of queued) if (q.entity === entity && deleted.has(q.entity_id)) present.add(q.entity_id);
     if (present.size > 0) work.push({ local, entity, ids: [...present] });

@@ -12,7 +12,7 @@ const MESSAGE_CODES: readonly (readonly [RegExp, string])[] = [
   [/no such (table|column)/i, 'LOCAL_SCHEMA'],
   [/database (is locked|is busy)/i, 'LOCAL_BUSY'],
   [/timed out/i, 'TIMEOUT'],
-  [/network|failed to fetch/i, 'NETWORK'],
+  [/network|failed to fetch|fetch failed/i, 'NETWORK'],
 ];
 
 /**

@@ -4,7 +4,7 @@ import { systemClock, type Clock } from './records';
 import { endRefusedSession } from './sync-auth';
 import { pullRecordDeletions } from './sync-deletions';
 import { isSessionRefused } from './sync-failures';
-import { syncErrorLabel, type SyncPhase } from './sync-error-label';
+import { backendFailure, syncErrorLabel, type SyncPhase } from './sync-error-label';
 import { droppedRowsNotice } from './sync-notices';
 import { pullCloudRecords, pullVehicleDeletions } from './sync-pull';
 import { FLUSH_BATCH_SIZE, pushQueue } from './sync-push';
@@ -70,7 +70,12 @@ async function fetchCurrentDealershipId(client: BackendClient): Promise<Dealersh
   try {
     const { data, error, status } = await client.rpc('current_dealership_id');
     if (error) {
-      return { id: null, answered: false, error, sessionRefused: isSessionRefused(error, status) };
+      return {
+        id: null,
+        answered: false,
+        error: backendFailure(error),
+        sessionRefused: isSessionRefused(error, status),
+      };
     }
     return typeof data === 'string' && data !== '' ? { id: data } : { id: null, answered: true };
   } catch (error) {
@@ -128,32 +133,18 @@ export async function flushQueue(
     if (full) await recoverLocalRecords(db, dealershipId, env.now);
 
     phase = 'queue';
-    // The pushes count into `result` as they go, so a failure that ends the flush keeps what was
-    // reached. A push that took a full batch without a failure is followed by the next at once, until
-    // the queue is empty, a row fails, or the device goes offline or to the background.
-    let held = 0;
-    let dropped = 0;
-    for (;;) {
-      const failedBefore = result.failed;
-      const push = await pushQueue(db, client, dealershipId, sessionIsCurrent, result, (label) =>
-        store.setError(label),
-      );
-      held = push.held;
-      dropped += push.dropped;
-      if (push.stopped) return result;
-      if (push.sessionRefused) {
-        await endRefusedSession(session);
-        return result;
-      }
-      // The server could not be reached: the pull would only meet the same wall.
-      if (push.unreachable) return result;
-      const more =
-        push.fresh >= FLUSH_BATCH_SIZE &&
-        result.failed === failedBefore &&
-        env.store.getState().online &&
-        (env.inForeground?.() ?? true);
-      if (!more) break;
+    // The push counts into `result` as it goes, so a failure that ends the flush keeps what was reached.
+    const push = await pushQueue(db, client, dealershipId, sessionIsCurrent, result, (label) =>
+      store.setError(label),
+    );
+    const dropped = push.dropped;
+    if (push.stopped) return result;
+    if (push.sessionRefused) {
+      await endRefusedSession(session);
+      return result;
     }
+    // The server could not be reached: the pull would only meet the same wall.
+    if (push.unreachable) return result;
     if (dropped > 0) store.setNotice(droppedRowsNotice(dropped));
 
     let pulled = false;
@@ -175,7 +166,7 @@ export async function flushQueue(
     }
 
     // Success is reported only when every row handled went up and nothing was held back.
-    const clean = result.failed === 0 && held === 0;
+    const clean = result.failed === 0 && push.held === 0;
     if (clean && (result.sent > 0 || (full && pulled))) store.setLastSync(env.now().toISOString());
     return result;
   } catch (error) {
@@ -189,7 +180,6 @@ export async function flushQueue(
 }
 
 let flushing = false;
-let askedWhileRunning = false;
 
 /**
  * Runs one flush unless one is already running in the app, in which case the request is dropped.
@@ -201,20 +191,20 @@ export async function safeFlush(
   full = false,
   env: SyncEnvironment = appSyncEnvironment,
 ): Promise<void> {
-  if (flushing) {
-    askedWhileRunning = true;
-    return;
-  }
+  if (flushing) return;
   flushing = true;
   try {
     let kind = full;
     for (;;) {
-      askedWhileRunning = false;
       const queuedBefore = queuedRowCount();
       const outcome = await flushQueue(db, kind, env);
-      // A write made (or a push asked for) while this flush ran goes up now, not at the next trigger.
-      const more = askedWhileRunning || queuedRowCount() !== queuedBefore;
-      if (!more || outcome.failed > 0 || !env.store.getState().online) break;
+      // After a full batch sent without a failure the next push starts at once, until the queue is
+      // empty; and a write made while this flush ran goes up now, not at the next trigger. Both stop
+      // at a failure, offline or in the background.
+      const store = env.store.getState();
+      const fullBatch = outcome.sent >= FLUSH_BATCH_SIZE && store.pending > 0;
+      const more = fullBatch || queuedRowCount() !== queuedBefore;
+      if (!more || outcome.failed > 0 || !store.online || !(env.inForeground?.() ?? true)) break;
       kind = false;
     }
   } catch (error) {

@@ -22,7 +22,7 @@ export interface PushOutcome {
   fresh: number;
   /** Rows dropped because the record they belong to was deleted on the server. */
   dropped: number;
-  /** A request met no judgement of the server (time-out, no connection, 5xx): the push ended there. */
+  /** A request got no answer (time-out, no connection): the push ended there. */
   unreachable: boolean;
   /** The server refused the session's token. */
   sessionRefused: boolean;
@@ -85,7 +85,10 @@ export async function pushQueue(
   const fail = async (rows: readonly PreparedRow[], result: Extract<UploadResult, { ok: false }>) => {
     for (const { row } of rows) blocked.add(recordKey(row));
     const ids = rows.map((r) => r.row.id);
-    await db.run(`UPDATE sync_queue SET attempts = attempts + 1 WHERE id IN (${placeholders(ids.length)})`, ids);
+    await db.run(
+      `UPDATE sync_queue SET attempts = attempts + 1 WHERE id IN (${placeholders(ids.length)})`,
+      ids,
+    );
     const first = counts.failed === 0;
     counts.failed += rows.length;
     if (first) recordError(syncErrorLabel(`upload:${rows[0].row.entity}`, result.error));
@@ -118,15 +121,23 @@ export async function pushQueue(
         return true;
       }
     }
-    if (result.transport || rows.length === 1 || isSessionRefused(result.error, result.status)) {
-      if (rows.length === 1 && isParentDeleted(result.error)) {
-        await done(rows);
-        outcome.dropped += 1;
-        return true;
-      }
+    if (result.transport) {
+      // No answer: the push ends here, and so does the flush.
       await fail(rows, result);
-      if (result.transport) outcome.unreachable = true;
-      return !result.transport && !outcome.sessionRefused;
+      outcome.unreachable = true;
+      return false;
+    }
+    if (rows.length === 1 && isParentDeleted(result.error)) {
+      await done(rows);
+      outcome.dropped += 1;
+      return true;
+    }
+    const serverFault = (result.status ?? 0) >= 500;
+    if (rows.length === 1 || serverFault || isSessionRefused(result.error, result.status)) {
+      // A row alone, or a refusal that is not about the rows (the server's own fault, the session):
+      // sending the rows one by one would tell nothing more.
+      await fail(rows, result);
+      return !outcome.sessionRefused;
     }
     // The server judged the group and refused it: find the row it refused.
     for (const prepared of rows) {
@@ -191,8 +202,7 @@ export async function pushQueue(
       }
       if (!isRetry) outcome.fresh += 1;
       const prepared = prepareRow(row, dealershipId);
-      const joins =
-        group.length > 0 && prepared.groupKey !== null && prepared.groupKey === group[0].groupKey;
+      const joins = group.length > 0 && prepared.groupKey !== null && prepared.groupKey === group[0].groupKey;
       if (!joins && !(await send())) return outcome;
       group.push(prepared);
       groupKeys.add(key);

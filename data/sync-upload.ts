@@ -7,18 +7,16 @@ import { backendFailure } from './sync-error-label';
 export const FOREIGN_DEALERSHIP_MESSAGE = 'رکورد متعلق به نمایشگاه دیگری است.';
 
 /**
- * `transport` marks a failure where the server did not judge the request (no answer, a time-out, a
- * 5xx answer): sending the same rows again at once would only meet it again.
+ * `transport` marks a request that got no answer (no connection, a time-out): sending more at once
+ * would only meet the same wall. `status` is the HTTP status of an answer.
  */
-export type UploadResult =
-  | { ok: true }
-  | { ok: false; error: unknown; transport?: boolean; status?: number };
+export type UploadResult = { ok: true } | { ok: false; error: unknown; transport?: boolean; status?: number };
 
 /** A backend call's answer as an upload result. */
 export function answered(result: { error: unknown; status?: number }): UploadResult {
   if (!result.error) return { ok: true };
   const status = result.status ?? 0;
-  return { ok: false, error: backendFailure(result.error), transport: status === 0 || status >= 500, status };
+  return { ok: false, error: backendFailure(result.error), transport: status === 0, status };
 }
 
 type UploadRow = Pick<SyncQueueEntry, 'entityId' | 'op' | 'payload'> & { entity: string };
@@ -57,9 +55,13 @@ export async function uploadRow(
       if (Array.isArray(updated.data) && updated.data.length > 0) return { ok: true };
       // No row changed: either the server holds a newer profile (the newest write wins, and this
       // change is done), or the row is not there and the change must stay queued.
-      const found = await client.from('dealerships').select('id').eq('id', dealershipId);
+      const found = await client.from('dealerships').select('updated_at').eq('id', dealershipId);
       if (found.error) return answered(found);
-      if (Array.isArray(found.data) && found.data.length > 0) return { ok: true };
+      const stored = Array.isArray(found.data)
+        ? (found.data[0] as { updated_at?: unknown } | undefined)
+        : undefined;
+      const sent = typeof serverRow.updated_at === 'string' ? Date.parse(serverRow.updated_at) : NaN;
+      if (typeof stored?.updated_at === 'string' && Date.parse(stored.updated_at) > sent) return { ok: true };
       return { ok: false, error: new Error('no dealership row was updated') };
     }
 

@@ -46,7 +46,11 @@ export function SyncBadge({ style }: { style?: StyleProp<ViewStyle> }) {
             height: 8,
             borderRadius: 4,
             backgroundColor:
-              kind === 'synced' ? colors.accentText : kind === 'unsent' || kind === 'failed' ? colors.danger : colors.textSecondary,
+              kind === 'synced'
+                ? colors.accentText
+                : kind === 'unsent' || kind === 'failed'
+                  ? colors.danger
+                  : colors.textSecondary,
           }}
         />
       )}
@@ -54,7 +58,12 @@ export function SyncBadge({ style }: { style?: StyleProp<ViewStyle> }) {
         {text}
       </AppText>
       {label ? (
-        <AppText testID="sync-badge-label" variant="caption" color={colors.textSecondary} style={{ fontSize: 10 }}>
+        <AppText
+          testID="sync-badge-label"
+          variant="caption"
+          color={colors.textSecondary}
+          style={{ fontSize: 10 }}
+        >
           {label}
         </AppText>
       ) : null}

@@ -23,6 +23,10 @@ create trigger keep_newest before update on public.financial_transactions
 create trigger keep_newest before update on public.dealerships
   for each row execute function private.keep_newest();
 
+-- A dealership row that no device has written yet is older than any device's first profile save.
+alter table public.dealerships alter column updated_at set default 'epoch';
+update public.dealerships set updated_at = 'epoch' where updated_at = created_at;
+
 -- Deletion records of every synchronised table but vehicles (which have `vehicle_deletions`) and
 -- vehicle fields (whose ids are made from the vehicle and the field, and go only with their
 -- vehicle). A record belongs to the dealership that deleted it for good.
@@ -42,7 +46,9 @@ create policy own_rows on public.record_deletions for select to authenticated
   using (dealership_id = (select public.current_dealership_id()));
 
 -- The first deletion record of an id stays: another dealership deleting a row of the same id
--- later cannot move it.
+-- later cannot move it. Clearing a loose link leaves the row's update time alone: a device's own
+-- edit made before the deletion must still win over the server's clearing (the link is cleared
+-- again as that edit arrives), and a device holding the row with the same time takes the server's.
 create or replace function private.vehicle_deleted() returns trigger
 language plpgsql security definer set search_path = '' as $$
 begin
@@ -50,8 +56,26 @@ begin
     on conflict (id) do nothing;
   update public.interactions set vehicle_id = null
     where vehicle_id = old.id and dealership_id = old.dealership_id;
-  update public.financial_transactions set vehicle_id = null, updated_at = now()
+  update public.financial_transactions set vehicle_id = null
     where vehicle_id = old.id and dealership_id = old.dealership_id;
+  return old;
+end;
+$$;
+
+create or replace function private.consignment_deleted() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  update public.financial_transactions set consignment_id = null
+    where consignment_id = old.id and dealership_id = old.dealership_id;
+  return old;
+end;
+$$;
+
+create or replace function private.customer_deleted() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  update public.financial_transactions set customer_id = null
+    where customer_id = old.id and dealership_id = old.dealership_id;
   return old;
 end;
 $$;
