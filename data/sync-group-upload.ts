@@ -47,8 +47,10 @@ export function recordKey(row: Pick<GroupRow, 'entity' | 'entityId'>): string {
 
 /**
  * Sends rows of one group key in one request: an array upsert with the key and ignore-duplicates
- * flag each row would have had alone, or one delete of every id. A single row, or one without a
- * group, goes as before.
+ * flag each row would have had alone, or one delete of every id. A row without a group goes as
+ * before. A vehicle's upsert reads back the ids the server took: one it skipped (an older write than
+ * the server's, or a deleted vehicle) comes back in `skipped`, so that its fields of the same write
+ * can be skipped too.
  */
 export async function uploadGroup(
   client: BackendClient,
@@ -56,7 +58,9 @@ export async function uploadGroup(
   dealershipId: string,
 ): Promise<UploadResult> {
   const [first] = rows;
-  if (rows.length === 1 || first.groupKey === null) return uploadRow(client, first.row, dealershipId);
+  if (first.groupKey === null || (rows.length === 1 && first.row.op === 'delete')) {
+    return uploadRow(client, first.row, dealershipId);
+  }
   try {
     const entity = first.row.entity as keyof typeof SYNC_ENTITY_TABLES;
     const table = client.from(SYNC_ENTITY_TABLES[entity]);
@@ -68,15 +72,18 @@ export async function uploadGroup(
         ),
       );
     }
-    return answered(
-      await table.upsert(
-        rows.map((r) => r.serverRow as ServerRow),
-        {
-          onConflict: entity === 'vehicle_field' ? 'vehicle_id,field' : 'id',
-          ignoreDuplicates: first.row.op === 'recover',
-        },
-      ),
+    const upsert = table.upsert(
+      rows.map((r) => r.serverRow as ServerRow),
+      {
+        onConflict: entity === 'vehicle_field' ? 'vehicle_id,field' : 'id',
+        ignoreDuplicates: first.row.op === 'recover',
+      },
     );
+    if (entity !== 'vehicle' || first.row.op !== 'upsert') return answered(await upsert);
+    const result = await upsert.select('id');
+    if (result.error) return answered(result);
+    const taken = new Set((Array.isArray(result.data) ? result.data : []).map((r: { id?: unknown }) => r.id));
+    return { ok: true, skipped: rows.map((r) => r.row.entityId).filter((id) => !taken.has(id)) };
   } catch (error) {
     return { ok: false, error, transport: true };
   }

@@ -81,6 +81,24 @@ export async function pushQueue(
 
   let group: PreparedRow[] = [];
   let groupKeys = new Set<string>();
+  // Vehicle writes ("id|time") the server skipped as older than its own or as deleted: the field
+  // rows of the same write are done with them, so the server's fields stay those of its vehicle.
+  const skippedWrites = new Set<string>();
+  const noteSkipped = (rows: readonly PreparedRow[], skipped: readonly string[] | undefined) => {
+    if (!skipped?.length) return;
+    const ids = new Set(skipped);
+    for (const { row } of rows)
+      if (ids.has(row.entityId)) skippedWrites.add(`${row.entityId}|${row.createdAt}`);
+  };
+  const ofSkippedWrite = (row: GroupRow): boolean => {
+    if (row.entity !== 'vehicle_field' || row.op !== 'upsert' || skippedWrites.size === 0) return false;
+    try {
+      const vehicleId = (JSON.parse(row.payload) as { vehicleId?: unknown }).vehicleId;
+      return skippedWrites.has(`${String(vehicleId)}|${row.createdAt}`);
+    } catch {
+      return false;
+    }
+  };
 
   const fail = async (rows: readonly PreparedRow[], result: Extract<UploadResult, { ok: false }>) => {
     for (const { row } of rows) blocked.add(recordKey(row));
@@ -112,6 +130,7 @@ export async function pushQueue(
     }
     const result = await uploadGroup(client, rows, dealershipId);
     if (result.ok) {
+      noteSkipped(rows, result.skipped);
       try {
         await done(rows);
         counts.sent += rows.length;
@@ -147,6 +166,7 @@ export async function pushQueue(
       }
       const alone = await uploadGroup(client, [prepared], dealershipId);
       if (alone.ok) {
+        noteSkipped([prepared], alone.skipped);
         try {
           await done([prepared]);
           counts.sent += 1;
@@ -201,6 +221,15 @@ export async function pushQueue(
         continue;
       }
       if (!isRetry) outcome.fresh += 1;
+      // A vehicle's fields follow it in the queue: its group goes first, so that its outcome is known.
+      if (row.entity === 'vehicle_field' && group[0]?.row.entity === 'vehicle' && !(await send()))
+        return outcome;
+      if (ofSkippedWrite(row)) {
+        if (group.length > 0 && !(await send())) return outcome;
+        await done([{ row, groupKey: null }]);
+        counts.sent += 1;
+        continue;
+      }
       const prepared = prepareRow(row, dealershipId);
       const joins = group.length > 0 && prepared.groupKey !== null && prepared.groupKey === group[0].groupKey;
       if (!joins && !(await send())) return outcome;

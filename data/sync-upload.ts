@@ -10,7 +10,8 @@ export const FOREIGN_DEALERSHIP_MESSAGE = 'رکورد متعلق به نمایش
  * `transport` marks a request that got no answer (no connection, a time-out): sending more at once
  * would only meet the same wall. `status` is the HTTP status of an answer.
  */
-export type UploadResult = { ok: true } | { ok: false; error: unknown; transport?: boolean; status?: number };
+export type UploadResult =
+  { ok: true; skipped?: string[] } | { ok: false; error: unknown; transport?: boolean; status?: number };
 
 /** A backend call's answer as an upload result. */
 export function answered(result: { error: unknown; status?: number }): UploadResult {
