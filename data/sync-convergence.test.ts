@@ -500,7 +500,8 @@ describe('deletion records of two dealerships', () => {
       try {
         const id = makeId();
         const at = new Date().toISOString();
-        const record = entity === 'vehicle' ? makeVehicle({ id, updatedAt: at }) : customer(id, 'مشتری', at);
+        const record: Record<string, unknown> & { id: string } =
+          entity === 'vehicle' ? { ...makeVehicle({ id, updatedAt: at }) } : customer(id, 'مشتری', at);
         await saveRecord(owner.db, entity, record, at);
         expect(await owner.drain()).toBe(0);
         await deleteRecord(owner.db, entity, id, new Date().toISOString());

@@ -57,6 +57,11 @@ async function currentUser(session: BackendClient): Promise<{ id: string; access
   return current && typeof id === 'string' ? { id, accessToken: current.access_token } : null;
 }
 
+/** What one flush hands to the follow-on pushes of the same `safeFlush`. */
+export interface FlushCarry {
+  last?: { userId: string; accessToken: string; client: BackendClient; dealershipId: string };
+}
+
 type DealershipLookup =
   | { id: string }
   | { id: null; answered: true }
@@ -92,6 +97,7 @@ export async function flushQueue(
   db: Database,
   full: boolean,
   env: SyncEnvironment = appSyncEnvironment,
+  carried?: FlushCarry,
 ): Promise<FlushResult> {
   const session = env.getSessionClient();
   if (!session) return NOTHING;
@@ -107,8 +113,12 @@ export async function flushQueue(
     if (!owner || !user || user.id !== owner.value) return result;
     const sessionIsCurrent = async () => (await currentUser(session))?.id === owner.value;
 
-    const client = env.getSyncClient(user.accessToken);
-    const dealership = await fetchCurrentDealershipId(client);
+    // A follow-on push of the same session reuses the client and the dealership its flush found.
+    const reuse = carried?.last?.userId === user.id && carried.last.accessToken === user.accessToken;
+    const client = reuse ? carried.last!.client : env.getSyncClient(user.accessToken);
+    const dealership: DealershipLookup = reuse
+      ? { id: carried.last!.dealershipId }
+      : await fetchCurrentDealershipId(client);
     if (dealership.id === null) {
       // Nothing can go up, and the store says online: the user must see that the changes were not
       // sent and why (no dealership, the backend down, the session refused), never a quiet wait.
@@ -120,6 +130,7 @@ export async function flushQueue(
       return result;
     }
     const dealershipId = dealership.id;
+    if (carried) carried.last = { userId: user.id, accessToken: user.accessToken, client, dealershipId };
     if (!(await sessionIsCurrent())) return result;
     store.setError(null);
 
@@ -195,9 +206,10 @@ export async function safeFlush(
   flushing = true;
   try {
     let kind = full;
+    const carried: FlushCarry = {};
     for (;;) {
       const queuedBefore = queuedRowCount();
-      const outcome = await flushQueue(db, kind, env);
+      const outcome = await flushQueue(db, kind, env, carried);
       // After a full batch sent without a failure the next push starts at once, until the queue is
       // empty; and a write made while this flush ran goes up now, not at the next trigger. Both stop
       // at a failure, offline or in the background.
