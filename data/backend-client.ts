@@ -70,25 +70,29 @@ export function fetchWithTimeLimit(
       if (outer.aborted) controller.abort(outer.reason);
       else outer.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
     }
-    const timer = setTimeout(() => controller.abort(new Error(`sync request timed out after ${ms} ms`)), ms);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, ms);
     // In Node a pending timer would keep the process alive after the work is done.
     (timer as { unref?: () => void }).unref?.();
-    return base(input, { ...init, signal: controller.signal }).then(
-      async (response) => {
-        // The body is read within the same limit: buffered here, so the timer can go.
-        const body = await response.arrayBuffer();
-        clearTimeout(timer);
-        return new Response(response.status === 204 || response.status === 304 ? null : body, {
-          status: response.status,
-          statusText: response.statusText,
-          headers: response.headers,
-        });
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        throw error;
-      },
-    );
+    // Every platform words an abort its own way; the label needs to read it as a time-out.
+    const failed = (error: unknown): never => {
+      clearTimeout(timer);
+      throw timedOut ? new Error(`sync request timed out after ${ms} ms`) : error;
+    };
+    return base(input, { ...init, signal: controller.signal }).then(async (response) => {
+      // The body is read within the same limit: held here as text (the REST answers are JSON), so
+      // the timer can go.
+      const body = await response.text().catch(failed);
+      clearTimeout(timer);
+      return new Response(response.status === 204 || response.status === 304 ? null : body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
+    }, failed);
   };
 }
 

@@ -30,6 +30,14 @@ export interface PushOutcome {
 
 type QueueRow = GroupRow & { attempts: number };
 
+/** Local tables of the records whose parent can be deleted under them (by id). */
+const DROPPABLE: Readonly<Record<string, string>> = {
+  vehicle_photo: 'vehicle_photos',
+  vehicle_document: 'vehicle_documents',
+  interaction: 'interactions',
+  consignment: 'consignments',
+};
+
 const QUEUE_COLUMNS =
   'SELECT id, entity, entity_id AS entityId, op, payload, attempts, created_at AS createdAt FROM sync_queue';
 
@@ -118,6 +126,17 @@ export async function pushQueue(
     await db.run(`DELETE FROM sync_queue WHERE id IN (${placeholders(ids.length)})`, ids);
   };
 
+  // The record's parent was deleted, so the server can never take it: it goes from the queue and
+  // from the device together.
+  const drop = async ({ row }: PreparedRow) => {
+    const table = Object.prototype.hasOwnProperty.call(DROPPABLE, row.entity) ? DROPPABLE[row.entity] : null;
+    await db.withTransaction(async (tx) => {
+      await tx.run('DELETE FROM sync_queue WHERE id = ?', [row.id]);
+      if (table && row.op !== 'delete') await tx.run(`DELETE FROM ${table} WHERE id = ?`, [row.entityId]);
+    });
+    outcome.dropped += 1;
+  };
+
   /** Sends the gathered group; false when the push must end. */
   const send = async (): Promise<boolean> => {
     const rows = group;
@@ -147,8 +166,7 @@ export async function pushQueue(
       return false;
     }
     if (rows.length === 1 && isParentDeleted(result.error)) {
-      await done(rows);
-      outcome.dropped += 1;
+      await drop(rows[0]);
       return true;
     }
     const serverFault = (result.status ?? 0) >= 500;
@@ -174,8 +192,7 @@ export async function pushQueue(
           await fail([prepared], { ok: false, error });
         }
       } else if (isParentDeleted(alone.error)) {
-        await done([prepared]);
-        outcome.dropped += 1;
+        await drop(prepared);
       } else {
         await fail([prepared], alone);
         if (alone.transport) {
