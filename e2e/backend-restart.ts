@@ -28,7 +28,10 @@ export function stackInfo(): StackInfo {
 }
 
 /** One query on the run's database as its superuser. */
-export async function stackSql<T = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
+export async function stackSql<T = Record<string, unknown>>(
+  text: string,
+  params: unknown[] = [],
+): Promise<T[]> {
   const pool = new Pool({ connectionString: stackInfo().dbUrl, max: 1 });
   try {
     return (await pool.query(text, params)).rows as T[];
@@ -47,10 +50,14 @@ function backend(args: string[], env: Record<string, string>) {
 }
 
 /** Restarts the stack with `jwtSecret` (a new random one by default); returns the secret it had. */
-export async function restartBackend(options: { jwtSecret?: string; keepUsers?: string[] } = {}): Promise<string> {
+export async function restartBackend(
+  options: { jwtSecret?: string; keepUsers?: string[] } = {},
+): Promise<string> {
   const before = stackInfo();
   const users = options.keepUsers?.length
-    ? await stackSql('select id, email, encrypted_password from auth.users where id = any($1)', [options.keepUsers])
+    ? await stackSql('select id, email, encrypted_password from auth.users where id = any($1)', [
+        options.keepUsers,
+      ])
     : [];
   backend(['down'], {});
   backend(['up', '--json'], {

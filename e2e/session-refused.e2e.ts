@@ -18,7 +18,8 @@ async function addCustomer(page: Page, name: string) {
   await page.getByText(name, { exact: true }).waitFor();
 }
 
-const onServer = (name: string) => stackSql<{ name: string }>('select name from customers where name = $1', [name]);
+const onServer = (name: string) =>
+  stackSql<{ name: string }>('select name from customers where name = $1', [name]);
 
 it('a session the restarted server refuses ends at the sign-in screen; the queue waits and goes up after signing in again', async () => {
   const account = await makeAccount();
@@ -29,7 +30,10 @@ it('a session the restarted server refuses ends at the sign-in screen; the queue
     await signIn(page, account);
     await page.getByRole('tab', { name: 'مشتریان' }).click();
     await addCustomer(page, 'پیش از راه‌اندازی');
-    await eventually(() => onServer('پیش از راه‌اندازی'), (rows) => rows.length === 1);
+    await eventually(
+      () => onServer('پیش از راه‌اندازی'),
+      (rows) => rows.length === 1,
+    );
 
     // The server comes back with new secrets; the browser still holds its old session.
     originalSecret = await restartBackend({ keepUsers: [account.userId] });
@@ -49,7 +53,11 @@ it('a session the restarted server refuses ends at the sign-in screen; the queue
     await page.getByRole('tab', { name: 'مشتریان' }).click();
     await page.getByText('پیش از راه‌اندازی', { exact: true }).waitFor();
     await page.getByText('پس از راه‌اندازی', { exact: true }).waitFor();
-    await eventually(() => onServer('پس از راه‌اندازی'), (rows) => rows.length === 1, 30000);
+    await eventually(
+      () => onServer('پس از راه‌اندازی'),
+      (rows) => rows.length === 1,
+      30000,
+    );
     await page.getByTestId('sync-badge').getByText('همگام', { exact: true }).waitFor();
     await settle(page);
     await screenshot(page, 'session-refused-synced-again');
