@@ -1,6 +1,6 @@
 /**
  * The step of a sync under way, the start of every failure label: "account", "vehicle-deletions",
- * "recovery", "queue", "download", or "upload:<entity>", "download:<server table>", "cache:<local table>".
+ * "deletions" (the other tables' deletion records), "recovery", "queue", "download", or "upload:<entity>", "download:<server table>", "cache:<local table>".
  */
 export type SyncPhase = string;
 

@@ -148,7 +148,7 @@ export async function flushQueue(
     const push = await pushQueue(db, client, dealershipId, sessionIsCurrent, result, (label) =>
       store.setError(label),
     );
-    const dropped = push.dropped;
+    if (push.dropped > 0) store.setNotice(droppedRowsNotice(push.dropped));
     if (push.stopped) return result;
     if (push.sessionRefused) {
       await endRefusedSession(session);
@@ -156,7 +156,6 @@ export async function flushQueue(
     }
     // The server could not be reached: the pull would only meet the same wall.
     if (push.unreachable) return result;
-    if (dropped > 0) store.setNotice(droppedRowsNotice(dropped));
 
     let pulled = false;
     if (full && (await sessionIsCurrent())) {
