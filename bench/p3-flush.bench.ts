@@ -1,4 +1,5 @@
 import { toServerRow, SYNC_ENTITY_TABLES } from '@/data/server-rows';
+import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { enqueueUpsert } from '@/data/sync-queue';
 import type { SyncEntity } from '@/data/records';
@@ -11,14 +12,19 @@ import type { BenchResult } from './types';
 
 const CHANGES = 10_000;
 
-/** Change number `i` of a backlog: customers and transactions, alternately. */
+/** Rows of one kind in a row: a backlog is made of runs, as a user enters one kind of record after another. */
+const RUN = 100;
+/** Rows per request of the raw baseline. */
+const RAW_BATCH = 50;
+
+/** Change number `i` of a backlog: runs of customers and of transactions, in turn. */
 function change(
   prefix: string,
   i: number,
 ): { entity: SyncEntity; record: Record<string, unknown> & { id: string } } {
   const at = new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
   const id = `${prefix}-${String(i).padStart(6, '0')}`;
-  if (i % 2 === 0) {
+  if (Math.floor(i / RUN) % 2 === 0) {
     return {
       entity: 'customer',
       record: {
@@ -55,9 +61,10 @@ function change(
 }
 
 /**
- * P3: pushing a backlog of 10,000 queued changes to the local stack through `flushQueue` (50 rows a
- * flush, one call per row), against a plain loop of raw PostgREST upserts of the same rows. The ratio
- * is the loop's time over the flushes' time: 1 means no overhead, above 0.7 is the target.
+ * P3: the drain of a backlog of 10,000 queued changes by full syncs through `safeFlush`, from the first
+ * sync's start until the last row is on the server, against raw PostgREST bulk upserts of the same rows
+ * in batches of 50 (one table per request, in queue order). The ratio is the raw time over the drain's:
+ * 1 means no overhead, at least 0.5 is the target.
  */
 export async function run(): Promise<BenchResult> {
   const backend = await startBackend();
@@ -74,22 +81,28 @@ export async function run(): Promise<BenchResult> {
     });
 
     const start = process.hrtime.bigint();
-    let flushes = 0;
-    let sent = 0;
+    let syncs = 0;
     while ((await device.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sync_queue'))!.n > 0) {
-      sent += (await device.flush(false)).sent;
-      flushes += 1;
+      await safeFlush(device.db, true, device.env);
+      syncs += 1;
     }
     const engineMs = Number(process.hrtime.bigint() - start) / 1e6;
+    const [{ n: arrived }] = await backend.sql<{ n: number }>(
+      `select ((select count(*) from customers where id like 'engine-%') + (select count(*) from financial_transactions where id like 'engine-%'))::int as n`,
+    );
+    if (arrived !== CHANGES) throw new Error(`only ${arrived} of ${CHANGES} rows arrived`);
 
     const { accessToken } = await signInTestClient(backend, user);
-    const rows = Array.from({ length: CHANGES }, (_, i) => {
-      const { entity, record } = change('raw', i);
-      return {
-        table: SYNC_ENTITY_TABLES[entity],
-        body: JSON.stringify(toServerRow(entity, record, user.dealershipId)),
-      };
-    });
+    const batches: { table: string; body: string }[] = [];
+    for (let from = 0; from < CHANGES; ) {
+      const { entity } = change('raw', from);
+      const rows: unknown[] = [];
+      while (from < CHANGES && rows.length < RAW_BATCH && change('raw', from).entity === entity) {
+        rows.push(toServerRow(entity, change('raw', from).record, user.dealershipId));
+        from += 1;
+      }
+      batches.push({ table: SYNC_ENTITY_TABLES[entity], body: JSON.stringify(rows) });
+    }
     const headers = {
       apikey: backend.anonKey,
       Authorization: `Bearer ${accessToken}`,
@@ -97,11 +110,11 @@ export async function run(): Promise<BenchResult> {
       Prefer: 'resolution=merge-duplicates,return=minimal',
     };
     const rawStart = process.hrtime.bigint();
-    for (const row of rows) {
-      const answer = await fetch(`${backend.url}/rest/v1/${row.table}?on_conflict=id`, {
+    for (const batch of batches) {
+      const answer = await fetch(`${backend.url}/rest/v1/${batch.table}?on_conflict=id`, {
         method: 'POST',
         headers,
-        body: row.body,
+        body: batch.body,
       });
       if (!answer.ok) throw new Error(`raw upsert failed: ${answer.status} ${await answer.text()}`);
       await answer.arrayBuffer();
@@ -110,9 +123,9 @@ export async function run(): Promise<BenchResult> {
     await device.close();
 
     return {
-      name: 'P3 flush of 10,000 queued changes',
+      name: 'P3 drain of 10,000 queued changes',
       ratio: rawMs / engineMs,
-      details: `${sent} rows in ${flushes} flushes: ${engineMs.toFixed(0)} ms; raw PostgREST loop ${rawMs.toFixed(0)} ms (ratio = raw / flush, higher is better, target ≥ 0.7)`,
+      details: `${CHANGES} rows in ${syncs} full sync(s): ${engineMs.toFixed(0)} ms; raw bulk upserts of ${RAW_BATCH} (${batches.length} requests) ${rawMs.toFixed(0)} ms (ratio = raw / drain, higher is better, target ≥ 0.5)`,
     };
   } finally {
     done();

@@ -19,6 +19,8 @@ export interface BackendSettings {
 export interface ClientOptions {
   /** HTTP function to use instead of the platform's. */
   fetch?: typeof fetch;
+  /** Time limit of each request of a sync client, in milliseconds (default `SYNC_REQUEST_TIMEOUT_MS`). */
+  requestTimeoutMs?: number;
   /** WebSocket class for the realtime part where the platform has none (Node 20: the `ws` package). */
   realtimeTransport?: unknown;
 }
@@ -53,15 +55,56 @@ export function createSessionClient(settings: BackendSettings, storage: SessionS
   });
 }
 
+/** A sync request (headers and body) that takes longer is given up, so one stalled call can't hold the sync. */
+export const SYNC_REQUEST_TIMEOUT_MS = 20_000;
+
+/** `fetch` whose every request is aborted after `ms`, failing with a "timed out" error. */
+export function fetchWithTimeLimit(
+  ms: number,
+  base: typeof fetch = (...args) => fetch(...args),
+): typeof fetch {
+  return (input, init) => {
+    const controller = new AbortController();
+    const outer = init?.signal;
+    if (outer) {
+      if (outer.aborted) controller.abort(outer.reason);
+      else outer.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
+    }
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, ms);
+    // In Node a pending timer would keep the process alive after the work is done.
+    (timer as { unref?: () => void }).unref?.();
+    // Every platform words an abort its own way; the label needs to read it as a time-out.
+    const failed = (error: unknown): never => {
+      clearTimeout(timer);
+      throw timedOut ? new Error(`sync request timed out after ${ms} ms`) : error;
+    };
+    return base(input, { ...init, signal: controller.signal }).then(async (response) => {
+      // The body is read within the same limit: held here as text (the REST answers are JSON), so
+      // the timer can go.
+      const body = await response.text().catch(failed);
+      clearTimeout(timer);
+      return new Response(response.status === 204 || response.status === 304 ? null : body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
+    }, failed);
+  };
+}
+
 /**
  * Makes a client whose every request carries `accessToken` as the user's bearer token. It has no
  * session of its own, persists nothing and never refreshes the token, so a refresh by the session
- * client never changes the token of a sync run under way.
+ * client never changes the token of a sync run under way. Every request has a time limit.
  */
 export function createSyncClient(settings: BackendSettings, accessToken: string, options: ClientOptions = {}): BackendClient {
   return createClient(settings.url, settings.anonKey, {
     accessToken: async () => accessToken,
-    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    global: { fetch: fetchWithTimeLimit(options.requestTimeoutMs ?? SYNC_REQUEST_TIMEOUT_MS, options.fetch) },
     ...realtimeOptions(options),
   });
 }

@@ -1,6 +1,6 @@
 /**
  * The step of a sync under way, the start of every failure label: "account", "vehicle-deletions",
- * "recovery", "queue", "download", or "upload:<entity>", "download:<server table>", "cache:<local table>".
+ * "deletions" (the other tables' deletion records), "recovery", "queue", "download", or "upload:<entity>", "download:<server table>", "cache:<local table>".
  */
 export type SyncPhase = string;
 
@@ -11,7 +11,8 @@ const MESSAGE_CODES: readonly (readonly [RegExp, string])[] = [
   [/not null constraint/i, 'NOT_NULL'],
   [/no such (table|column)/i, 'LOCAL_SCHEMA'],
   [/database (is locked|is busy)/i, 'LOCAL_BUSY'],
-  [/network|failed to fetch/i, 'NETWORK'],
+  [/timed out/i, 'TIMEOUT'],
+  [/network|failed to fetch|fetch failed/i, 'NETWORK'],
 ];
 
 /**

@@ -259,7 +259,7 @@ describe('flushQueue against the local stack', () => {
     ]);
   });
 
-  it('says so when the account has no dealership, but stays quiet when the lookup could not be made', async () => {
+  it('says so when the account has no dealership, and when the lookup could not be made', async () => {
     const d = await device();
     await queue(d, 'customer', customer());
     useSyncStore.setState({ lastError: 'download' });
@@ -267,8 +267,9 @@ describe('flushQueue against the local stack', () => {
       match: (r) => r.path.startsWith('/rest/v1/rpc/current_dealership_id'),
       fault: 'drop-before',
     });
+    // Online, a backend that cannot be reached is a failure the user sees, not a quiet wait.
     expect(await d.flush(false)).toEqual({ sent: 0, failed: 0 });
-    expect(useSyncStore.getState()).toMatchObject({ lastError: 'download', pending: 1 });
+    expect(useSyncStore.getState()).toMatchObject({ lastError: 'account · NETWORK', pending: 1 });
 
     await backend.sql('delete from private.dealership_members where user_id = $1', [d.user.userId]);
     expect(await d.flush(true)).toEqual({ sent: 0, failed: 0 });

@@ -1,11 +1,16 @@
 import { getSupabase, getSyncClient, type BackendClient } from './backend-client';
 import type { Database } from './database';
-import { systemClock, type Clock, type SyncQueueEntry } from './records';
-import { syncErrorLabel, type SyncPhase } from './sync-error-label';
+import { systemClock, type Clock } from './records';
+import { endRefusedSession } from './sync-auth';
+import { pullRecordDeletions } from './sync-deletions';
+import { isSessionRefused } from './sync-failures';
+import { backendFailure, syncErrorLabel, type SyncPhase } from './sync-error-label';
+import { droppedRowsNotice } from './sync-notices';
 import { pullCloudRecords, pullVehicleDeletions } from './sync-pull';
+import { FLUSH_BATCH_SIZE, pushQueue } from './sync-push';
+import { queuedRowCount } from './sync-queue';
 import { recoverLocalRecords } from './sync-recovery';
 import { countPending, useSyncStore, type SyncStore } from './sync-store';
-import { uploadRow } from './sync-upload';
 
 export interface FlushResult {
   /** Queue rows uploaded and removed. */
@@ -22,6 +27,15 @@ export interface SyncEnvironment {
   getSyncClient: (accessToken: string) => BackendClient;
   now: Clock;
   store: SyncStore;
+  /** The app is in the foreground (follow-on pushes stop in the background); always, when absent. */
+  inForeground?: () => boolean;
+}
+
+function appInForeground(): boolean {
+  // Required on first use so that the engine's modules load in Node.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { AppState } = require('react-native') as typeof import('react-native');
+  return AppState.currentState === 'active' || AppState.currentState === 'unknown';
 }
 
 export const appSyncEnvironment: SyncEnvironment = {
@@ -29,10 +43,10 @@ export const appSyncEnvironment: SyncEnvironment = {
   getSyncClient,
   now: systemClock,
   store: useSyncStore,
+  inForeground: appInForeground,
 };
 
-/** Rows per flush. */
-export const FLUSH_BATCH_SIZE = 50;
+export { FLUSH_BATCH_SIZE };
 
 const NOTHING: FlushResult = { sent: 0, failed: 0 };
 
@@ -43,16 +57,34 @@ async function currentUser(session: BackendClient): Promise<{ id: string; access
   return current && typeof id === 'string' ? { id, accessToken: current.access_token } : null;
 }
 
-type DealershipLookup = { id: string } | { id: null; answered: boolean };
+/** What one flush hands to the follow-on pushes of the same `safeFlush`. */
+export interface FlushCarry {
+  last?: { userId: string; accessToken: string; client: BackendClient; dealershipId: string };
+}
 
-/** The caller's dealership by the backend's procedure; `answered` tells a refusal from a failed call. */
+type DealershipLookup =
+  | { id: string }
+  | { id: null; answered: true }
+  | { id: null; answered: false; error: unknown; sessionRefused: boolean };
+
+/**
+ * The caller's dealership by the backend's procedure; `answered` tells an answer without a dealership
+ * from a failed call, and a failed call says whether the server refused the session.
+ */
 async function fetchCurrentDealershipId(client: BackendClient): Promise<DealershipLookup> {
   try {
-    const { data, error } = await client.rpc('current_dealership_id');
-    if (error) return { id: null, answered: false };
+    const { data, error, status } = await client.rpc('current_dealership_id');
+    if (error) {
+      return {
+        id: null,
+        answered: false,
+        error: backendFailure(error),
+        sessionRefused: isSessionRefused(error, status),
+      };
+    }
     return typeof data === 'string' && data !== '' ? { id: data } : { id: null, answered: true };
-  } catch {
-    return { id: null, answered: false };
+  } catch (error) {
+    return { id: null, answered: false, error, sessionRefused: false };
   }
 }
 
@@ -65,6 +97,7 @@ export async function flushQueue(
   db: Database,
   full: boolean,
   env: SyncEnvironment = appSyncEnvironment,
+  carried?: FlushCarry,
 ): Promise<FlushResult> {
   const session = env.getSessionClient();
   if (!session) return NOTHING;
@@ -80,21 +113,32 @@ export async function flushQueue(
     if (!owner || !user || user.id !== owner.value) return result;
     const sessionIsCurrent = async () => (await currentUser(session))?.id === owner.value;
 
-    const client = env.getSyncClient(user.accessToken);
-    const dealership = await fetchCurrentDealershipId(client);
+    // A follow-on push of the same session reuses the client and the dealership its flush found.
+    const reuse = carried?.last?.userId === user.id && carried.last.accessToken === user.accessToken;
+    const client = reuse ? carried.last!.client : env.getSyncClient(user.accessToken);
+    const dealership: DealershipLookup = reuse
+      ? { id: carried.last!.dealershipId }
+      : await fetchCurrentDealershipId(client);
     if (dealership.id === null) {
-      // The backend answered that this user has no dealership: nothing can go up until that is mended,
-      // so say so rather than leave the queue waiting unexplained. A failed call (offline) stays quiet.
+      // Nothing can go up, and the store says online: the user must see that the changes were not
+      // sent and why (no dealership, the backend down, the session refused), never a quiet wait.
       if (dealership.answered) store.setError(syncErrorLabel('account', null));
+      else {
+        store.setError(syncErrorLabel('account', dealership.error));
+        if (dealership.sessionRefused) await endRefusedSession(session);
+      }
       return result;
     }
     const dealershipId = dealership.id;
+    if (carried) carried.last = { userId: user.id, accessToken: user.accessToken, client, dealershipId };
     if (!(await sessionIsCurrent())) return result;
     store.setError(null);
 
     if (full) {
       phase = 'vehicle-deletions';
       await pullVehicleDeletions(db, client, sessionIsCurrent);
+      phase = 'deletions';
+      await pullRecordDeletions(db, client, sessionIsCurrent);
     }
     phase = 'recovery';
     if (full) await recoverLocalRecords(db, dealershipId, env.now);
@@ -104,7 +148,14 @@ export async function flushQueue(
     const push = await pushQueue(db, client, dealershipId, sessionIsCurrent, result, (label) =>
       store.setError(label),
     );
+    if (push.dropped > 0) store.setNotice(droppedRowsNotice(push.dropped));
     if (push.stopped) return result;
+    if (push.sessionRefused) {
+      await endRefusedSession(session);
+      return result;
+    }
+    // The server could not be reached: the pull would only meet the same wall.
+    if (push.unreachable) return result;
 
     let pulled = false;
     if (full && (await sessionIsCurrent())) {
@@ -113,6 +164,8 @@ export async function flushQueue(
       if (labels) {
         phase = 'vehicle-deletions';
         await pullVehicleDeletions(db, client, sessionIsCurrent);
+        phase = 'deletions';
+        await pullRecordDeletions(db, client, sessionIsCurrent);
         if (labels.length > 0) {
           store.setError(labels[0]);
           result.failed += labels.length;
@@ -130,108 +183,9 @@ export async function flushQueue(
     store.setError(syncErrorLabel(phase, error));
     return result;
   } finally {
-    store.setSyncing(false);
+    // The count is in place before the spinner goes, so the badge never shows a stale count.
     store.setPending(await countPending(db).catch(() => 0));
-  }
-}
-
-interface PushOutcome {
-  /** Rows left waiting behind an earlier row of their record that was not sent. */
-  held: number;
-  /** The user stopped owning the database part-way. */
-  stopped: boolean;
-}
-
-type QueueRow = Omit<SyncQueueEntry, 'entity'> & { entity: string };
-
-const QUEUE_COLUMNS =
-  'SELECT id, entity, entity_id AS entityId, op, payload, attempts, created_at AS createdAt FROM sync_queue';
-
-/**
- * Rows that failed before are retried, up to a batch of them with the fewest attempts first, beside a
- * batch of rows never tried. So rows the server refuses every time take turns among themselves and
- * never hold back the rows behind them, while the rows of one record still go strictly in order.
- */
-async function pickRetries(db: Database): Promise<Set<number>> {
-  const rows = await db.all<{ id: number }>(
-    `SELECT id FROM sync_queue WHERE attempts > 0 ORDER BY attempts ASC, created_at ASC, id ASC LIMIT ${FLUSH_BATCH_SIZE}`,
-  );
-  return new Set(rows.map((r) => r.id));
-}
-
-async function pushQueue(
-  db: Database,
-  client: BackendClient,
-  dealershipId: string,
-  sessionIsCurrent: () => Promise<boolean>,
-  counts: FlushResult,
-  recordError: (label: string) => void,
-): Promise<PushOutcome> {
-  const outcome: PushOutcome = { held: 0, stopped: false };
-  const last = await db.get<{ id: number | null }>('SELECT MAX(id) AS id FROM sync_queue');
-  if (last?.id === null || last?.id === undefined) return outcome;
-  const retries = await pickRetries(db);
-  let retriesLeft = retries.size;
-  let fresh = 0;
-  // Keys of records whose earlier row failed or waits its turn to be retried, and of records whose
-  // earlier row was left for the next flush: their later rows must wait as well.
-  const blocked = new Set<string>();
-  const deferred = new Set<string>();
-  let after: { createdAt: string; id: number } | null = null;
-
-  // Rows queued while the flush runs wait for the next one.
-  for (;;) {
-    const page: QueueRow[] = after
-      ? await db.all<QueueRow>(
-          `${QUEUE_COLUMNS} WHERE id <= ? AND (created_at > ? OR (created_at = ? AND id > ?)) ORDER BY created_at ASC, id ASC LIMIT ${FLUSH_BATCH_SIZE}`,
-          [last.id, after.createdAt, after.createdAt, after.id],
-        )
-      : await db.all<QueueRow>(
-          `${QUEUE_COLUMNS} WHERE id <= ? ORDER BY created_at ASC, id ASC LIMIT ${FLUSH_BATCH_SIZE}`,
-          [last.id],
-        );
-    if (page.length === 0) return outcome;
-    for (const row of page) {
-      after = { createdAt: row.createdAt, id: row.id };
-      const key = `${row.entity}:${row.entityId}`;
-      const isRetry = row.attempts > 0;
-      const chosenRetry = isRetry && retries.has(row.id);
-      if (chosenRetry) retriesLeft -= 1;
-      if (blocked.has(key) || (isRetry && !chosenRetry)) {
-        // Waits behind an earlier row of its record, or its own turn to be retried.
-        blocked.add(key);
-        outcome.held += 1;
-        continue;
-      }
-      if (deferred.has(key) || (!isRetry && fresh >= FLUSH_BATCH_SIZE)) {
-        // Left for the next flush, and so are the later rows of its record.
-        deferred.add(key);
-        continue;
-      }
-      if (!(await sessionIsCurrent())) {
-        outcome.stopped = true;
-        return outcome;
-      }
-      if (!isRetry) fresh += 1;
-
-      let sent = await uploadRow(client, row, dealershipId);
-      if (sent.ok) {
-        try {
-          await db.run('DELETE FROM sync_queue WHERE id = ?', [row.id]);
-          counts.sent += 1;
-        } catch (error) {
-          sent = { ok: false, error };
-        }
-      }
-      if (!sent.ok) {
-        blocked.add(key);
-        counts.failed += 1;
-        await db.run('UPDATE sync_queue SET attempts = attempts + 1 WHERE id = ?', [row.id]);
-        if (counts.failed === 1) recordError(syncErrorLabel(`upload:${row.entity}`, sent.error));
-      }
-    }
-    // Once the fresh batch is spent and every chosen retry has been met, the rest waits.
-    if (fresh >= FLUSH_BATCH_SIZE && retriesLeft === 0) return outcome;
+    store.setSyncing(false);
   }
 }
 
@@ -250,7 +204,20 @@ export async function safeFlush(
   if (flushing) return;
   flushing = true;
   try {
-    await flushQueue(db, full, env);
+    let kind = full;
+    const carried: FlushCarry = {};
+    for (;;) {
+      const queuedBefore = queuedRowCount();
+      const outcome = await flushQueue(db, kind, env, carried);
+      // After a full batch sent without a failure the next push starts at once, until the queue is
+      // empty; and a write made while this flush ran goes up now, not at the next trigger. Both stop
+      // at a failure, offline or in the background.
+      const store = env.store.getState();
+      const fullBatch = outcome.sent >= FLUSH_BATCH_SIZE && store.pending > 0;
+      const more = fullBatch || queuedRowCount() !== queuedBefore;
+      if (!more || outcome.failed > 0 || !store.online || !(env.inForeground?.() ?? true)) break;
+      kind = false;
+    }
   } catch (error) {
     env.store.getState().setError(syncErrorLabel('account', error));
   } finally {

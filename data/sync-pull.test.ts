@@ -214,9 +214,11 @@ describe('the cloud pull against the local stack', () => {
       [T0, T0],
     );
     await backend.sql(
-      `insert into customers (id, dealership_id, name, created_at, updated_at) values ('kept', $1, 'سرور', $2, $3), ('edited', $1, 'سرور', $2, $3)`,
+      `insert into customers (id, dealership_id, name, created_at, updated_at) values ('kept', $1, 'سرور', $2, $3), ('edited', $1, 'سرور', $2, $3), ('deleted', $1, 'سرور', $2, $3)`,
       [dealership, T0, '2026-04-01T00:00:00Z'],
     );
+    // Another device deletes it: the server keeps its deletion record.
+    await backend.sql(`delete from customers where id = 'deleted'`);
     await d.db.withTransaction((tx) =>
       enqueue(
         tx,

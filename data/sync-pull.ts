@@ -274,18 +274,14 @@ export async function pullCloudRecords(
   sessionIsCurrent: OwnershipCheck,
 ): Promise<string[] | undefined> {
   const labels: string[] = [];
-  const complete = PULL_TABLES.map(() => true);
-  const read = (index: number, server: string, columns: readonly string[], id?: string) =>
+  const read = (server: string, columns: readonly string[], id?: string) =>
     readRows(client, server, columns, id).catch((error: unknown) => {
       labels.push(syncErrorLabel(`download:${server}`, error));
-      if (index >= 0) complete[index] = false;
       return [] as ServerRecord[];
     });
   const [fieldRows, ...tables] = await Promise.all([
-    read(-1, 'vehicle_fields', VEHICLE_FIELD_COLUMNS),
-    ...PULL_TABLES.map((t, index) =>
-      read(index, t.server, t.columns, t.entity === 'dealership_profile' ? dealershipId : undefined),
-    ),
+    read('vehicle_fields', VEHICLE_FIELD_COLUMNS),
+    ...PULL_TABLES.map((t) => read(t.server, t.columns, t.entity === 'dealership_profile' ? dealershipId : undefined)),
   ]);
 
   if (!(await sessionIsCurrent())) return undefined;
@@ -295,9 +291,6 @@ export async function pullCloudRecords(
   await db.withTransaction(async (tx) => {
     const known = await readMergeState(tx, provenance.size > 0);
     for (const [index, table] of PULL_TABLES.entries()) {
-      if (complete[index] && MIRRORED.has(table.entity)) {
-        await dropVanished(tx, table, tables[index], dealershipId, known);
-      }
       for (const row of tables[index]) {
         const write = planRow(table, row, provenance, dealershipId, known);
         if (!write) continue;
@@ -349,52 +342,6 @@ async function readMergeState(tx: SqlExecutor, withFields: boolean): Promise<Mer
     queuedFieldVehicles: new Set(fields.map((f) => String(f.vehicle_id))),
     profileQueued: queued.some((q) => q.entity === 'dealership_profile'),
   };
-}
-
-/**
- * Tables whose deletions reach the other devices by their absence from the server. Vehicles have the
- * server's list of deleted vehicles instead, and the profile is never deleted.
- */
-const MIRRORED: ReadonlySet<SyncEntity> = new Set([
-  'customer',
-  'consignment',
-  'interaction',
-  'financial_transaction',
-  'vehicle_document',
-  'dealership_license',
-]);
-
-/**
- * Removes the local rows of a table that the server no longer lists after a complete read: another
- * device deleted them. A row with a change still queued is kept (the server has not seen it yet), and
- * so is a row filed under another dealership (or, for a licence, under a profile id of the device's
- * own), which this read could not list.
- */
-async function dropVanished(
-  tx: SqlExecutor,
-  table: PullTable,
-  rows: ServerRecord[],
-  dealershipId: string,
-  known: MergeState,
-) {
-  const listed = new Set(rows.map((row) => String(row.id)));
-  const byDealership = table.columns.includes('dealership_id');
-  const local = await tx.all<{ id: string; dealership_id?: string | null }>(
-    `SELECT id${byDealership ? ', dealership_id' : ''} FROM ${table.local}`,
-  );
-  for (const row of local) {
-    if (listed.has(row.id)) continue;
-    if (
-      byDealership &&
-      typeof row.dealership_id === 'string' &&
-      row.dealership_id !== '' &&
-      row.dealership_id !== dealershipId
-    ) {
-      continue;
-    }
-    if (known.queued.has(`${table.entity}:${row.id}`)) continue;
-    await tx.run(`DELETE FROM ${table.local} WHERE id = ?`, [row.id]);
-  }
 }
 
 /** One pulled row's local write; the profile's also moves the local profile to the dealership's id. */
@@ -487,9 +434,12 @@ export async function pullVehicleDeletions(
       await db.all<{ value: string }>("SELECT value FROM sync_metadata WHERE key LIKE 'vehicle-deleted:%'")
     ).map((r) => r.value),
   );
+  // A vehicle handled before is removed again when it is back: an edit saved on this device after
+  // the deletion arrived (its screen was open) wrote it anew, and the server ignores that edit.
+  const present = new Set((await db.all<{ id: string }>('SELECT id FROM vehicles')).map((r) => r.id));
   const fresh = [
     ...new Set(rows.map((r) => r.id).filter((id): id is string => typeof id === 'string' && id !== '')),
-  ].filter((id) => !marked.has(id));
+  ].filter((id) => !marked.has(id) || present.has(id));
   if (fresh.length === 0) return;
   await db.withTransaction(async (tx) => {
     for (const id of fresh) {

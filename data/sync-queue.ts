@@ -1,5 +1,6 @@
 import type { SqlExecutor } from './database';
 import type { SyncEntity, SyncOp } from './records';
+import { useSyncStore } from './sync-store';
 
 const INSERT = 'INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES (?, ?, ?, ?, ?)';
 
@@ -16,6 +17,25 @@ export async function enqueue(
   createdAt: string,
 ): Promise<void> {
   await tx.run(INSERT, [entity, entityId, op, JSON.stringify(payload), createdAt]);
+  noteQueued(1);
+}
+
+let queuedSinceStart = 0;
+
+/**
+ * Rows queued since the app started; the flush compares it before and after a run to see whether
+ * a write came in meanwhile.
+ */
+export function queuedRowCount(): number {
+  return queuedSinceStart;
+}
+
+// The badge must never read "synced" while a row waits, so a write raises the count at once; the
+// next flush recounts it (a write rolled back meanwhile only makes it too high until then).
+function noteQueued(rows: number) {
+  queuedSinceStart += rows;
+  const store = useSyncStore.getState();
+  store.setPending(store.pending + rows);
 }
 
 export interface QueuedChange {
@@ -41,6 +61,7 @@ export async function enqueueAll(tx: SqlExecutor, changes: readonly QueuedChange
       `INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
       params,
     );
+    noteQueued(chunk.length);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Database } from './database';
 import { safeFlush } from './sync-flush';
-import { useSyncStore, type SyncStore } from './sync-store';
+import { countPending, useSyncStore, type SyncStore } from './sync-store';
 
 /** Full syncs repeat this often while the app is in the foreground. */
 export const SYNC_INTERVAL_MS = 60_000;
@@ -47,6 +47,11 @@ export function startSyncSchedule(db: Database, options: Partial<ScheduleOptions
     options.clearInterval ?? ((handle) => clearInterval(handle as ReturnType<typeof setInterval>));
 
   let triggers: (() => void) | null = null;
+  // The badge counts what this database holds from the start, not from the end of its first flush.
+  void countPending(db).then(
+    (n) => store.getState().setPending(n),
+    () => undefined,
+  );
 
   const start = () => {
     runFullSync();

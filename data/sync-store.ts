@@ -19,12 +19,15 @@ export interface SyncState {
   lastError: string | null;
   /** Full syncs since start that ran their download; lists reload when it rises. */
   revision: number;
+  /** What the user should know of changes the sync set aside (rows whose parent record was deleted). */
+  notice: string | null;
   markPulled: () => void;
   setConnectivity: (connectivity: Connectivity) => void;
   setPending: (pending: number) => void;
   setSyncing: (syncing: boolean) => void;
   setLastSync: (at: string) => void;
   setError: (label: string | null) => void;
+  setNotice: (notice: string | null) => void;
 }
 
 /**
@@ -39,12 +42,14 @@ export const useSyncStore = create<SyncState>()((set) => ({
   lastSyncAt: null,
   lastError: null,
   revision: 0,
+  notice: null,
   markPulled: () => set((state) => ({ revision: state.revision + 1 })),
   setConnectivity: (connectivity) => set({ connectivity, online: connectivity === 'online' }),
   setPending: (pending) => set({ pending }),
   setSyncing: (syncing) => set({ syncing }),
   setLastSync: (lastSyncAt) => set({ lastSyncAt }),
   setError: (lastError) => set({ lastError }),
+  setNotice: (notice) => set({ notice }),
 }));
 
 export type SyncStore = typeof useSyncStore;

@@ -6,7 +6,19 @@ import { backendFailure } from './sync-error-label';
 /** Why a queued record filed under another dealership is refused. */
 export const FOREIGN_DEALERSHIP_MESSAGE = 'رکورد متعلق به نمایشگاه دیگری است.';
 
-export type UploadResult = { ok: true } | { ok: false; error: unknown };
+/**
+ * `transport` marks a request that got no answer (no connection, a time-out): sending more at once
+ * would only meet the same wall. `status` is the HTTP status of an answer.
+ */
+export type UploadResult =
+  { ok: true; skipped?: string[] } | { ok: false; error: unknown; transport?: boolean; status?: number };
+
+/** A backend call's answer as an upload result. */
+export function answered(result: { error: unknown; status?: number }): UploadResult {
+  if (!result.error) return { ok: true };
+  const status = result.status ?? 0;
+  return { ok: false, error: backendFailure(result.error), transport: status === 0, status };
+}
 
 type UploadRow = Pick<SyncQueueEntry, 'entityId' | 'op' | 'payload'> & { entity: string };
 
@@ -23,8 +35,7 @@ export async function uploadRow(
     if (!isSyncEntity(row.entity)) return { ok: false, error: new Error(`unknown entity ${row.entity}`) };
     const table = client.from(SYNC_ENTITY_TABLES[row.entity]);
     if (row.op === 'delete') {
-      const { error } = await table.delete().eq('id', row.entityId);
-      return error ? { ok: false, error: backendFailure(error) } : { ok: true };
+      return answered(await table.delete().eq('id', row.entityId));
     }
 
     const payload: unknown = JSON.parse(row.payload);
@@ -40,20 +51,28 @@ export async function uploadRow(
     if (row.entity === 'dealership_profile') {
       // The local profile's own id is never sent; the update names the account's dealership.
       delete serverRow.id;
-      const { data, error } = await table.update(serverRow).eq('id', dealershipId).select('id');
-      if (error) return { ok: false, error: backendFailure(error) };
-      // An update that matched no row changed nothing, so the change must stay queued.
-      if (!Array.isArray(data) || data.length === 0)
-        return { ok: false, error: new Error('no dealership row was updated') };
-      return { ok: true };
+      const updated = await table.update(serverRow).eq('id', dealershipId).select('id');
+      if (updated.error) return answered(updated);
+      if (Array.isArray(updated.data) && updated.data.length > 0) return { ok: true };
+      // No row changed: either the server holds a newer profile (the newest write wins, and this
+      // change is done), or the row is not there and the change must stay queued.
+      const found = await client.from('dealerships').select('updated_at').eq('id', dealershipId);
+      if (found.error) return answered(found);
+      const stored = Array.isArray(found.data)
+        ? (found.data[0] as { updated_at?: unknown } | undefined)
+        : undefined;
+      const sent = typeof serverRow.updated_at === 'string' ? Date.parse(serverRow.updated_at) : NaN;
+      if (typeof stored?.updated_at === 'string' && Date.parse(stored.updated_at) > sent) return { ok: true };
+      return { ok: false, error: new Error('no dealership row was updated') };
     }
 
-    const { error } = await table.upsert(serverRow, {
-      onConflict: row.entity === 'vehicle_field' ? 'vehicle_id,field' : 'id',
-      ignoreDuplicates: row.op === 'recover',
-    });
-    return error ? { ok: false, error: backendFailure(error) } : { ok: true };
+    return answered(
+      await table.upsert(serverRow, {
+        onConflict: row.entity === 'vehicle_field' ? 'vehicle_id,field' : 'id',
+        ignoreDuplicates: row.op === 'recover',
+      }),
+    );
   } catch (error) {
-    return { ok: false, error };
+    return { ok: false, error, transport: true };
   }
 }

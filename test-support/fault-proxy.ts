@@ -6,10 +6,12 @@ import type { AddressInfo } from 'node:net';
  * - drop-before: closes the connection before the request reaches the server;
  * - drop-after: lets the server answer (and commit), then closes the connection instead of answering;
  * - status-500, status-429: answers with that status itself, without asking the server;
- * - malformed: lets the server answer, then replaces the body with text that is not JSON.
+ * - malformed: lets the server answer, then replaces the body with text that is not JSON;
+ * - hold: never answers and never asks the server (a stalled request), until the client gives up.
  */
-export type Fault = 'drop-before' | 'drop-after' | 'status-500' | 'status-429' | 'malformed';
+export type Fault = 'drop-before' | 'drop-after' | 'status-500' | 'status-429' | 'malformed' | 'hold';
 
+/** The faults a request can meet and still be answered in time (all but `hold`). */
 export const FAULTS: readonly Fault[] = [
   'drop-before',
   'drop-after',
@@ -78,6 +80,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         req.socket.destroy();
         return;
       }
+      if (fault === 'hold') return;
       if (fault === 'status-500' || fault === 'status-429') {
         const status = fault === 'status-500' ? 500 : 429;
         res.writeHead(status, { 'content-type': 'application/json' });

@@ -31,6 +31,8 @@ export interface DeviceOptions {
   /** Where the sync client sends its requests (default: the stack's gateway). */
   via?: string;
   now?: Clock;
+  /** Time limit of each sync request (default: the app's). */
+  requestTimeoutMs?: number;
 }
 
 export async function openSyncDevice(
@@ -47,6 +49,7 @@ export async function openSyncDevice(
     getSyncClient: (token) =>
       createSyncClient({ url: options.via ?? backend.url, anonKey: backend.anonKey }, token, {
         realtimeTransport: WebSocket,
+        requestTimeoutMs: options.requestTimeoutMs,
       }),
     now: options.now ?? systemClock,
     store: useSyncStore,

@@ -44,12 +44,17 @@ describe('goBack', () => {
 });
 
 describe('ScreenHeader', () => {
-  afterEach(() => act(() => useSyncStore.setState({ online: true, pending: 0, syncing: false })));
+  afterEach(() => act(() => useSyncStore.setState({ online: true, pending: 0, syncing: false, lastError: null })));
 
   it('shows the sync badge unless the screen puts its own element at the end', () => {
-    act(() => useSyncStore.setState({ online: true, pending: 3, syncing: false }));
+    act(() => useSyncStore.setState({ online: true, pending: 3, syncing: false, lastError: null }));
     const view = renderInFrame(<ScreenHeader title="نمایشگاه" subtitle="" />);
-    expect(screen.getByLabelText('۳ مورد منتظر اینترنت')).toBeOnTheScreen();
+    expect(screen.getByLabelText('۳ مورد در انتظار ارسال')).toBeOnTheScreen();
+    // A failure shows as not sent, with its label beside the text.
+    act(() => useSyncStore.setState({ lastError: 'upload:customer · 42501' }));
+    expect(screen.getByLabelText('۳ مورد ارسال نشد · upload:customer · 42501')).toBeOnTheScreen();
+    expect(screen.getByTestId('sync-badge-label')).toHaveTextContent('upload:customer · 42501');
+    act(() => useSyncStore.setState({ lastError: null }));
     act(() => useSyncStore.setState({ syncing: true }));
     expect(screen.getByTestId('sync-badge-spinner')).toBeOnTheScreen();
     view.rerender(<ScreenHeader title="نمایشگاه" right={<Text>سفارشی</Text>} />);

@@ -13,13 +13,14 @@ export function SyncBadge({ style }: { style?: StyleProp<ViewStyle> }) {
   const online = useSyncStore((state) => state.online);
   const pending = useSyncStore((state) => state.pending);
   const syncing = useSyncStore((state) => state.syncing);
-  const { kind, text } = syncBadgeState({ online, pending, syncing });
+  const lastError = useSyncStore((state) => state.lastError);
+  const { kind, text, label } = syncBadgeState({ online, pending, syncing, lastError });
   return (
     <View
       testID="sync-badge"
       accessible
       accessibilityRole="text"
-      accessibilityLabel={text}
+      accessibilityLabel={label ? `${text} · ${label}` : text}
       style={[
         {
           flexDirection: 'row',
@@ -44,13 +45,28 @@ export function SyncBadge({ style }: { style?: StyleProp<ViewStyle> }) {
             width: 8,
             height: 8,
             borderRadius: 4,
-            backgroundColor: kind === 'synced' ? colors.accentText : colors.textSecondary,
+            backgroundColor:
+              kind === 'synced'
+                ? colors.accentText
+                : kind === 'unsent' || kind === 'failed'
+                  ? colors.danger
+                  : colors.textSecondary,
           }}
         />
       )}
       <AppText variant="caption" color={colors.textSecondary} style={{ fontSize: 12 }}>
         {text}
       </AppText>
+      {label ? (
+        <AppText
+          testID="sync-badge-label"
+          variant="caption"
+          color={colors.textSecondary}
+          style={{ fontSize: 10 }}
+        >
+          {label}
+        </AppText>
+      ) : null}
     </View>
   );
 }

@@ -31,7 +31,7 @@ beforeAll(() => {
 afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
 beforeEach(async () => {
   db = await openTestDatabase(directory);
-  useSyncStore.setState({ online: true, syncing: false, lastError: null });
+  useSyncStore.setState({ online: true, syncing: false, lastError: null, notice: null });
   useThemeStore.setState({ mode: 'dark' });
 });
 afterEach(async () => {
@@ -113,6 +113,11 @@ it('follows the sync store: disabled offline or while syncing, and the failure l
   expect(disabled('settings-sync-now')).toBe(false);
   expect(screen.getByText('همگام\u200cسازی کامل نشد. اطلاعات محلی حفظ شده\u200cاند.')).toBeTruthy();
   expect(screen.getByTestId('settings-sync-error')).toHaveTextContent('کد پیگیری همگام\u200cسازی: upload:vehicle · 23505');
+
+  expect(screen.queryByTestId('settings-sync-notice')).toBeNull();
+  const notice = '۲ تغییر کنار گذاشته شد، چون رکوردی که به آن تعلق داشت روی دستگاه دیگری حذف شده بود.';
+  act(() => useSyncStore.setState({ notice }));
+  expect(screen.getByTestId('settings-sync-notice')).toHaveTextContent(notice);
 });
 
 it('without a backend says so and keeps the sync button off', async () => {

@@ -54,6 +54,7 @@ export function SettingsScreen({ services = liveSettingsServices }: { services?:
   const online = useSyncStore((state) => state.online);
   const syncing = useSyncStore((state) => state.syncing);
   const lastError = useSyncStore((state) => state.lastError);
+  const notice = useSyncStore((state) => state.notice);
   const [configured] = useState(() => services.isConfigured());
   const [aiStatus, setAiStatus] = useState<AiStatus | null>(null);
   const [noteOpen, setNoteOpen] = useState(false);
@@ -229,6 +230,16 @@ export function SettingsScreen({ services = liveSettingsServices }: { services?:
                   {lastError}
                 </AppText>
               </View>
+            ) : null}
+            {notice ? (
+              <AppText
+                variant="caption"
+                color={colors.textSecondary}
+                accessibilityLiveRegion="polite"
+                testID="settings-sync-notice"
+              >
+                {notice}
+              </AppText>
             ) : null}
             <StatusRow
               label={SETTINGS_TEXT.aiRow}

@@ -126,7 +126,17 @@ describe('deletes', () => {
     expect(await ok(db.from('interactions').select('vehicle_id').eq('id', interactionId))).toEqual([{ vehicle_id: null }]);
     const [tx] = await ok(db.from('financial_transactions').select('vehicle_id,consignment_id,updated_at').eq('id', transactionId));
     expect(tx).toMatchObject({ vehicle_id: null, consignment_id: null });
-    expect(new Date(tx.updated_at).getTime()).toBeGreaterThan(new Date(NOW).getTime());
+    // Its update time stays, so that an edit a device made before the deletion still wins; as that
+    // edit arrives naming the deleted vehicle and consignment, the links are cleared again.
+    expect(new Date(tx.updated_at).getTime()).toBe(new Date(NOW).getTime());
+    const later = '2026-03-01T10:05:00.000Z';
+    await ok(db.from('financial_transactions').upsert({
+      id: transactionId, dealership_id: user.dealershipId, kind: 'income', category: 'sale', title: 'edited', amount_toman: 9,
+      occurred_at: NOW, vehicle_id: vehicleId, consignment_id: consignmentId, updated_at: later,
+    }));
+    expect(await ok(db.from('financial_transactions').select('title,vehicle_id,consignment_id').eq('id', transactionId))).toEqual([
+      { title: 'edited', vehicle_id: null, consignment_id: null },
+    ]);
   });
 
   it('take a customer with its calls and unlink its transactions', async () => {

@@ -1,0 +1,261 @@
+import type { BackendClient } from './backend-client';
+import type { Database } from './database';
+import { isParentDeleted, isSessionRefused } from './sync-failures';
+import { syncErrorLabel } from './sync-error-label';
+import { prepareRow, recordKey, uploadGroup, type GroupRow, type PreparedRow } from './sync-group-upload';
+import type { UploadResult } from './sync-upload';
+
+/** Rows per push. */
+export const FLUSH_BATCH_SIZE = 50;
+
+export interface PushCounts {
+  sent: number;
+  failed: number;
+}
+
+export interface PushOutcome {
+  /** Rows left waiting behind an earlier row of their record that was not sent. */
+  held: number;
+  /** The user stopped owning the database part-way. */
+  stopped: boolean;
+  /** Rows never tried before that this push took: a full batch means more may wait. */
+  fresh: number;
+  /** Rows dropped because the record they belong to was deleted on the server. */
+  dropped: number;
+  /** A request got no answer (time-out, no connection): the push ended there. */
+  unreachable: boolean;
+  /** The server refused the session's token. */
+  sessionRefused: boolean;
+}
+
+type QueueRow = GroupRow & { attempts: number };
+
+/** Local tables of the records whose parent can be deleted under them (by id). */
+const DROPPABLE: Readonly<Record<string, string>> = {
+  vehicle_photo: 'vehicle_photos',
+  vehicle_document: 'vehicle_documents',
+  interaction: 'interactions',
+  consignment: 'consignments',
+};
+
+const QUEUE_COLUMNS =
+  'SELECT id, entity, entity_id AS entityId, op, payload, attempts, created_at AS createdAt FROM sync_queue';
+
+/**
+ * Rows that failed before are retried, up to a batch of them with the fewest attempts first, beside a
+ * batch of rows never tried. So rows the server refuses every time take turns among themselves and
+ * never hold back the rows behind them, while the rows of one record still go strictly in order.
+ */
+async function pickRetries(db: Database): Promise<Set<number>> {
+  const rows = await db.all<{ id: number }>(
+    `SELECT id FROM sync_queue WHERE attempts > 0 ORDER BY attempts ASC, created_at ASC, id ASC LIMIT ${FLUSH_BATCH_SIZE}`,
+  );
+  return new Set(rows.map((r) => r.id));
+}
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/**
+ * One push: the batch of queued rows oldest first, consecutive rows of one table and op (sending the
+ * same columns, and no record twice) in one request, the groups in queue order. A record's later rows
+ * wait behind its failed row; a group the server refuses is sent again row by row so that a bad row
+ * fails alone; a row refused because its record's parent was deleted is dropped.
+ */
+export async function pushQueue(
+  db: Database,
+  client: BackendClient,
+  dealershipId: string,
+  sessionIsCurrent: () => Promise<boolean>,
+  counts: PushCounts,
+  recordError: (label: string) => void,
+): Promise<PushOutcome> {
+  const outcome: PushOutcome = {
+    held: 0,
+    stopped: false,
+    fresh: 0,
+    dropped: 0,
+    unreachable: false,
+    sessionRefused: false,
+  };
+  const last = await db.get<{ id: number | null }>('SELECT MAX(id) AS id FROM sync_queue');
+  if (last?.id === null || last?.id === undefined) return outcome;
+  const retries = await pickRetries(db);
+  let retriesLeft = retries.size;
+  // Keys of records whose earlier row failed or waits its turn to be retried, and of records whose
+  // earlier row was left for the next push: their later rows must wait as well.
+  const blocked = new Set<string>();
+  const deferred = new Set<string>();
+  let after: { createdAt: string; id: number } | null = null;
+
+  let group: PreparedRow[] = [];
+  let groupKeys = new Set<string>();
+  // Vehicle writes ("id|time") the server skipped as older than its own or as deleted: the field
+  // rows of the same write are done with them, so the server's fields stay those of its vehicle.
+  const skippedWrites = new Set<string>();
+  const noteSkipped = (rows: readonly PreparedRow[], skipped: readonly string[] | undefined) => {
+    if (!skipped?.length) return;
+    const ids = new Set(skipped);
+    for (const { row } of rows)
+      if (ids.has(row.entityId)) skippedWrites.add(`${row.entityId}|${row.createdAt}`);
+  };
+  const ofSkippedWrite = (row: GroupRow): boolean => {
+    if (row.entity !== 'vehicle_field' || row.op !== 'upsert' || skippedWrites.size === 0) return false;
+    try {
+      const vehicleId = (JSON.parse(row.payload) as { vehicleId?: unknown }).vehicleId;
+      return skippedWrites.has(`${String(vehicleId)}|${row.createdAt}`);
+    } catch {
+      return false;
+    }
+  };
+
+  const fail = async (rows: readonly PreparedRow[], result: Extract<UploadResult, { ok: false }>) => {
+    for (const { row } of rows) blocked.add(recordKey(row));
+    const ids = rows.map((r) => r.row.id);
+    await db.run(
+      `UPDATE sync_queue SET attempts = attempts + 1 WHERE id IN (${placeholders(ids.length)})`,
+      ids,
+    );
+    const first = counts.failed === 0;
+    counts.failed += rows.length;
+    if (first) recordError(syncErrorLabel(`upload:${rows[0].row.entity}`, result.error));
+    if (isSessionRefused(result.error, result.status)) outcome.sessionRefused = true;
+  };
+
+  const done = async (rows: readonly PreparedRow[]) => {
+    const ids = rows.map((r) => r.row.id);
+    await db.run(`DELETE FROM sync_queue WHERE id IN (${placeholders(ids.length)})`, ids);
+  };
+
+  // The record's parent was deleted, so the server can never take it: it goes from the queue and
+  // from the device together.
+  const drop = async ({ row }: PreparedRow) => {
+    const table = Object.prototype.hasOwnProperty.call(DROPPABLE, row.entity) ? DROPPABLE[row.entity] : null;
+    await db.withTransaction(async (tx) => {
+      await tx.run('DELETE FROM sync_queue WHERE id = ?', [row.id]);
+      if (table && row.op !== 'delete') await tx.run(`DELETE FROM ${table} WHERE id = ?`, [row.entityId]);
+    });
+    outcome.dropped += 1;
+  };
+
+  /** Sends the gathered group; false when the push must end. */
+  const send = async (): Promise<boolean> => {
+    const rows = group;
+    group = [];
+    groupKeys = new Set();
+    if (rows.length === 0) return true;
+    if (!(await sessionIsCurrent())) {
+      outcome.stopped = true;
+      return false;
+    }
+    const result = await uploadGroup(client, rows, dealershipId);
+    if (result.ok) {
+      noteSkipped(rows, result.skipped);
+      try {
+        await done(rows);
+        counts.sent += rows.length;
+        return true;
+      } catch (error) {
+        await fail(rows, { ok: false, error });
+        return true;
+      }
+    }
+    if (result.transport) {
+      // No answer: the push ends here, and so does the flush.
+      await fail(rows, result);
+      outcome.unreachable = true;
+      return false;
+    }
+    if (rows.length === 1 && isParentDeleted(result.error)) {
+      await drop(rows[0]);
+      return true;
+    }
+    const serverFault = (result.status ?? 0) >= 500;
+    if (rows.length === 1 || serverFault || isSessionRefused(result.error, result.status)) {
+      // A row alone, or a refusal that is not about the rows (the server's own fault, the session):
+      // sending the rows one by one would tell nothing more.
+      await fail(rows, result);
+      return !outcome.sessionRefused;
+    }
+    // The server judged the group and refused it: find the row it refused.
+    for (const prepared of rows) {
+      if (!(await sessionIsCurrent())) {
+        outcome.stopped = true;
+        return false;
+      }
+      const alone = await uploadGroup(client, [prepared], dealershipId);
+      if (alone.ok) {
+        noteSkipped([prepared], alone.skipped);
+        try {
+          await done([prepared]);
+          counts.sent += 1;
+        } catch (error) {
+          await fail([prepared], { ok: false, error });
+        }
+      } else if (isParentDeleted(alone.error)) {
+        await drop(prepared);
+      } else {
+        await fail([prepared], alone);
+        if (alone.transport) {
+          outcome.unreachable = true;
+          return false;
+        }
+        if (outcome.sessionRefused) return false;
+      }
+    }
+    return true;
+  };
+
+  // Rows queued while the push runs wait for the next one.
+  for (;;) {
+    const page: QueueRow[] = after
+      ? await db.all<QueueRow>(
+          `${QUEUE_COLUMNS} WHERE id <= ? AND (created_at > ? OR (created_at = ? AND id > ?)) ORDER BY created_at ASC, id ASC LIMIT ${FLUSH_BATCH_SIZE}`,
+          [last.id, after.createdAt, after.createdAt, after.id],
+        )
+      : await db.all<QueueRow>(
+          `${QUEUE_COLUMNS} WHERE id <= ? ORDER BY created_at ASC, id ASC LIMIT ${FLUSH_BATCH_SIZE}`,
+          [last.id],
+        );
+    if (page.length === 0) break;
+    for (const row of page) {
+      after = { createdAt: row.createdAt, id: row.id };
+      const key = recordKey(row);
+      const isRetry = row.attempts > 0;
+      const chosenRetry = isRetry && retries.has(row.id);
+      // A row of a record already in the group waits until the group has gone, since the group's
+      // outcome decides whether it may follow.
+      if (groupKeys.has(key) && !(await send())) return outcome;
+      if (chosenRetry) retriesLeft -= 1;
+      if (blocked.has(key) || (isRetry && !chosenRetry)) {
+        // Waits behind an earlier row of its record, or its own turn to be retried.
+        blocked.add(key);
+        outcome.held += 1;
+        continue;
+      }
+      if (deferred.has(key) || (!isRetry && outcome.fresh >= FLUSH_BATCH_SIZE)) {
+        // Left for the next push, and so are the later rows of its record.
+        deferred.add(key);
+        continue;
+      }
+      if (!isRetry) outcome.fresh += 1;
+      // A vehicle's fields follow it in the queue: its group goes first, so that its outcome is known.
+      if (row.entity === 'vehicle_field' && group[0]?.row.entity === 'vehicle' && !(await send()))
+        return outcome;
+      if (ofSkippedWrite(row)) {
+        if (group.length > 0 && !(await send())) return outcome;
+        await done([{ row, groupKey: null }]);
+        counts.sent += 1;
+        continue;
+      }
+      const prepared = prepareRow(row, dealershipId);
+      const joins = group.length > 0 && prepared.groupKey !== null && prepared.groupKey === group[0].groupKey;
+      if (!joins && !(await send())) return outcome;
+      group.push(prepared);
+      groupKeys.add(key);
+    }
+    // Once the fresh batch is spent and every chosen retry has been met, the rest waits.
+    if (outcome.fresh >= FLUSH_BATCH_SIZE && retriesLeft === 0) break;
+  }
+  await send();
+  return outcome;
+}

@@ -1,0 +1,77 @@
+/**
+ * Restarts the run's backend on the same address and with the same publishable keys but another
+ * token secret, as a server restarted with new secrets: every session issued before is refused.
+ * The stack starts with an empty database; the accounts named are put back as they were (same id,
+ * number and password), so their owners can sign in again.
+ */
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { Pool } from 'pg';
+
+import { E2E_BUILD_DIR, ROOT } from './state';
+
+const STATE_DIR = path.join(E2E_BUILD_DIR, 'backend');
+
+interface StackInfo {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  jwtSecret: string;
+  dbUrl: string;
+}
+
+export function stackInfo(): StackInfo {
+  return JSON.parse(fs.readFileSync(path.join(STATE_DIR, 'backend.json'), 'utf8')) as StackInfo;
+}
+
+/** One query on the run's database as its superuser. */
+export async function stackSql<T = Record<string, unknown>>(
+  text: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  const pool = new Pool({ connectionString: stackInfo().dbUrl, max: 1 });
+  try {
+    return (await pool.query(text, params)).rows as T[];
+  } finally {
+    await pool.end();
+  }
+}
+
+function backend(args: string[], env: Record<string, string>) {
+  const result = spawnSync(path.join(ROOT, 'scripts', 'backend'), args, {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, TALVIK_BACKEND_DIR: STATE_DIR, ...env },
+  });
+  if (result.status !== 0) throw new Error(`backend ${args[0]} failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+/** Restarts the stack with `jwtSecret` (a new random one by default); returns the secret it had. */
+export async function restartBackend(
+  options: { jwtSecret?: string; keepUsers?: string[] } = {},
+): Promise<string> {
+  const before = stackInfo();
+  const users = options.keepUsers?.length
+    ? await stackSql('select id, email, encrypted_password from auth.users where id = any($1)', [
+        options.keepUsers,
+      ])
+    : [];
+  backend(['down'], {});
+  backend(['up', '--json'], {
+    TALVIK_JWT_SECRET: options.jwtSecret ?? crypto.randomBytes(32).toString('hex'),
+    TALVIK_ANON_KEY: before.anonKey,
+    TALVIK_SERVICE_ROLE_KEY: before.serviceRoleKey,
+    TALVIK_BACKEND_PORT: new URL(before.url).port,
+    TALVIK_FUNCTIONS_ENV_FILE: path.join(E2E_BUILD_DIR, 'ai-upstream.env'),
+  });
+  for (const user of users) {
+    await stackSql(
+      'insert into auth.users (id, email, encrypted_password, email_confirmed_at) values ($1, $2, $3, now())',
+      [user.id, user.email, user.encrypted_password],
+    );
+  }
+  return before.jwtSecret;
+}
