@@ -27,7 +27,20 @@ const auth = createAuthService({
 
 const API_KEYS = new Set([config.anonKey, config.serviceRoleKey]);
 const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade', 'host'];
-const MAX_AUTH_BODY = 1024 * 1024;
+// A Map, so that names such as `__proto__` or `constructor` are no function of the project.
+const FUNCTIONS = new Map(Object.entries(config.functions));
+const LIMITS = config.bodyLimits;
+
+// The one header that carries the caller's address to the services behind this door, set here from
+// the socket, as the platform's front sets its own. Every header a caller could use to claim an
+// address goes, so that nothing behind can be fooled by one.
+const CLIENT_IP_HEADER = config.clientIpHeader;
+const CLIENT_ADDRESS_HEADERS = [
+  'forwarded', 'x-forwarded-for', 'x-forwarded', 'forwarded-for', 'x-real-ip', 'x-client-ip', 'client-ip',
+  'cf-connecting-ip', 'cf-connecting-ipv6', 'true-client-ip', 'x-cluster-client-ip', 'fastly-client-ip',
+  'x-original-forwarded-for', 'x-remote-ip', 'x-remote-addr', 'x-originating-ip', 'x-envoy-external-address',
+  'x-appengine-user-ip', 'x-azure-clientip', 'x-azure-socketip', 'akamai-client-ip', 'x-proxyuser-ip',
+];
 
 const CORS = {
   'access-control-allow-origin': '*',
@@ -77,12 +90,30 @@ function apiKeyOf(req, url) {
   return url.searchParams.get('apikey');
 }
 
-function proxy(req, res, port, targetPath, { cors, headers: extra = {} }) {
+/** The declared length of the body when it is over `limit`; a body of unknown length is counted as it comes. */
+function declaredTooLarge(req, limit) {
+  const declared = Number(req.headers['content-length']);
+  return Number.isFinite(declared) && declared > limit;
+}
+
+/** 413, and the connection is closed: the rest of the body is never read. */
+function tooLarge(req, res, headers) {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.shouldKeepAlive = false;
+  send(res, 413, { code: 413, message: 'Payload too large' }, { ...headers, connection: 'close' });
+  res.once('finish', () => req.socket.destroySoon?.());
+}
+
+function proxy(req, res, port, targetPath, { cors, headers: extra = {}, bodyLimit }) {
+  if (declaredTooLarge(req, bodyLimit)) return tooLarge(req, res, cors ? CORS : {});
   const headers = { ...req.headers };
   for (const name of HOP_BY_HOP) delete headers[name];
-  // The caller's own forwarding headers are never trusted: throttling counts the real address.
-  headers['x-forwarded-for'] = clientAddress(req);
-  headers['x-real-ip'] = clientAddress(req);
+  // The caller's own address headers are never trusted: throttling counts the real address.
+  for (const name of CLIENT_ADDRESS_HEADERS) delete headers[name];
+  headers[CLIENT_IP_HEADER] = clientAddress(req);
   headers['x-forwarded-proto'] = 'http';
   if (req.headers.host) headers['x-forwarded-host'] = req.headers.host;
   Object.assign(headers, extra);
@@ -91,8 +122,17 @@ function proxy(req, res, port, targetPath, { cors, headers: extra = {} }) {
     for (const name of HOP_BY_HOP) delete out[name];
     res.writeHead(answer.statusCode ?? 502, cors ? { ...out, ...CORS } : out);
     answer.pipe(res);
+    // An answer given before the whole body came (a refusal) ends the exchange: the rest is not read.
+    answer.on('end', () => {
+      if (req.complete) return;
+      refused = true;
+      req.pause();
+      res.once('finish', () => req.socket.destroySoon?.());
+    });
   });
+  let refused = false;
   upstream.on('error', (error) => {
+    if (refused || res.writableEnded) return;
     console.error(`upstream ${port}:`, error.message);
     if (!res.headersSent) send(res, 502, { message: 'An invalid response was received from the upstream server' }, cors ? CORS : {});
     else res.destroy();
@@ -100,18 +140,36 @@ function proxy(req, res, port, targetPath, { cors, headers: extra = {} }) {
   res.on('close', () => {
     if (!res.writableFinished) upstream.destroy();
   });
-  req.pipe(upstream);
+  let size = 0;
+  req.on('data', (chunk) => {
+    size += chunk.length;
+    if (refused) return;
+    if (size > bodyLimit) {
+      refused = true;
+      req.pause();
+      upstream.destroy();
+      tooLarge(req, res, cors ? CORS : {});
+    } else if (!upstream.write(chunk)) {
+      req.pause();
+      upstream.once('drain', () => req.resume());
+    }
+  });
+  req.on('end', () => upstream.end());
 }
 
 function readBody(req) {
   return new Promise((resolve, reject) => {
+    if (declaredTooLarge(req, LIMITS.auth)) {
+      reject(new AuthError(413, 'request_too_large', 'Request body too large'));
+      return;
+    }
     const chunks = [];
     let size = 0;
     req.on('data', (chunk) => {
       size += chunk.length;
-      if (size > MAX_AUTH_BODY) {
+      if (size > LIMITS.auth) {
+        req.pause();
         reject(new AuthError(413, 'request_too_large', 'Request body too large'));
-        req.destroy();
       } else {
         chunks.push(chunk);
       }
@@ -143,8 +201,13 @@ async function serveAuth(req, res, url, subpath) {
     });
     send(res, status, answer, headers);
   } catch (error) {
-    if (error instanceof AuthError) {
-      send(res, error.status, { code: error.status, error_code: error.errorCode, msg: error.message }, headers);
+    if (error instanceof AuthError && error.status === 413) {
+      res.shouldKeepAlive = false;
+      send(res, 413, { code: 413, error_code: error.errorCode, msg: error.message }, { ...headers, connection: 'close' });
+      res.once('finish', () => req.socket.destroySoon?.());
+    } else if (error instanceof AuthError) {
+      const wait = error.retryAfterSeconds ? { 'retry-after': String(error.retryAfterSeconds) } : {};
+      send(res, error.status, { code: error.status, error_code: error.errorCode, msg: error.message }, { ...headers, ...wait });
     } else {
       console.error('auth:', error);
       send(res, 500, { code: 500, error_code: 'unexpected_failure', msg: 'Unexpected failure, please check server logs for more information' }, headers);
@@ -154,7 +217,7 @@ async function serveAuth(req, res, url, subpath) {
 
 function serveFunction(req, res, url, rest) {
   const name = rest.split('/')[1] ?? '';
-  const fn = config.functions[name];
+  const fn = FUNCTIONS.get(name);
   // The gateway's own refusals carry the CORS headers, so that a browser sees their status.
   if (!fn) return send(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' }, CORS);
   if (req.method !== 'OPTIONS' && fn.verifyJwt) {
@@ -162,7 +225,8 @@ function serveFunction(req, res, url, rest) {
     if (!match) return send(res, 401, { code: 401, message: 'Missing authorization header' }, CORS);
     if (!verifyJwt(match[1], config.jwtSecret)) return send(res, 401, { code: 401, message: 'Invalid JWT' }, CORS);
   }
-  proxy(req, res, fn.port, `${rest}${url.search}`, { cors: false });
+  const bodyLimit = Object.hasOwn(LIMITS.functions, name) ? LIMITS.functions[name] : LIMITS.functionDefault;
+  proxy(req, res, fn.port, `${rest}${url.search}`, { cors: false, bodyLimit });
 }
 
 const server = http.createServer((req, res) => {
@@ -185,11 +249,12 @@ const server = http.createServer((req, res) => {
 
   if (area === 'auth') return void serveAuth(req, res, url, rest);
   const extra = req.headers.authorization ? {} : { authorization: `Bearer ${key}` };
-  proxy(req, res, config.postgrestPort, `${rest}${withoutApiKey(url.search)}`, { cors: true, headers: extra });
+  proxy(req, res, config.postgrestPort, `${rest}${withoutApiKey(url.search)}`, { cors: true, headers: extra, bodyLimit: LIMITS.rest });
 });
 
+await auth.prepare();
 server.listen(config.port, '127.0.0.1', () => {
-  fs.writeFileSync(path.join(config.stateDir, 'edge.ready'), String(process.pid));
+  fs.writeFileSync(path.join(config.stateDir, 'edge.ready'), String(process.pid), { mode: 0o600 });
 });
 
 function shutdown() {

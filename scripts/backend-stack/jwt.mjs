@@ -13,7 +13,14 @@ export function signJwt(claims, secret) {
   return `${data}.${signature(secret, data).toString('base64url')}`;
 }
 
-/** The claims of a well-signed, unexpired HS256 token, or null. */
+// The clock skew allowed between the issuer and a checker, the same as the REST server's: a token
+// counts as expired only this long after its `exp`, and as valid this long before its `nbf`.
+export const CLOCK_LEEWAY_SECONDS = 30;
+
+/**
+ * The claims of a well-signed HS256 token that is current, or null. A token without `exp` never
+ * expires, so it is refused; `nbf`, when given, is honoured.
+ */
 export function verifyJwt(token, secret, nowSeconds = Math.floor(Date.now() / 1000)) {
   if (typeof token !== 'string') return null;
   const parts = token.split('.');
@@ -32,7 +39,9 @@ export function verifyJwt(token, secret, nowSeconds = Math.floor(Date.now() / 10
   const expected = signature(secret, `${head}.${body}`);
   const given = Buffer.from(sig, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  if (typeof claims.exp === 'number' && claims.exp <= nowSeconds) return null;
+  if (typeof claims.exp !== 'number' || !Number.isFinite(claims.exp)) return null;
+  if (claims.exp + CLOCK_LEEWAY_SECONDS <= nowSeconds) return null;
+  if (claims.nbf !== undefined && (typeof claims.nbf !== 'number' || claims.nbf - CLOCK_LEEWAY_SECONDS > nowSeconds)) return null;
   return claims;
 }
 
