@@ -61,7 +61,7 @@ const BODY_LIMITS = {
   rest: 4 * MiB,
   auth: 64 * 1024,
   functionDefault: 1 * MiB,
-  functions: { ai: 50 * MiB },
+  functions: { ai: 50 * MiB, 'auth-otp': 16 * 1024 },
 };
 
 const secret = () => randomBytes(36).toString('base64url');

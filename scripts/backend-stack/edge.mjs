@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
 import { AuthError, createAuthService } from './auth-service.mjs';
-import { verifyJwt } from './jwt.mjs';
+import { checkJwt, verifyJwt } from './jwt.mjs';
 
 const config = JSON.parse(fs.readFileSync(process.argv[2], 'utf8'));
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -96,15 +96,30 @@ function declaredTooLarge(req, limit) {
   return Number.isFinite(declared) && declared > limit;
 }
 
-/** 413, and the connection is closed: the rest of the body is never read. */
-function tooLarge(req, res, headers) {
+const LINGER_MS = 10_000;
+
+/**
+ * Drops the rest of a body that goes nowhere, for a while, then closes the connection: closing at
+ * once would reset it before many clients have read the answer. Nothing of the body is kept.
+ */
+function dropRest(req) {
+  if (req.complete) return;
+  req.removeAllListeners('data');
+  req.resume();
+  const timer = setTimeout(() => req.socket.destroy(), LINGER_MS);
+  timer.unref();
+  req.once('end', () => clearTimeout(timer));
+  req.socket.once('close', () => clearTimeout(timer));
+}
+
+/** 413 before the body is passed on or kept. */
+function tooLarge(req, res, headers, body = { code: 413, message: 'Payload too large' }) {
   if (res.headersSent) {
     res.destroy();
     return;
   }
-  res.shouldKeepAlive = false;
-  send(res, 413, { code: 413, message: 'Payload too large' }, { ...headers, connection: 'close' });
-  res.once('finish', () => req.socket.destroySoon?.());
+  send(res, 413, body, headers);
+  dropRest(req);
 }
 
 function proxy(req, res, port, targetPath, { cors, headers: extra = {}, bodyLimit }) {
@@ -126,8 +141,8 @@ function proxy(req, res, port, targetPath, { cors, headers: extra = {}, bodyLimi
     answer.on('end', () => {
       if (req.complete) return;
       refused = true;
-      req.pause();
-      res.once('finish', () => req.socket.destroySoon?.());
+      upstream.destroy();
+      dropRest(req);
     });
   });
   let refused = false;
@@ -146,7 +161,6 @@ function proxy(req, res, port, targetPath, { cors, headers: extra = {}, bodyLimi
     if (refused) return;
     if (size > bodyLimit) {
       refused = true;
-      req.pause();
       upstream.destroy();
       tooLarge(req, res, cors ? CORS : {});
     } else if (!upstream.write(chunk)) {
@@ -168,7 +182,7 @@ function readBody(req) {
     req.on('data', (chunk) => {
       size += chunk.length;
       if (size > LIMITS.auth) {
-        req.pause();
+        req.removeAllListeners('data');
         reject(new AuthError(413, 'request_too_large', 'Request body too large'));
       } else {
         chunks.push(chunk);
@@ -202,9 +216,7 @@ async function serveAuth(req, res, url, subpath) {
     send(res, status, answer, headers);
   } catch (error) {
     if (error instanceof AuthError && error.status === 413) {
-      res.shouldKeepAlive = false;
-      send(res, 413, { code: 413, error_code: error.errorCode, msg: error.message }, { ...headers, connection: 'close' });
-      res.once('finish', () => req.socket.destroySoon?.());
+      tooLarge(req, res, headers, { code: 413, error_code: error.errorCode, msg: error.message });
     } else if (error instanceof AuthError) {
       const wait = error.retryAfterSeconds ? { 'retry-after': String(error.retryAfterSeconds) } : {};
       send(res, error.status, { code: error.status, error_code: error.errorCode, msg: error.message }, { ...headers, ...wait });
@@ -213,6 +225,11 @@ async function serveAuth(req, res, url, subpath) {
       send(res, 500, { code: 500, error_code: 'unexpected_failure', msg: 'Unexpected failure, please check server logs for more information' }, headers);
     }
   }
+}
+
+function restJwtError(problem) {
+  const message = { expired: 'JWT expired', 'not yet valid': 'JWTNotYetValid' }[problem] ?? 'JWT invalid';
+  return { code: 'PGRST301', details: null, hint: null, message };
 }
 
 function serveFunction(req, res, url, rest) {
@@ -248,6 +265,12 @@ const server = http.createServer((req, res) => {
   if (!API_KEYS.has(key)) return send(res, 401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }, CORS);
 
   if (area === 'auth') return void serveAuth(req, res, url, rest);
+  // The REST server would take a token without `exp` for ever: tokens meet the same rules here as
+  // at the auth service and the functions, and are refused in the REST server's own words.
+  const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+  if (req.headers.authorization && !bearer) return send(res, 401, restJwtError('invalid'), CORS);
+  const problem = bearer ? checkJwt(bearer[1], config.jwtSecret).problem : null;
+  if (problem) return send(res, 401, restJwtError(problem), CORS);
   const extra = req.headers.authorization ? {} : { authorization: `Bearer ${key}` };
   proxy(req, res, config.postgrestPort, `${rest}${withoutApiKey(url.search)}`, { cors: true, headers: extra, bodyLimit: LIMITS.rest });
 });

@@ -22,6 +22,7 @@ const DIGEST_KEY = env('OTP_HASH_SECRET') || SERVICE_KEY;
 const CLIENT_IP_HEADER = (env('TRUSTED_CLIENT_IP_HEADER') ?? '').trim().toLowerCase();
 // A phone number, a code and a password: anything much larger is no registration.
 const MAX_BODY_BYTES = 8 * 1024;
+const MAX_DROPPED_BYTES = 1024 * 1024;
 const LIMITS = {
   ttlSeconds: number('OTP_TTL_SECONDS', 120),
   resendSeconds: number('OTP_RESEND_SECONDS', 60),
@@ -114,28 +115,35 @@ async function checkNumber(task: 'send' | 'register', phone: string, address: st
   if (checked.status !== 'ok') throw new Error(`otp_check_number: ${checked.status}`);
 }
 
-/** The JSON object of the body, read only up to the limit; null when it is larger. */
+/**
+ * The JSON of the body, kept only up to the limit; null when it is larger. A body declared larger is
+ * not read at all; one that turns out larger is read on and dropped for a while (so that the caller
+ * still gets the answer), never kept.
+ */
 async function readBody(request: Request): Promise<unknown | null> {
   const declared = Number(request.headers.get('content-length') ?? NaN);
-  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
-    await request.body?.cancel().catch(() => undefined);
-    return null;
-  }
+  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) return null;
   const bytes = new Uint8Array(MAX_BODY_BYTES);
   let size = 0;
+  let dropped = 0;
   if (request.body) {
     const reader = request.body.getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (size + value.length > MAX_BODY_BYTES) {
-        await reader.cancel().catch(() => undefined);
-        return null;
+      if (dropped > 0 || size + value.length > MAX_BODY_BYTES) {
+        dropped += value.length;
+        if (dropped > MAX_DROPPED_BYTES) {
+          await reader.cancel().catch(() => undefined);
+          break;
+        }
+        continue;
       }
       bytes.set(value, size);
       size += value.length;
     }
   }
+  if (dropped > 0) return null;
   return JSON.parse(new TextDecoder().decode(bytes.subarray(0, size)));
 }
 
