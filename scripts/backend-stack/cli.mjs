@@ -423,13 +423,18 @@ async function up({ persist = false, fresh = false } = {}) {
       ...parseEnvFile(path.join(FUNCTIONS_DIR, '.env')),
       ...parseEnvFile(process.env.TALVIK_FUNCTIONS_ENV_FILE),
     };
+    // A function reads its own folder and the shared code (folders starting with "_"), not the
+    // settings file beside them nor another function's code.
+    const sharedCode = fs.readdirSync(FUNCTIONS_DIR, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && entry.name.startsWith('_'))
+      .map((entry) => path.join(FUNCTIONS_DIR, entry.name));
     const functions = {};
     const fnProcs = names.map((name, i) => {
       const entry = path.join(FUNCTIONS_DIR, name, 'index.ts');
       const own = functionEnvironment(name, { stack: stackSettings, developer: developerSettings });
       const proc = startDetached(`function-${name}`, deno, [
         'run', '--no-config', '--no-prompt', '--allow-env', '--allow-net=127.0.0.1,localhost',
-        `--allow-read=${FUNCTIONS_DIR}`, ...(own.writes.length > 0 ? [`--allow-write=${own.writes.join(',')}`] : []),
+        `--allow-read=${[path.join(FUNCTIONS_DIR, name), ...sharedCode].join(',')}`, ...(own.writes.length > 0 ? [`--allow-write=${own.writes.join(',')}`] : []),
         path.join(here, 'functions-host.ts'), entry, String(fnPorts[i]),
       ], {
         marker: entry,

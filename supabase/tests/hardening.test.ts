@@ -99,7 +99,8 @@ describe('the caller address', () => {
   it('is refused where the trusted header is missing, whatever other header claims one', async () => {
     const edge = JSON.parse(fs.readFileSync(path.join(backend.stateDir, 'edge.json'), 'utf8')) as { functions: Record<string, { port: number }> };
     const direct = `http://127.0.0.1:${edge.functions['auth-otp'].port}/auth-otp`;
-    for (const headers of [{}, { 'CF-Connecting-IP': '203.0.113.1' }, { 'X-Forwarded-For': '203.0.113.1' }]) {
+    const claims: Record<string, string>[] = [{}, { 'CF-Connecting-IP': '203.0.113.1' }, { 'X-Forwarded-For': '203.0.113.1' }];
+    for (const headers of claims) {
       const phone = nextTestPhone();
       const answer = await requestFrom('127.0.0.1', direct, {
         headers: { 'content-type': 'application/json', ...headers },
