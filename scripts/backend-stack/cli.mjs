@@ -14,7 +14,6 @@ import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
-import { hashPassword } from './auth-service.mjs';
 import { functionEnvironment } from './function-env.mjs';
 import { makeApiKeys } from './jwt.mjs';
 
@@ -580,6 +579,7 @@ async function seedDemo() {
     const known = (await client.query('select id from auth.users where lower(email) = $1', [email])).rows[0];
     if (known) {
       if (readJson(files.demo)?.password !== DEMO_PASSWORD) {
+        const { hashPassword } = await import('./auth-service.mjs');
         await client.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [known.id, await hashPassword(DEMO_PASSWORD)]);
       }
       const demo = { phone: DEMO_PHONE, password: DEMO_PASSWORD, userId: known.id };
