@@ -90,7 +90,7 @@ function apiKeyOf(req, url) {
   return url.searchParams.get('apikey');
 }
 
-/** The declared length of the body when it is over `limit`; a body of unknown length is counted as it comes. */
+/** Whether the body declares a length over `limit`; one of unknown length is counted as it comes. */
 function declaredTooLarge(req, limit) {
   const declared = Number(req.headers['content-length']);
   return Number.isFinite(declared) && declared > limit;

@@ -190,7 +190,8 @@ describe('request bodies', () => {
     const answer = await requestFrom(nextAddress(), `${backend.url}${route}`, { headers, body });
     expect(answer.status).toBe(status);
     const after = peakMemory(watched);
-    for (const name of watched) expect({ name, growth: after[name] - before[name] < 24 * MB }).toEqual({ name, growth: true });
+    const grown = watched.filter((name) => after[name] - before[name] >= 24 * MB);
+    expect(grown.map((name) => `${name} +${Math.round((after[name] - before[name]) / MB)} MB`)).toEqual([]);
   });
 
   it('still takes an ordinary request on the same routes', async () => {
