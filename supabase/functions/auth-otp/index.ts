@@ -120,7 +120,7 @@ async function checkNumber(task: 'send' | 'register', phone: string, address: st
  * not read at all; one that turns out larger is read on and dropped for a while (so that the caller
  * still gets the answer), never kept.
  */
-async function readBody(request: Request): Promise<unknown | null> {
+async function readBody(request: Request): Promise<{ json: unknown } | null> {
   const declared = Number(request.headers.get('content-length') ?? NaN);
   if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) return null;
   const bytes = new Uint8Array(MAX_BODY_BYTES);
@@ -144,7 +144,7 @@ async function readBody(request: Request): Promise<unknown | null> {
     }
   }
   if (dropped > 0) return null;
-  return JSON.parse(new TextDecoder().decode(bytes.subarray(0, size)));
+  return { json: JSON.parse(new TextDecoder().decode(bytes.subarray(0, size))) };
 }
 
 async function send(body: Record<string, unknown>, address: string): Promise<Response> {
@@ -238,9 +238,10 @@ Deno.serve(async (request) => {
   }
   let body: Record<string, unknown>;
   try {
-    const parsed = await readBody(request);
-    if (parsed === null) return json(413, { ok: false, error: MESSAGES.tooLarge });
-    if (typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+    const read = await readBody(request);
+    if (read === null) return json(413, { ok: false, error: MESSAGES.tooLarge });
+    const parsed = read.json;
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
     body = parsed as Record<string, unknown>;
   } catch {
     return json(400, { ok: false, error: MESSAGES.badRequest });
