@@ -18,6 +18,19 @@ export interface StartBackendOptions {
   functionsEnv?: Record<string, string>;
   /** Life of an access token in seconds (default 3600). */
   jwtExpirySeconds?: number;
+  /** The state directory to use (default: a new one); it is removed at `stop`. */
+  stateDir?: string;
+  /** Arranges the state directory before the stack starts in it. */
+  prepareStateDir?: (dir: string) => void;
+  /** Keeps the database and secrets in the state directory between runs, as `scripts/start` does. */
+  persistent?: boolean;
+  /** Forgets what a persistent stack kept before it starts. */
+  fresh?: boolean;
+}
+
+export interface StackProcess {
+  name: string;
+  pid: number;
 }
 
 export interface SmsMessage {
@@ -42,7 +55,16 @@ export interface TestBackend {
   lastSmsCode(phone: string): string | null;
   /** One query as the database superuser. */
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
-  stop(): Promise<void>;
+  /** Where the stack keeps its state. */
+  stateDir: string;
+  /** The stack's processes, e.g. `edge`, `postgrest`, `function-ai`. */
+  processes(): StackProcess[];
+  /** Runs `scripts/backend <args>` for this stack. */
+  command(args: string[]): Promise<{ code: number; output: string }>;
+  /** The environment under which `scripts/backend` finds this stack. */
+  commandEnv: NodeJS.ProcessEnv;
+  /** Stops the stack; with `keepData`, a persistent stack keeps its data and its directory. */
+  stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
 function run(args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number; output: string }> {
@@ -56,7 +78,8 @@ function run(args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number; ou
 }
 
 export async function startBackend(options: StartBackendOptions = {}): Promise<TestBackend> {
-  const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-backend-'));
+  const stateDir = options.stateDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-backend-'));
+  options.prepareStateDir?.(stateDir);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     TALVIK_BACKEND_DIR: stateDir,
@@ -77,15 +100,18 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<T
     env.TALVIK_FUNCTIONS_ENV_FILE = file;
   }
   if (options.jwtExpirySeconds) env.TALVIK_JWT_EXPIRY_SECONDS = String(options.jwtExpirySeconds);
+  delete env.TALVIK_DEMO_PASSWORD;
+  delete env.TALVIK_CLIENT_IP_HEADER;
 
-  let up = await run(['up', '--json'], env);
+  const upArgs = ['up', '--json', ...(options.persistent ? ['--persist'] : []), ...(options.fresh ? ['--fresh'] : [])];
+  let up = await run(upArgs, env);
   if (up.code !== 0) {
     // Ports are picked free but taken a moment later; a stack starting beside others may lose one.
     await run(['down'], env);
-    up = await run(['up', '--json'], env);
+    up = await run(upArgs.filter((arg) => arg !== '--fresh'), env);
   }
   if (up.code !== 0) {
-    await run(['down'], env);
+    await run(['down', '--fresh'], env);
     fs.rmSync(stateDir, { recursive: true, force: true });
     throw new Error(`the local backend did not start:\n${up.output}`);
   }
@@ -117,10 +143,21 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<T
       pool ??= new Pool({ connectionString: info.dbUrl, max: 4 });
       return (await pool.query(text, params)).rows as T[];
     },
-    async stop() {
+    stateDir,
+    processes() {
+      const recorded = JSON.parse(fs.readFileSync(path.join(stateDir, 'pids.json'), 'utf8')) as { processes: StackProcess[] };
+      return recorded.processes.map(({ name, pid }) => ({ name, pid }));
+    },
+    command: (args) => run(args, env),
+    commandEnv: env,
+    async stop({ keepData = false } = {}) {
       await pool?.end();
       pool = null;
-      await run(['down'], env);
+      if (keepData) {
+        await run(['down'], env);
+        return;
+      }
+      await run(['down', '--fresh'], env);
       fs.rmSync(stateDir, { recursive: true, force: true });
     },
   };

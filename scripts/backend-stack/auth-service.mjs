@@ -7,26 +7,25 @@ import { createHash, randomBytes, randomUUID, scrypt as scryptCallback, timingSa
 import { promisify } from 'node:util';
 
 import { signJwt, verifyJwt } from './jwt.mjs';
+import { createSignInLockout } from './sign-in-lockout.mjs';
 
 const scrypt = promisify(scryptCallback);
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const ONE_TIME_TOKEN_SECONDS = 600;
-const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
-const SIGN_IN_FAILURES_PER_EMAIL = 10;
-const SIGN_IN_FAILURES_PER_ADDRESS = 50;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export class AuthError extends Error {
-  constructor(status, errorCode, msg) {
+  constructor(status, errorCode, msg, retryAfterSeconds = null) {
     super(msg);
     this.status = status;
     this.errorCode = errorCode;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
 const sha256 = (text) => createHash('sha256').update(text).digest('hex');
 
-async function hashPassword(password) {
+export async function hashPassword(password) {
   const salt = randomBytes(16);
   const key = await scrypt(password, salt, 64, SCRYPT);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
@@ -65,30 +64,13 @@ function userJson(row) {
   };
 }
 
-/** Failures counted per key over a sliding window, held in memory for the life of the service. */
-function failureCounter(windowMs) {
-  const failures = new Map();
-  const recent = (key, now) => (failures.get(key) ?? []).filter((at) => at > now - windowMs);
-  return {
-    count(key, now = Date.now()) {
-      return recent(key, now).length;
-    },
-    add(key, now = Date.now()) {
-      failures.set(key, [...recent(key, now), now]);
-    },
-    clear(key) {
-      failures.delete(key);
-    },
-  };
-}
-
 /**
  * `pool`: a pg pool on the stack's database as the auth role. `publicUrl`: the gateway's URL (the
  * issuer of tokens). `jwtExpirySeconds`: the life of an access token.
  */
 export function createAuthService({ pool, jwtSecret, publicUrl, jwtExpirySeconds = 3600 }) {
   const issuer = `${publicUrl}/auth/v1`;
-  const signInFailures = failureCounter(SIGN_IN_WINDOW_MS);
+  const lockout = createSignInLockout(pool);
 
   async function one(sql, params, client = pool) {
     const { rows } = await client.query(sql, params);
@@ -189,19 +171,17 @@ export function createAuthService({ pool, jwtSecret, publicUrl, jwtExpirySeconds
       throw new AuthError(400, 'validation_failed', 'missing email or phone');
     }
     const email = body.email.trim().toLowerCase();
-    const keys = [`email:${email}`, `address:${address}`];
-    if (signInFailures.count(keys[0]) >= SIGN_IN_FAILURES_PER_EMAIL || signInFailures.count(keys[1]) >= SIGN_IN_FAILURES_PER_ADDRESS) {
-      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
-    }
+    const wait = await lockout.waitSeconds(email, address);
+    if (wait > 0) throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached', wait);
     const user = await one('select * from auth.users where lower(email) = $1', [email]);
     const matches = await passwordMatches(password, user?.encrypted_password ?? DUMMY_HASH);
     if (!user || !matches) {
-      for (const key of keys) signInFailures.add(key);
+      await lockout.fail(email, address);
       throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
     }
     if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     if (user.banned_until && new Date(user.banned_until) > new Date()) throw new AuthError(400, 'user_banned', 'User is banned');
-    signInFailures.clear(keys[0]);
+    await lockout.succeed(email, address);
     return transaction((client) => issueSession(client, user, 'password'));
   }
 
@@ -353,7 +333,7 @@ export function createAuthService({ pool, jwtSecret, publicUrl, jwtExpirySeconds
     throw new AuthError(404, 'not_found', 'Not found');
   }
 
-  return { handle };
+  return { handle, prepare: () => lockout.prepare() };
 }
 
 function isObject(value) {

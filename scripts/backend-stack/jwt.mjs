@@ -13,11 +13,20 @@ export function signJwt(claims, secret) {
   return `${data}.${signature(secret, data).toString('base64url')}`;
 }
 
-/** The claims of a well-signed, unexpired HS256 token, or null. */
-export function verifyJwt(token, secret, nowSeconds = Math.floor(Date.now() / 1000)) {
-  if (typeof token !== 'string') return null;
+// The clock skew allowed between the issuer and a checker, the same as the REST server's: a token
+// counts as expired only this long after its `exp`, and as valid this long before its `nbf`.
+export const CLOCK_LEEWAY_SECONDS = 30;
+
+/**
+ * `{ claims }` of a well-signed HS256 token that is current, or `{ problem }`: "invalid", "expired"
+ * or "not yet valid". A token without `exp` would never expire, so it is invalid; `nbf`, when given,
+ * is honoured.
+ */
+export function checkJwt(token, secret, nowSeconds = Math.floor(Date.now() / 1000)) {
+  const invalid = { problem: 'invalid' };
+  if (typeof token !== 'string') return invalid;
   const parts = token.split('.');
-  if (parts.length !== 3) return null;
+  if (parts.length !== 3) return invalid;
   const [head, body, sig] = parts;
   let header;
   let claims;
@@ -25,15 +34,23 @@ export function verifyJwt(token, secret, nowSeconds = Math.floor(Date.now() / 10
     header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
     claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
   } catch {
-    return null;
+    return invalid;
   }
   // The algorithm is fixed: a token that names another one (or "none") is refused outright.
-  if (!header || header.alg !== 'HS256' || !claims || typeof claims !== 'object') return null;
+  if (!header || header.alg !== 'HS256' || !claims || typeof claims !== 'object') return invalid;
   const expected = signature(secret, `${head}.${body}`);
   const given = Buffer.from(sig, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  if (typeof claims.exp === 'number' && claims.exp <= nowSeconds) return null;
-  return claims;
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return invalid;
+  if (typeof claims.exp !== 'number' || !Number.isFinite(claims.exp)) return invalid;
+  if (claims.nbf !== undefined && (typeof claims.nbf !== 'number' || !Number.isFinite(claims.nbf))) return invalid;
+  if (claims.exp + CLOCK_LEEWAY_SECONDS <= nowSeconds) return { problem: 'expired' };
+  if (claims.nbf !== undefined && claims.nbf - CLOCK_LEEWAY_SECONDS > nowSeconds) return { problem: 'not yet valid' };
+  return { claims };
+}
+
+/** The claims of a well-signed, current HS256 token, or null. */
+export function verifyJwt(token, secret, nowSeconds) {
+  return checkJwt(token, secret, nowSeconds).claims ?? null;
 }
 
 /** The API keys of a stack: long-lived tokens of the anonymous and the service role. */

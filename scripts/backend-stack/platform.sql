@@ -17,7 +17,12 @@ alter default privileges in schema public grant all on tables to service_role;
 alter default privileges in schema public grant all on sequences to service_role;
 alter default privileges in schema public grant all on functions to service_role;
 
-create extension if not exists pgcrypto;
+-- Extensions live in a schema of their own that the API roles cannot use, and that the REST
+-- server does not serve; the database's search path still finds them for the owner's own SQL.
+create schema extensions;
+create extension if not exists pgcrypto with schema extensions;
+alter database postgres set search_path = "$user", public, extensions;
+set search_path = "$user", public, extensions;
 
 create schema auth authorization supabase_auth_admin;
 grant usage on schema auth to anon, authenticated, service_role;

@@ -125,7 +125,8 @@ export function createAiHandler(settings: AiSettings): (request: Request) => Pro
       }
     }
 
-    const run = MODEL_TASKS[task];
+    // Own keys only: `constructor`, `toString` and the like are no tasks.
+    const run = Object.hasOwn(MODEL_TASKS, task) ? MODEL_TASKS[task] : undefined;
     if (!run) return answer(400, { error: MESSAGES.unsupported });
     if (!gatewayReady) return answer(503, { error: MESSAGES.noKey });
     try {

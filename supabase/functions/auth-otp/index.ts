@@ -2,7 +2,7 @@
 // yet; task "register" checks the code and makes the account (an e-mail and password account on
 // the number's address) and hands back a one-time token hash that signs the new user in.
 // Codes expire, are good once, and are throttled per number and per address; a code tried wrong
-// too often is closed.
+// too often is closed. Whether a number has an account is said only to a caller within the limits.
 import { json, preflight } from '../_shared/cors.ts';
 import { normalizeIranPhone, normalizeOtpCode, passwordProblem } from './rules.ts';
 import { smsProviderFromEnv } from './sms.ts';
@@ -17,6 +17,12 @@ const SUPABASE_URL = (env('SUPABASE_URL') ?? '').replace(/\/+$/, '');
 const SERVICE_KEY = env('SUPABASE_SERVICE_ROLE_KEY') ?? '';
 const PHONE_EMAIL_DOMAIN = env('PHONE_EMAIL_DOMAIN') ?? 'phone.talvik.app';
 const DIGEST_KEY = env('OTP_HASH_SECRET') || SERVICE_KEY;
+// The one request header that holds the caller's address: the one that the platform's front sets
+// and a caller cannot. Any other header a caller sends claims an address it need not have.
+const CLIENT_IP_HEADER = (env('TRUSTED_CLIENT_IP_HEADER') ?? '').trim().toLowerCase();
+// A phone number, a code and a password: anything much larger is no registration.
+const MAX_BODY_BYTES = 8 * 1024;
+const MAX_DROPPED_BYTES = 1024 * 1024;
 const LIMITS = {
   ttlSeconds: number('OTP_TTL_SECONDS', 120),
   resendSeconds: number('OTP_RESEND_SECONDS', 60),
@@ -40,6 +46,7 @@ const MESSAGES = {
   tooManyTries: 'تعداد تلاش‌ها زیاد بود؛ کمی بعد دوباره تلاش کنید.',
   registerFailed: 'ثبت‌نام ممکن نشد؛ دوباره تلاش کنید.',
   badRequest: 'درخواست نامعتبر است.',
+  tooLarge: 'حجم درخواست بیش از حد مجاز است.',
 };
 
 class Failure extends Error {
@@ -77,25 +84,75 @@ function newCode(): string {
   return String(buffer[0] % 100000).padStart(5, '0');
 }
 
+/**
+ * The caller's address from the trusted header, or null when it holds none. Where a front appends
+ * to a list, the last entry is the one it added.
+ */
 function clientAddress(request: Request): string | null {
-  const direct = request.headers.get('cf-connecting-ip') ?? request.headers.get('x-real-ip');
-  if (direct) return direct.trim();
-  const forwarded = request.headers.get('x-forwarded-for');
-  return forwarded ? forwarded.split(',')[0].trim() || null : null;
+  const value = request.headers.get(CLIENT_IP_HEADER);
+  const address = value?.split(',').pop()?.trim() ?? '';
+  return /^[0-9A-Fa-f:.]{2,45}$/.test(address) ? address : null;
 }
 
 const emailOf = (phone: string) => `${phone}@${PHONE_EMAIL_DOMAIN}`;
 
-async function accountExists(phone: string): Promise<boolean> {
-  return (await rpc<boolean>('otp_account_exists', { p_email: emailOf(phone) })) === true;
+/** The limits of the number and the address first; only then whether the number has an account. */
+async function checkNumber(task: 'send' | 'register', phone: string, address: string): Promise<void> {
+  const checked = await rpc<{ status: string; retry_after?: number }>('otp_check_number', {
+    p_task: task,
+    p_phone: phone,
+    p_ip: address,
+    p_email: emailOf(phone),
+    p_resend_seconds: LIMITS.resendSeconds,
+    p_window_seconds: LIMITS.windowSeconds,
+    p_max_sends_per_phone: LIMITS.sendsPerPhone,
+    p_max_sends_per_ip: LIMITS.sendsPerAddress,
+    p_max_failed_tries_per_ip: LIMITS.failedTriesPerAddress,
+  });
+  if (checked.status === 'wait') throw new Failure(429, MESSAGES.wait, { retryAfterSeconds: checked.retry_after ?? LIMITS.resendSeconds });
+  if (checked.status === 'locked') throw new Failure(429, MESSAGES.tooManyTries);
+  if (checked.status === 'registered') throw new Failure(409, MESSAGES.registered);
+  if (checked.status !== 'ok') throw new Error(`otp_check_number: ${checked.status}`);
 }
 
-async function send(body: Record<string, unknown>, address: string | null): Promise<Response> {
+/**
+ * The JSON of the body, kept only up to the limit; null when it is larger. A body declared larger is
+ * not read at all; one that turns out larger is read on and dropped for a while (so that the caller
+ * still gets the answer), never kept.
+ */
+async function readBody(request: Request): Promise<{ json: unknown } | null> {
+  const declared = Number(request.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) return null;
+  const bytes = new Uint8Array(MAX_BODY_BYTES);
+  let size = 0;
+  let dropped = 0;
+  if (request.body) {
+    const reader = request.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (dropped > 0 || size + value.length > MAX_BODY_BYTES) {
+        dropped += value.length;
+        if (dropped > MAX_DROPPED_BYTES) {
+          await reader.cancel().catch(() => undefined);
+          break;
+        }
+        continue;
+      }
+      bytes.set(value, size);
+      size += value.length;
+    }
+  }
+  if (dropped > 0) return null;
+  return { json: JSON.parse(new TextDecoder().decode(bytes.subarray(0, size))) };
+}
+
+async function send(body: Record<string, unknown>, address: string): Promise<Response> {
   const phone = normalizeIranPhone(body.phone);
   if (!phone) throw new Failure(400, MESSAGES.badPhone);
   const sms = smsProviderFromEnv(env);
   if (!sms) throw new Failure(503, MESSAGES.noSms);
-  if (await accountExists(phone)) throw new Failure(409, MESSAGES.registered);
+  await checkNumber('send', phone, address);
 
   const code = newCode();
   const issued = await rpc<{ status: string; id?: number; retry_after?: number }>('otp_issue', {
@@ -119,7 +176,7 @@ async function send(body: Record<string, unknown>, address: string | null): Prom
   return json(200, { ok: true, resendAfterSeconds: LIMITS.resendSeconds, expiresInSeconds: LIMITS.ttlSeconds });
 }
 
-async function register(body: Record<string, unknown>, address: string | null): Promise<Response> {
+async function register(body: Record<string, unknown>, address: string): Promise<Response> {
   const phone = normalizeIranPhone(body.phone);
   if (!phone) throw new Failure(400, MESSAGES.badPhone);
   const code = normalizeOtpCode(body.code);
@@ -127,7 +184,7 @@ async function register(body: Record<string, unknown>, address: string | null): 
   const problem = passwordProblem(body.password);
   if (problem) throw new Failure(400, problem);
   const password = body.password as string;
-  if (await accountExists(phone)) throw new Failure(409, MESSAGES.registered);
+  await checkNumber('register', phone, address);
 
   const checked = await rpc<{ status: string }>('otp_consume', {
     p_phone: phone,
@@ -174,16 +231,26 @@ async function register(body: Record<string, unknown>, address: string | null): 
 Deno.serve(async (request) => {
   if (request.method === 'OPTIONS') return preflight();
   if (request.method !== 'POST') return json(405, { ok: false, error: MESSAGES.badRequest });
-  if (!SUPABASE_URL || !SERVICE_KEY) return json(503, { ok: false, error: MESSAGES.noSms });
+  // Without the trusted address header the per-address limits could not hold: nothing is served.
+  if (!SUPABASE_URL || !SERVICE_KEY || !CLIENT_IP_HEADER) {
+    await request.body?.cancel().catch(() => undefined);
+    return json(503, { ok: false, error: MESSAGES.noSms });
+  }
   let body: Record<string, unknown>;
   try {
-    const parsed = await request.json();
+    const read = await readBody(request);
+    if (read === null) return json(413, { ok: false, error: MESSAGES.tooLarge });
+    const parsed = read.json;
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
-    body = parsed;
+    body = parsed as Record<string, unknown>;
   } catch {
     return json(400, { ok: false, error: MESSAGES.badRequest });
   }
   const address = clientAddress(request);
+  if (!address) {
+    console.error(`auth-otp: no caller address in ${CLIENT_IP_HEADER}`);
+    return json(400, { ok: false, error: MESSAGES.badRequest });
+  }
   try {
     if (body.task === 'send') return await send(body, address);
     if (body.task === 'register') return await register(body, address);

@@ -10,7 +10,8 @@ export function localOutboxProvider(file: string): SmsProvider {
   return {
     async send(phone, text) {
       const line = JSON.stringify({ phone, text, at: new Date().toISOString() }) + '\n';
-      await Deno.writeTextFile(file, line, { append: true, create: true });
+      // The outbox holds live codes: it is for the stack's user alone.
+      await Deno.writeTextFile(file, line, { append: true, create: true, mode: 0o600 });
     },
   };
 }
