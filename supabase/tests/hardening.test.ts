@@ -190,7 +190,10 @@ describe('request bodies', () => {
     const answer = await requestFrom(nextAddress(), `${backend.url}${route}`, { headers, body });
     expect(answer.status).toBe(status);
     const after = peakMemory(watched);
-    const grown = watched.filter((name) => after[name] - before[name] >= 24 * MB);
+    // Read-and-dropped chunks raise the peak until the collector runs (tens of MB under load); a held
+    // body raises it by at least its own size.
+    const allowance = Math.max(24 * MB, body.size * 0.75);
+    const grown = watched.filter((name) => after[name] - before[name] >= allowance);
     expect(grown.map((name) => `${name} +${Math.round((after[name] - before[name]) / MB)} MB`)).toEqual([]);
   });
 
