@@ -1,4 +1,4 @@
-import type { SyncEntity } from './records';
+import type { SyncEntity } from '@/domain/records';
 
 /** Kinds of synchronised record, each with the server table that holds it. */
 export const SYNC_ENTITY_TABLES: Readonly<Record<SyncEntity, string>> = {

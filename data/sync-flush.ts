@@ -1,6 +1,6 @@
 import { getSupabase, getSyncClient, type BackendClient } from './backend-client';
 import type { Database } from './database';
-import { systemClock, type Clock, type SyncQueueEntry } from './records';
+import { systemClock, type Clock, type SyncQueueEntry } from '@/domain/records';
 import { syncErrorLabel, type SyncPhase } from './sync-error-label';
 import { pullCloudRecords, pullVehicleDeletions } from './sync-pull';
 import { recoverLocalRecords } from './sync-recovery';

@@ -1,6 +1,6 @@
 import type { BackendClient } from './backend-client';
 import type { SqlExecutor, SqlValue, Database } from './database';
-import type { SyncEntity } from './records';
+import type { SyncEntity } from '@/domain/records';
 import { backendFailure, syncErrorLabel } from './sync-error-label';
 import { deleteLocalVehicle } from './vehicle-deletion';
 

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from './database';
-import type { SyncEntity, SyncOp } from './records';
+import type { SyncEntity, SyncOp } from '@/domain/records';
 
 const INSERT = 'INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES (?, ?, ?, ?, ?)';
 

@@ -1,4 +1,4 @@
-import { computeBadgeState, resolveCoverPhoto } from '@/features/vehicles/trust';
+import { computeBadgeState, resolveCoverPhoto } from '@/domain/trust';
 
 import {
   bit,
@@ -25,7 +25,7 @@ import {
   type VehicleFields,
   type VehiclePhoto,
   type VehicleStatus,
-} from './records';
+} from '@/domain/records';
 import { enqueueAll, enqueueDelete, enqueueUpsert, type QueuedChange } from './sync-queue';
 import { deleteLocalVehicle, findLinkedRecords, queueUnlinkedRecords } from './vehicle-deletion';
 

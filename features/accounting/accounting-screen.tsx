@@ -4,7 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { FinancialTransaction } from '@/data/records';
+import type { FinancialTransaction } from '@/domain/records';
 import { useAccounting, useVehicles } from '@/data/repository-hooks';
 import { useAsyncData } from '@/data/use-async-data';
 import { ACCOUNTING_PERIODS, categoryMeta, type AccountingPeriod } from '@/locale/accounting-periods';

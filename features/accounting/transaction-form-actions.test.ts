@@ -1,5 +1,5 @@
 import type { Database } from '@/data/database';
-import type { FinancialTransaction } from '@/data/records';
+import type { FinancialTransaction } from '@/domain/records';
 import { openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
 

@@ -1,4 +1,4 @@
-import type { FinancialTransaction, TransactionKind } from '@/data/records';
+import type { FinancialTransaction, TransactionKind } from '@/domain/records';
 import {
   categoriesForKind,
   isValidCategoryForKind,

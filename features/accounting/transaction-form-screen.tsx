@@ -5,12 +5,12 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDatabase } from '@/data/database-context';
-import type { FinancialTransaction, TransactionKind, Vehicle } from '@/data/records';
+import type { FinancialTransaction, TransactionKind, Vehicle } from '@/domain/records';
 import { safeFlush } from '@/data/sync-flush';
 import { useAccounting, useVehicles } from '@/data/repository-hooks';
 import { useSyncStore } from '@/data/sync-store';
 import { useAsyncData } from '@/data/use-async-data';
-import { listRecentCustomerNames } from '@/features/customers/customers-repository';
+import { listRecentCustomerNames } from '@/data/customers-repository';
 import { categoriesForKind, categoryMeta } from '@/locale/accounting-periods';
 import { faNumber } from '@/locale/digits';
 import { TRANSACTION_KIND_LABELS } from '@/locale/vocabulary';

@@ -11,7 +11,7 @@ import { openTestDatabase, readQueue } from '@/data/test-database';
 import { renderInFrame } from '@/ui/test-frame';
 
 import { CUSTOMER_WRITE_ERRORS } from './customer-actions';
-import { insertCustomer } from './customers-repository';
+import { insertCustomer } from '@/data/customers-repository';
 import { CustomersScreen, LIST_LOAD_FAILED, NO_PHONE_TEXT } from './customers-screen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

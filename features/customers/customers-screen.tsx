@@ -6,7 +6,7 @@ import { FlatList, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDatabase } from '@/data/database-context';
-import type { Customer, InteractionOutcome } from '@/data/records';
+import type { Customer, InteractionOutcome } from '@/domain/records';
 import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { useAsyncData } from '@/data/use-async-data';
@@ -22,7 +22,7 @@ import {
   listCustomers,
   removeCustomer,
   removeInteraction,
-} from './customers-repository';
+} from '@/data/customers-repository';
 import { InteractionSheet } from './interaction-sheet';
 
 export const NO_PHONE_TEXT = 'شماره روی این دستگاه در دسترس نیست';

@@ -3,9 +3,9 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, View } from 'react-native';
 
-import type { DocumentType } from '@/data/records';
-import { docTypeLabel, missingKeysFor } from '@/features/vehicles/intake-rules';
-import { useRegistrationStore } from '@/features/vehicles/intake-store';
+import type { DocumentType } from '@/domain/records';
+import { docTypeLabel, missingKeysFor } from './intake-rules';
+import { useRegistrationStore } from './intake-store';
 import { DOCUMENT_TYPES } from '@/locale';
 import { extractDocumentFields, reviewVehicleDocuments } from '@/services/ai-client';
 import { pickImage, readImageBase64 } from '@/services/media-payloads';

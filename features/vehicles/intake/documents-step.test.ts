@@ -1,4 +1,4 @@
-import { useRegistrationStore } from '@/features/vehicles/intake-store';
+import { useRegistrationStore } from './intake-store';
 import { makeDocument } from '@/features/vehicles/test-fixtures';
 import type { DocumentExtraction, DocumentReview, DocumentReviewRequest } from '@/services/ai-types';
 

@@ -2,9 +2,9 @@ import type { Database } from '@/data/database';
 import { openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
 import { steppingClock } from '@/data/test-fixtures';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
-import { useRegistrationStore } from '@/features/vehicles/intake-store';
+import { useRegistrationStore } from './intake-store';
 import { makeDocument } from '@/features/vehicles/test-fixtures';
-import { reviewBasisFor } from '@/features/vehicles/vehicle-record-builder';
+import { reviewBasisFor } from './vehicle-record-builder';
 import type { DocumentReview } from '@/services/ai-types';
 
 import { SAVE_FAILED, isVerifiedPath, saveAndOpen, saveIntake, type IntakeSnapshot } from './intake-save';

@@ -5,13 +5,13 @@
  * double press rewrites the same rows instead of making a second vehicle.
  */
 import type { Database, SqlExecutor } from '@/data/database';
-import { systemClock, type Clock, type Vehicle, type VehicleDocument } from '@/data/records';
+import { systemClock, type Clock, type Vehicle, type VehicleDocument } from '@/domain/records';
 import { enqueueUpsert } from '@/data/sync-queue';
 import { rowToDocument, saveVehicleIn, type DocumentRow } from '@/data/vehicles-repository';
-import { missingKeysFor } from '@/features/vehicles/intake-rules';
-import type { RegistrationState } from '@/features/vehicles/intake-store';
-import { computeBadgeState } from '@/features/vehicles/trust';
-import { buildVehicleObject, reviewBasisMatches } from '@/features/vehicles/vehicle-record-builder';
+import { missingKeysFor } from './intake-rules';
+import type { RegistrationState } from './intake-store';
+import { computeBadgeState } from '@/domain/trust';
+import { buildVehicleObject, reviewBasisMatches } from './vehicle-record-builder';
 import type { DocumentReview } from '@/services/ai-types';
 
 /** What the save reads of the intake store. */

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { useRegistrationStore } from '@/features/vehicles/intake-store';
+import { useRegistrationStore } from './intake-store';
 import { useVoiceRecorder } from '@/features/voice/use-voice-recorder';
 import { VoiceRecordCard } from '@/features/voice/voice-record-card';
 import { RECORDING_TEXTS, VOICE_VEHICLE, type TranscribePort } from '@/features/voice/voice-recording';

@@ -7,9 +7,9 @@ import type { Database } from '@/data/database';
 import { DatabaseProvider } from '@/data/database-context';
 import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase } from '@/data/test-database';
-import { useRegistrationStore } from '@/features/vehicles/intake-store';
+import { useRegistrationStore } from './intake-store';
 import { makeDocument } from '@/features/vehicles/test-fixtures';
-import { reviewBasisFor } from '@/features/vehicles/vehicle-record-builder';
+import { reviewBasisFor } from './vehicle-record-builder';
 import type { DocumentReview } from '@/services/ai-types';
 import { renderInFrame } from '@/ui/test-frame';
 

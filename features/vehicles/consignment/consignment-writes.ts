@@ -1,0 +1,135 @@
+/**
+ * The consignment agreement of the consignment screen: reading its three steps' texts, and storing it.
+ *
+ * The agreement, its queue row and the vehicle's consignment flag (with the vehicle's own queue rows)
+ * are written in one transaction, so that a failed statement leaves neither an agreement whose vehicle
+ * is not flagged nor a flag without its agreement, and a second confirmation after a failure never
+ * finds half of the first one stored.
+ */
+import type { Database } from '@/data/database';
+import { makeId as makeRecordId } from '@/data/ids';
+import { isoNow, systemClock, type Clock, type Consignment, type Vehicle } from '@/domain/records';
+import { enqueue } from '@/data/sync-queue';
+import { rowToVehicle, saveVehicleIn, type VehicleRow } from '@/data/vehicles-repository';
+import { toEnDigits } from '@/locale';
+
+export const CONSIGNMENT_STEPS = ['owner', 'terms', 'confirm'] as const;
+
+export type ConsignmentStep = (typeof CONSIGNMENT_STEPS)[number];
+
+export const CONSIGNMENT_STEP_LABELS: Readonly<Record<ConsignmentStep, string>> = {
+  owner: 'مشخصات مالک',
+  terms: 'کارمزد توافق',
+  confirm: 'تأیید نهایی',
+};
+
+export const CONSIGNMENT_SAVE_FAILED = 'ثبت امانی انجام نشد؛ دوباره تلاش کنید.';
+export const CONSIGNMENT_VEHICLE_MISSING = 'خودرو پیدا نشد.';
+
+/** What the user typed and ticked on the three steps. */
+export type ConsignmentTexts = {
+  ownerName: string;
+  ownerPhone: string;
+  commission: string;
+  agreed: boolean;
+};
+
+/** The phone as stored: digits made ASCII and every white-space character removed. */
+export const readOwnerPhone = (text: string): string => toEnDigits(String(text ?? '')).replace(/\s/g, '');
+
+export const isValidOwnerPhone = (phone: string): boolean => /^09\d{9}$/.test(phone);
+
+/**
+ * The commission as a number, null when blank. Only "." is a decimal point: every other character but
+ * the ASCII digits is dropped first, so "-5" reads 5, text without digits reads 0 and "1.2.3" reads NaN.
+ */
+export function readCommission(text: string): number | null {
+  const raw = String(text ?? '');
+  if (raw.trim() === '') return null;
+  return Number(toEnDigits(raw).replace(/[^0-9.]/g, ''));
+}
+
+export const isValidCommission = (commission: number | null): boolean =>
+  commission === null || (Number.isFinite(commission) && commission >= 0 && commission <= 100);
+
+/** Whether the main button may leave the step. */
+export function canProceed(step: ConsignmentStep, texts: ConsignmentTexts): boolean {
+  if (step === 'owner')
+    return texts.ownerName.trim().length >= 2 && isValidOwnerPhone(readOwnerPhone(texts.ownerPhone));
+  if (step === 'terms') return isValidCommission(readCommission(texts.commission));
+  return texts.agreed;
+}
+
+/** Every step passes: what a save needs. */
+export const isComplete = (texts: ConsignmentTexts): boolean =>
+  CONSIGNMENT_STEPS.every((step) => canProceed(step, texts));
+
+/** The agreement as stored, its keys in the order of the queued record. */
+export function buildConsignment(
+  vehicleId: string,
+  texts: ConsignmentTexts,
+  id: string,
+  at: string,
+): Consignment {
+  return {
+    id,
+    vehicleId,
+    ownerName: texts.ownerName.trim(),
+    ownerPhone: readOwnerPhone(texts.ownerPhone),
+    commissionPercent: readCommission(texts.commission),
+    agreementPhotoUri: null,
+    startDate: at,
+    status: 'active',
+    confirmedByUser: true,
+    confirmedAt: at,
+  };
+}
+
+const INSERT_CONSIGNMENT = `INSERT INTO consignments (id, vehicle_id, owner_name, owner_phone, commission_percent,
+  agreement_photo_uri, start_date, status, confirmed_by_user, confirmed_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?, 1, ?)`;
+
+export type StartConsignmentResult =
+  { ok: true; consignment: Consignment; vehicle: Vehicle } | { ok: false; error: string };
+
+export interface ConsignmentDeps {
+  now?: Clock;
+  makeId?: () => string;
+}
+
+/**
+ * Stores a new agreement for the vehicle and flags the vehicle as a consignment, in one transaction.
+ * The vehicle is read again inside the transaction, so a change that reached it after the screen loaded
+ * it (a pull, another screen) is kept rather than overwritten by the screen's copy.
+ */
+export async function startConsignment(
+  db: Database,
+  vehicleId: string,
+  texts: ConsignmentTexts,
+  { now = systemClock, makeId = makeRecordId }: ConsignmentDeps = {},
+): Promise<StartConsignmentResult> {
+  if (!isComplete(texts)) return { ok: false, error: CONSIGNMENT_SAVE_FAILED };
+  const at = isoNow(now);
+  const consignment = buildConsignment(vehicleId, texts, makeId(), at);
+  try {
+    const vehicle = await db.withTransaction(async (tx) => {
+      const row = await tx.get<VehicleRow>('SELECT * FROM vehicles WHERE id = ?', [vehicleId]);
+      if (!row) throw new Error(CONSIGNMENT_VEHICLE_MISSING);
+      await tx.run(INSERT_CONSIGNMENT, [
+        consignment.id,
+        consignment.vehicleId,
+        consignment.ownerName,
+        consignment.ownerPhone,
+        consignment.commissionPercent,
+        consignment.startDate,
+        consignment.status,
+        consignment.confirmedAt,
+      ]);
+      await enqueue(tx, 'consignment', consignment.id, 'upsert', consignment, at);
+      return saveVehicleIn(tx, { ...rowToVehicle(row), isConsignment: true }, at);
+    });
+    return { ok: true, consignment, vehicle };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    return { ok: false, error: message === CONSIGNMENT_VEHICLE_MISSING ? message : CONSIGNMENT_SAVE_FAILED };
+  }
+}

@@ -1,0 +1,77 @@
+import { Pressable, View } from 'react-native';
+
+import type { Vehicle } from '@/domain/records';
+import { AD_PLATFORM_LABELS, adShareRequest, vehicleAdText } from './ad-texts';
+import { shareText } from './share-text';
+import type { AdChannel } from '@/services/ai-types';
+import { AppText, Button, Card, FadeInView, radius, useTheme } from '@/ui';
+
+export type AdBuilderProps = {
+  vehicle: Pick<Vehicle, 'brand' | 'model' | 'yearJ' | 'mileageKm' | 'color' | 'priceAskToman'>;
+  channel: AdChannel;
+  onChannel: (channel: AdChannel) => void;
+  adText: string | null;
+  onAdText: (text: string) => void;
+};
+
+/**
+ * The ad builder: five channel chips, a build button and the text made on the device. Choosing a
+ * chip only chooses; the shown text changes at the next build.
+ */
+export function AdBuilder({ vehicle, channel, onChannel, adText, onAdText }: AdBuilderProps) {
+  const { colors } = useTheme();
+  const buildAd = () => onAdText(vehicleAdText(vehicle, channel));
+  const shareAd = () => {
+    if (adText !== null) void shareText(adShareRequest(adText)).catch(() => undefined);
+  };
+  return (
+    <View style={{ gap: 12 }}>
+      <AppText variant="h2">آگهی‌ساز</AppText>
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+        {AD_PLATFORM_LABELS.map(({ key, label }) => {
+          const selected = key === channel;
+          return (
+            <Pressable
+              key={key}
+              testID={`ad-channel-${key}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => onChannel(key)}
+              style={{
+                paddingHorizontal: 14,
+                paddingVertical: 8,
+                borderRadius: radius.xl,
+                borderWidth: 1,
+                backgroundColor: selected ? colors.sun : colors.overlay,
+                borderColor: selected ? colors.sun : colors.overlayBorder,
+              }}
+            >
+              <AppText
+                variant="caption"
+                color={selected ? colors.onBrand : colors.textSecondary}
+                style={{ fontWeight: '700' }}
+              >
+                {label}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Button variant="neutral" full onPress={buildAd} testID="ad-build">
+        ساخت پیش‌نویس آگهی
+      </Button>
+      {adText !== null ? (
+        <FadeInView>
+          <Card style={{ gap: 8 }}>
+            <AppText selectable testID="ad-text" style={{ lineHeight: 26 }}>
+              {adText}
+            </AppText>
+            <Button variant="ghost" onPress={shareAd} testID="ad-share">
+              اشتراک متن
+            </Button>
+          </Card>
+        </FadeInView>
+      ) : null}
+    </View>
+  );
+}
