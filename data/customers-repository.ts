@@ -1,4 +1,4 @@
-import type { Database } from '@/data/database';
+import type { Database, SqlExecutor } from '@/data/database';
 import { makeId } from '@/data/ids';
 import type { Customer, Interaction, InteractionOutcome } from '@/domain/records';
 import { enqueueDelete, enqueueUpsert } from '@/data/sync-queue';
@@ -55,6 +55,13 @@ export async function listRecentCustomerNames(
     'SELECT id, name FROM customers ORDER BY updated_at DESC LIMIT ?',
     [limit],
   );
+}
+
+export type CustomerContact = { id: string; name: string; phone: string };
+
+/** The id, name and phone of the customers updated last, for choosing the buyer of a sale. */
+export async function listCustomerContacts(db: SqlExecutor, limit = 60): Promise<CustomerContact[]> {
+  return db.all<CustomerContact>('SELECT id, name, phone FROM customers ORDER BY updated_at DESC LIMIT ?', [limit]);
 }
 
 /**

@@ -63,3 +63,11 @@ export function enqueueDelete(
 ): Promise<void> {
   return enqueue(tx, entity, id, 'delete', { id }, createdAt);
 }
+
+/**
+ * Drops the changes of one record still waiting to be sent, as a delete of the record makes them moot.
+ * Call it inside the transaction of that delete.
+ */
+export async function discardQueued(tx: SqlExecutor, entity: SyncEntity, entityId: string): Promise<void> {
+  await tx.run('DELETE FROM sync_queue WHERE entity = ? AND entity_id = ?', [entity, entityId]);
+}

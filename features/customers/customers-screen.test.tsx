@@ -7,7 +7,7 @@ import type { Database } from '@/data/database';
 import { DatabaseProvider } from '@/data/database-context';
 import { migrateDbIfNeeded } from '@/data/schema';
 import { useSyncStore } from '@/data/sync-store';
-import { openTestDatabase, readQueue } from '@/data/test-database';
+import { openTestDatabase, readQueue, refuseQueueInserts } from '@/data/test-database';
 import { renderInFrame } from '@/ui/test-frame';
 
 import { CUSTOMER_WRITE_ERRORS } from './customer-actions';
@@ -93,9 +93,7 @@ it('a failed first load offers another try instead of an empty list', async () =
 
 it('a failed save says so and keeps the form with its texts', async () => {
   db = await openTestDatabase(directory);
-  await db.exec(
-    "CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
-  );
+  await refuseQueueInserts(db);
   renderScreen();
   await screen.findByTestId('customers-empty');
   await openFormAndType('سارا', '۰۹۱۲۳۴۵۶۷۸۹');

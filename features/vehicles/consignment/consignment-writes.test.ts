@@ -1,6 +1,6 @@
-import type { Database, SqlExecutor } from '@/data/database';
+import type { Database } from '@/data/database';
 import type { Consignment } from '@/domain/records';
-import { openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
+import { clearQueue, failingAt, openTestDatabase, QUEUE_INSERT, readQueue, SINGLE_QUEUE_INSERT, tempDirectoryForSuite } from '@/data/test-database';
 import { frozenClock } from '@/data/test-fixtures';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import {
@@ -35,10 +35,6 @@ async function seedVehicle(overrides = {}) {
   return createVehiclesRepository(db, clock).upsert(makeVehicle(overrides));
 }
 
-async function clearQueue() {
-  await db.run('DELETE FROM sync_queue');
-}
-
 /** A vehicle on consignment with the agreement `c-1`. */
 async function activeConsignment() {
   const vehicle = await seedVehicle();
@@ -47,24 +43,11 @@ async function activeConsignment() {
   return started;
 }
 
-/** The handle with one statement of its transactions failing, to see what a failure half-way leaves. */
-function failingOn(base: Database, pattern: RegExp): Database {
-  const failing = (tx: SqlExecutor): SqlExecutor => ({
-    ...tx,
-    exec: (sql) => tx.exec(sql),
-    get: (sql, params) => tx.get(sql, params),
-    all: (sql, params) => tx.all(sql, params),
-    run: (sql, params) =>
-      pattern.test(sql) ? Promise.reject(new Error('disk I/O error')) : tx.run(sql, params),
-  });
-  return { ...base, withTransaction: (work) => base.withTransaction((tx) => work(failing(tx))) };
-}
-
 async function snapshot() {
   return {
     consignments: await db.all('SELECT * FROM consignments ORDER BY id'),
     vehicles: await db.all('SELECT id, is_consignment, updated_at FROM vehicles ORDER BY id'),
-    queue: await db.all('SELECT entity, entity_id, op FROM sync_queue ORDER BY id'),
+    queue: (await readQueue(db)).map(({ entity, entity_id, op }) => ({ entity, entity_id, op })),
   };
 }
 
@@ -109,7 +92,7 @@ describe('reading the steps', () => {
 describe('startConsignment', () => {
   it('stores the agreement, its queue row and the flagged vehicle in one write', async () => {
     const vehicle = await seedVehicle();
-    await clearQueue();
+    await clearQueue(db);
 
     const result = await startConsignment(db, vehicle.id, texts(), { now: clock, makeId: () => 'c-1' });
 
@@ -171,7 +154,7 @@ describe('startConsignment', () => {
 
   it('refuses an unknown vehicle and an unfinished form, storing nothing', async () => {
     await seedVehicle();
-    await clearQueue();
+    await clearQueue(db);
     const before = await snapshot();
     expect(await startConsignment(db, 'no-such-vehicle', texts(), { now: clock })).toEqual({
       ok: false,
@@ -189,27 +172,27 @@ describe('a consignment write that fails half-way leaves everything as it was', 
   it.each([
     [
       'start, at the agreement’s queue row',
-      /INSERT INTO sync_queue \(entity, entity_id, op, payload, created_at\) VALUES \(\?, \?, \?, \?, \?\)$/,
+      SINGLE_QUEUE_INSERT,
     ],
     ['start, at the vehicle row', /UPDATE vehicles/],
   ])('%s', async (_case, pattern) => {
     const vehicle = await seedVehicle();
-    await clearQueue();
+    await clearQueue(db);
     const before = await snapshot();
-    const result = await startConsignment(failingOn(db, pattern), vehicle.id, texts(), { now: clock });
+    const result = await startConsignment(failingAt(db, pattern), vehicle.id, texts(), { now: clock });
     expect(result).toEqual({ ok: false, error: 'ثبت امانی انجام نشد؛ دوباره تلاش کنید.' });
     expect(await snapshot()).toEqual(before);
   });
 
   it.each([
     ['return to the owner', returnConsignmentToOwner, /UPDATE vehicles/],
-    ['return to the owner, at its queue row', returnConsignmentToOwner, /INTO sync_queue/],
+    ['return to the owner, at its queue row', returnConsignmentToOwner, QUEUE_INSERT],
     ['delete of the record', deleteLatestConsignment, /UPDATE vehicles/],
-    ['delete of the record, at its delete row', deleteLatestConsignment, /INTO sync_queue/],
+    ['delete of the record, at its delete row', deleteLatestConsignment, QUEUE_INSERT],
   ])('%s', async (_case, write, pattern) => {
     const { consignment, vehicle } = await activeConsignment();
     const before = await snapshot();
-    await expect(write(failingOn(db, pattern), vehicle, consignment, clock)).rejects.toThrow(
+    await expect(write(failingAt(db, pattern), vehicle, consignment, clock)).rejects.toThrow(
       'disk I/O error',
     );
     expect(await snapshot()).toEqual(before);
@@ -219,7 +202,7 @@ describe('a consignment write that fails half-way leaves everything as it was', 
 describe('the life of a consignment', () => {
   it('goes back to the owner: record kept as returned and queued, vehicle no longer flagged', async () => {
     const { consignment, vehicle } = await activeConsignment();
-    await clearQueue();
+    await clearQueue(db);
     await returnConsignmentToOwner(db, vehicle, consignment, clock);
     expect(await db.all('SELECT id, status FROM consignments')).toEqual([{ id: 'c-1', status: 'returned' }]);
     expect((await createVehiclesRepository(db).get(vehicle.id))?.isConsignment).toBe(false);

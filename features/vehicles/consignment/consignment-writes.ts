@@ -6,11 +6,10 @@
  * is not flagged nor a flag without its agreement, and a second confirmation after a failure never
  * finds half of the first one stored.
  */
+import { addConsignment } from '@/data/consignments-repository';
 import type { Database } from '@/data/database';
 import { makeId as makeRecordId } from '@/data/ids';
 import { isoNow, systemClock, type Clock, type Consignment, type Vehicle } from '@/domain/records';
-import { enqueue } from '@/data/sync-queue';
-import { rowToVehicle, saveVehicleIn, type VehicleRow } from '@/data/vehicles-repository';
 import { toEnDigits } from '@/locale';
 
 export const CONSIGNMENT_STEPS = ['owner', 'terms', 'confirm'] as const;
@@ -85,9 +84,6 @@ export function buildConsignment(
   };
 }
 
-const INSERT_CONSIGNMENT = `INSERT INTO consignments (id, vehicle_id, owner_name, owner_phone, commission_percent,
-  agreement_photo_uri, start_date, status, confirmed_by_user, confirmed_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?, 1, ?)`;
-
 export type StartConsignmentResult =
   { ok: true; consignment: Consignment; vehicle: Vehicle } | { ok: false; error: string };
 
@@ -111,25 +107,10 @@ export async function startConsignment(
   const at = isoNow(now);
   const consignment = buildConsignment(vehicleId, texts, makeId(), at);
   try {
-    const vehicle = await db.withTransaction(async (tx) => {
-      const row = await tx.get<VehicleRow>('SELECT * FROM vehicles WHERE id = ?', [vehicleId]);
-      if (!row) throw new Error(CONSIGNMENT_VEHICLE_MISSING);
-      await tx.run(INSERT_CONSIGNMENT, [
-        consignment.id,
-        consignment.vehicleId,
-        consignment.ownerName,
-        consignment.ownerPhone,
-        consignment.commissionPercent,
-        consignment.startDate,
-        consignment.status,
-        consignment.confirmedAt,
-      ]);
-      await enqueue(tx, 'consignment', consignment.id, 'upsert', consignment, at);
-      return saveVehicleIn(tx, { ...rowToVehicle(row), isConsignment: true }, at);
-    });
+    const vehicle = await addConsignment(db, consignment, at);
+    if (!vehicle) return { ok: false, error: CONSIGNMENT_VEHICLE_MISSING };
     return { ok: true, consignment, vehicle };
-  } catch (error) {
-    const message = error instanceof Error ? error.message : '';
-    return { ok: false, error: message === CONSIGNMENT_VEHICLE_MISSING ? message : CONSIGNMENT_SAVE_FAILED };
+  } catch {
+    return { ok: false, error: CONSIGNMENT_SAVE_FAILED };
   }
 }

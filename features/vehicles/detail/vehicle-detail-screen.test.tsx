@@ -7,7 +7,7 @@ import type { Database } from '@/data/database';
 import { DatabaseProvider } from '@/data/database-context';
 import type { Vehicle } from '@/domain/records';
 import { useSyncStore } from '@/data/sync-store';
-import { openTestDatabase, readQueue } from '@/data/test-database';
+import { clearQueue, openTestDatabase, readQueue } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { makeVehicle, makeVerifiedVehicle } from '@/features/vehicles/test-fixtures';
 import { VehicleDetailScreen } from './vehicle-detail-screen';
@@ -53,7 +53,7 @@ async function shown(testID: string) {
 async function openPage(vehicle: Vehicle | null, id = vehicle?.id ?? 'missing') {
   db = await openTestDatabase(directory);
   if (vehicle) await createVehiclesRepository(db).upsert(vehicle);
-  await db.run('DELETE FROM sync_queue');
+  await clearQueue(db);
   mockParams.current = { id };
   renderInFrame(
     <DatabaseProvider database={db}>

@@ -1,6 +1,6 @@
-import type { Database, SqlExecutor } from '@/data/database';
+import type { Database } from '@/data/database';
 import type { Vehicle } from '@/domain/records';
-import { openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
+import { clearQueue, failingAt, openTestDatabase, QUEUE_INSERT, queuePlaceholder, readQueue, tempDirectoryForSuite } from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { fixedClock, FIXED_NOW, makeVehicle } from '@/features/vehicles/test-fixtures';
@@ -37,25 +37,12 @@ async function consignedLot() {
   const vehicle = await createVehiclesRepository(db).upsert(makeVehicle({ isConsignment: true }));
   await insertConsignment('c-old', '2024-06-01T00:00:00.000Z', 'returned');
   await insertConsignment('c-new', '2025-03-01T00:00:00.000Z');
-  await db.run('DELETE FROM sync_queue');
+  await clearQueue(db);
   const page = await loadVehiclePage(
     { db, vehicles: createVehiclesRepository(db), accounting: createAccountingRepository(db) },
     VID,
   );
   return { vehicle, consignment: page.consignment! };
-}
-
-/** The database, with every statement on a transaction's executor that matches `failing` made to throw. */
-function failingOn(inner: Database, failing: RegExp): Database {
-  const guard = (tx: SqlExecutor): SqlExecutor => ({
-    ...tx,
-    exec: (sql) => tx.exec(sql),
-    get: (sql, params) => tx.get(sql, params),
-    all: (sql, params) => tx.all(sql, params),
-    run: (sql, params) =>
-      failing.test(sql) ? Promise.reject(new Error('disk I/O error')) : tx.run(sql, params),
-  });
-  return { ...inner, withTransaction: (work) => inner.withTransaction((tx) => work(guard(tx))) } as Database;
 }
 
 const consignmentStatuses = async () =>
@@ -119,11 +106,11 @@ describe('returning the car to its owner', () => {
 
   it.each([
     ['the vehicle write', /UPDATE vehicles/],
-    ['the vehicle queue row', /INSERT INTO sync_queue/],
+    ['the vehicle queue row', QUEUE_INSERT],
   ])('a failure of %s leaves the record active, the flag set and nothing queued', async (_, failing) => {
     const { vehicle, consignment } = await consignedLot();
     await expect(
-      returnConsignmentToOwner(failingOn(db, failing), vehicle, consignment, fixedClock),
+      returnConsignmentToOwner(failingAt(db, failing), vehicle, consignment, fixedClock),
     ).rejects.toThrow('disk I/O error');
     expect(await consignmentStatuses()).toEqual(['c-new:active', 'c-old:returned']);
     expect(await storedFlag()).toBe(1);
@@ -134,14 +121,8 @@ describe('returning the car to its owner', () => {
 describe('deleting the consignment record', () => {
   it('drops its waiting changes, queues its delete, clears the flag and keeps older records', async () => {
     const { vehicle, consignment } = await consignedLot();
-    await db.run(
-      "INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES ('consignment', 'c-new', 'upsert', '{}', ?)",
-      ['2025-03-01T00:00:00.000Z'],
-    );
-    await db.run(
-      "INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES ('consignment', 'c-old', 'upsert', '{}', ?)",
-      ['2025-03-01T00:00:00.000Z'],
-    );
+    await queuePlaceholder(db, 'consignment', 'c-new', '2025-03-01T00:00:00.000Z');
+    await queuePlaceholder(db, 'consignment', 'c-old', '2025-03-01T00:00:00.000Z');
 
     await deleteLatestConsignment(db, vehicle, consignment, fixedClock);
 
@@ -158,12 +139,9 @@ describe('deleting the consignment record', () => {
 
   it('a failure after the delete statements puts everything back, the waiting changes included', async () => {
     const { vehicle, consignment } = await consignedLot();
-    await db.run(
-      "INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES ('consignment', 'c-new', 'upsert', '{}', ?)",
-      ['2025-03-01T00:00:00.000Z'],
-    );
+    await queuePlaceholder(db, 'consignment', 'c-new', '2025-03-01T00:00:00.000Z');
     await expect(
-      deleteLatestConsignment(failingOn(db, /UPDATE vehicles/), vehicle, consignment, fixedClock),
+      deleteLatestConsignment(failingAt(db, /UPDATE vehicles/), vehicle, consignment, fixedClock),
     ).rejects.toThrow('disk I/O error');
 
     expect(await consignmentStatuses()).toEqual(['c-new:active', 'c-old:returned']);
@@ -177,7 +155,7 @@ describe('saves of the page', () => {
     db = await openTestDatabase(directory());
     const repo = createVehiclesRepository(db, fixedClock);
     const vehicle = await repo.upsert(makeVehicle(overrides));
-    await db.run('DELETE FROM sync_queue');
+    await clearQueue(db);
     return { repo, vehicle };
   }
 

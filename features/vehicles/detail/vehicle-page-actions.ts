@@ -1,13 +1,10 @@
 /**
  * The writes of the vehicle page and its sale and consignment cards, as plain functions over the
- * database. Each change of several records is one transaction with its queue rows, so that a crash
- * or a failed statement in between leaves neither a half-returned consignment nor a flag without
- * its record.
+ * database; the repositories make each change of several records one transaction with its queue rows.
  */
+import { deleteConsignment, returnConsignment } from '@/data/consignments-repository';
 import type { Database } from '@/data/database';
 import { isoNow, systemClock, type Clock, type Consignment, type Vehicle } from '@/domain/records';
-import { enqueue, enqueueDelete } from '@/data/sync-queue';
-import { saveVehicleIn } from '@/data/vehicles-repository';
 
 export type ActionResult = { ok: true } | { ok: false; error: string };
 
@@ -64,13 +61,7 @@ export async function returnConsignmentToOwner(
   consignment: Consignment,
   now: Clock = systemClock,
 ): Promise<Vehicle> {
-  const at = isoNow(now);
-  const returned: Consignment = { ...consignment, status: 'returned' };
-  return db.withTransaction(async (tx) => {
-    await tx.run("UPDATE consignments SET status = 'returned' WHERE id = ?", [consignment.id]);
-    await enqueue(tx, 'consignment', consignment.id, 'upsert', returned, at);
-    return saveVehicleIn(tx, { ...vehicle, isConsignment: false }, at);
-  });
+  return returnConsignment(db, vehicle, consignment, isoNow(now));
 }
 
 /**
@@ -83,11 +74,5 @@ export async function deleteLatestConsignment(
   consignment: Consignment,
   now: Clock = systemClock,
 ): Promise<Vehicle> {
-  const at = isoNow(now);
-  return db.withTransaction(async (tx) => {
-    await tx.run("DELETE FROM sync_queue WHERE entity = 'consignment' AND entity_id = ?", [consignment.id]);
-    await tx.run('DELETE FROM consignments WHERE id = ?', [consignment.id]);
-    await enqueueDelete(tx, 'consignment', consignment.id, at);
-    return saveVehicleIn(tx, { ...vehicle, isConsignment: false }, at);
-  });
+  return deleteConsignment(db, vehicle, consignment, isoNow(now));
 }

@@ -1,8 +1,8 @@
-/** The data of the vehicle page, read through the repositories and one statement of its own. */
+/** The data of the vehicle page, read through the repositories. */
+import { latestConsignment } from '@/data/consignments-repository';
 import type { SqlExecutor } from '@/data/database';
 import type {
   Consignment,
-  ConsignmentStatus,
   FinancialTransaction,
   Vehicle,
   VehicleDocument,
@@ -30,43 +30,6 @@ export const EMPTY_PAGE: VehiclePageData = {
   txs: [],
   consignment: null,
 };
-
-/** A row of the local `consignments` table. */
-export interface ConsignmentRow {
-  id: string;
-  vehicle_id: string;
-  owner_name: string;
-  owner_phone: string | null;
-  commission_percent: number | null;
-  agreement_photo_uri: string | null;
-  start_date: string;
-  status: string;
-  confirmed_by_user: number;
-  confirmed_at: string | null;
-}
-
-export function rowToConsignment(row: ConsignmentRow): Consignment {
-  return {
-    id: row.id,
-    vehicleId: row.vehicle_id,
-    ownerName: row.owner_name,
-    ownerPhone: row.owner_phone ?? '',
-    commissionPercent: row.commission_percent,
-    agreementPhotoUri: row.agreement_photo_uri,
-    startDate: row.start_date,
-    status: row.status as ConsignmentStatus,
-    confirmedByUser: row.confirmed_by_user === 1,
-    confirmedAt: row.confirmed_at,
-  };
-}
-
-export const LATEST_CONSIGNMENT_SQL =
-  'SELECT * FROM consignments WHERE vehicle_id = ? ORDER BY start_date DESC LIMIT 1';
-
-export async function latestConsignment(db: SqlExecutor, vehicleId: string): Promise<Consignment | null> {
-  const row = await db.get<ConsignmentRow>(LATEST_CONSIGNMENT_SQL, [vehicleId]);
-  return row ? rowToConsignment(row) : null;
-}
 
 export type VehiclePageReads = {
   db: SqlExecutor;

@@ -1,18 +1,15 @@
-/**
- * The sale follow-ups of a vehicle: dated reminders kept only in this device's database. They are never
- * queued, uploaded or pulled, and each write is a single statement, so none needs a transaction of its own.
- */
+/** The sale follow-ups of a vehicle: the form's rules and the results the screen shows. */
 import type { SqlExecutor } from '@/data/database';
+import {
+  insertFollowup,
+  listFollowups,
+  setFollowupCompleted,
+  type SaleFollowup,
+} from '@/data/followups-repository';
 import { isoNow, systemClock, type Clock } from '@/domain/records';
 import { parseJalaliInput } from '@/locale';
 
-/** One row of `sale_followups`, as read with its column names. */
-export interface SaleFollowup {
-  id: number;
-  title: string;
-  due_at: string;
-  completed_at: string | null;
-}
+export type { SaleFollowup };
 
 export const FOLLOWUP_TITLE_MAX = 100;
 export const FOLLOWUP_DATE_MAX = 10;
@@ -23,16 +20,12 @@ export const FOLLOWUP_SAVE_FAILED = 'ذخیره انجام نشد؛ دوباره
 export type FollowupsLoad = { ok: true; items: SaleFollowup[] } | { ok: false; error: string };
 export type FollowupWrite = { ok: true } | { ok: false; error: string };
 
-// Open items first, then by due time (ISO texts sort by time), then in the order they were added.
-const LIST =
-  'SELECT id, title, due_at, completed_at FROM sale_followups WHERE vehicle_id = ? ORDER BY completed_at IS NOT NULL, due_at, id';
-
 /** The vehicle's follow-ups in the order shown, or the reason there are none to show. */
 export async function loadFollowups(db: SqlExecutor, vehicleId: string): Promise<FollowupsLoad> {
   try {
-    const vehicle = await db.get<{ id: string }>('SELECT id FROM vehicles WHERE id = ?', [vehicleId]);
-    if (!vehicle) return { ok: false, error: FOLLOWUP_VEHICLE_MISSING };
-    return { ok: true, items: await db.all<SaleFollowup>(LIST, [vehicleId]) };
+    const items = await listFollowups(db, vehicleId);
+    if (!items) return { ok: false, error: FOLLOWUP_VEHICLE_MISSING };
+    return { ok: true, items };
   } catch {
     return { ok: false, error: FOLLOWUP_LOAD_FAILED };
   }
@@ -59,11 +52,7 @@ export async function addFollowup(
   const stored = followupTitle(title);
   if (!due || stored.length === 0) return { ok: false, error: FOLLOWUP_SAVE_FAILED };
   try {
-    await db.run('INSERT INTO sale_followups (vehicle_id, title, due_at) VALUES (?, ?, ?)', [
-      vehicleId,
-      stored,
-      due.toISOString(),
-    ]);
+    await insertFollowup(db, vehicleId, stored, due.toISOString());
     return { ok: true };
   } catch {
     return { ok: false, error: FOLLOWUP_SAVE_FAILED };
@@ -78,11 +67,7 @@ export async function toggleFollowup(
   now: Clock = systemClock,
 ): Promise<FollowupWrite> {
   try {
-    await db.run('UPDATE sale_followups SET completed_at = ? WHERE id = ? AND vehicle_id = ?', [
-      item.completed_at === null ? isoNow(now) : null,
-      item.id,
-      vehicleId,
-    ]);
+    await setFollowupCompleted(db, vehicleId, item.id, item.completed_at === null ? isoNow(now) : null);
     return { ok: true };
   } catch {
     return { ok: false, error: FOLLOWUP_SAVE_FAILED };

@@ -1,6 +1,6 @@
 import type { Database } from '@/data/database';
 import type { PhotoAngle } from '@/domain/records';
-import { openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
+import { clearQueue, openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
 import { createVehiclesRepository, type VehiclesRepository } from '@/data/vehicles-repository';
 import {
   angleLabel,
@@ -32,7 +32,7 @@ async function lot() {
   db = await openTestDatabase(directory());
   vehicles = createVehiclesRepository(db);
   await vehicles.upsert(makeVehicle());
-  await db.run('DELETE FROM sync_queue');
+  await clearQueue(db);
 }
 
 let ids = 0;

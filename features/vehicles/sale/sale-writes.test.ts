@@ -1,6 +1,6 @@
 import type { Database, SqlExecutor } from '@/data/database';
 import type { Consignment } from '@/domain/records';
-import { openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
+import { clearQueue, failingAt, openTestDatabase, QUEUE_INSERT, readQueue, tempDirectoryForSuite } from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { initialSaleTexts, planSale, readSaleForm, type SaleMode } from './sale-form-rules';
@@ -39,7 +39,7 @@ async function consignedLot(percent: number | null = 3) {
      VALUES ('c-1', ?, 'حسین کریمی', '09120000000', ?, '2025-03-01T00:00:00.000Z', 'active', 1, '2025-03-01T00:00:00.000Z')`,
     [VID, percent],
   );
-  await db.run('DELETE FROM sync_queue');
+  await clearQueue(db);
   return loadSaleData(reads(), VID);
 }
 
@@ -50,7 +50,7 @@ async function ownLot() {
     "INSERT INTO customers (id, name, phone, created_at, updated_at) VALUES ('cust-1', 'مریم', '0912', ?, ?)",
     [AT, AT],
   );
-  await db.run('DELETE FROM sync_queue');
+  await clearQueue(db);
   return loadSaleData(reads(), VID);
 }
 
@@ -195,13 +195,13 @@ describe('recordSale', () => {
   const failAt = (sql: RegExp, nth: number) => ({ sql, nth });
   it.each([
     ['the consignment update', failAt(/UPDATE consignments/, 1)],
-    ['the consignment queue row', failAt(/INTO sync_queue/, 1)],
+    ['the consignment queue row', failAt(QUEUE_INSERT, 1)],
     ['the vehicle row', failAt(/UPDATE vehicles/, 1)],
-    ['the vehicle queue rows', failAt(/INTO sync_queue/, 2)],
+    ['the vehicle queue rows', failAt(QUEUE_INSERT, 2)],
     ['the income row', failAt(/INTO financial_transactions/, 1)],
-    ['the income queue row', failAt(/INTO sync_queue/, 3)],
+    ['the income queue row', failAt(QUEUE_INSERT, 3)],
     ['the payout row', failAt(/INTO financial_transactions/, 2)],
-    ['the payout queue row, the last statement', failAt(/INTO sync_queue/, 4)],
+    ['the payout queue row, the last statement', failAt(QUEUE_INSERT, 4)],
   ])('a failure at %s leaves nothing of the sale, and a new press records it once', async (_name, fault) => {
     const data = await consignedLot();
     const sale = plan('consignment', data, { price: '500000000' });
@@ -263,16 +263,3 @@ describe('recordSale', () => {
   });
 });
 
-/** The database, with the `nth` statement of a transaction that matches `sql` made to throw. */
-function failingAt(inner: Database, sql: RegExp, nth: number): Database {
-  let seen = 0;
-  const guard = (tx: SqlExecutor): SqlExecutor => ({
-    ...tx,
-    exec: (text) => tx.exec(text),
-    get: (text, params) => tx.get(text, params),
-    all: (text, params) => tx.all(text, params),
-    run: (text, params) =>
-      sql.test(text) && ++seen === nth ? Promise.reject(new Error('disk I/O error')) : tx.run(text, params),
-  });
-  return { ...inner, withTransaction: (work) => inner.withTransaction((tx) => work(guard(tx))) } as Database;
-}

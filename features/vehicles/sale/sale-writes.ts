@@ -1,21 +1,21 @@
 /**
- * The sale's reads and its one write. A sale changes several records (the consignment, the vehicle and
- * its income and expenses); they are written in one SQL transaction with their queue rows, so that a
- * failure anywhere leaves neither a vehicle marked sold without its money nor money without a sale.
+ * The sale's reads, and its one write submitted: the sales repository writes the whole sale in one
+ * transaction with its queue rows.
  */
+import { latestConsignment } from '@/data/consignments-repository';
+import { listCustomerContacts, type CustomerContact } from '@/data/customers-repository';
 import type { Database, SqlExecutor } from '@/data/database';
+import { recordSale, SaleRefused } from '@/data/sales-repository';
+import type { AccountingRepository } from '@/data/transactions-repository';
+import type { VehiclesRepository } from '@/data/vehicles-repository';
 import type { Consignment, Vehicle } from '@/domain/records';
-import { enqueue } from '@/data/sync-queue';
-import { addTransactionIn, type AccountingRepository } from '@/data/transactions-repository';
-import { saveVehicleIn, type VehiclesRepository } from '@/data/vehicles-repository';
-import { latestConsignment } from '../detail/vehicle-page-data';
 
 import type { SalePlan } from './sale-form-rules';
 
 export const SALE_FAILED = 'ثبت فروش انجام نشد؛ دوباره تلاش کنید.';
 export const ALREADY_SOLD = 'فروش این خودرو پیش\u200cتر ثبت شده است.';
 
-export type SaleCustomer = { id: string; name: string; phone: string };
+export type SaleCustomer = CustomerContact;
 
 export type SaleData = {
   vehicle: Vehicle | null;
@@ -44,7 +44,7 @@ export async function loadSaleData(reads: SaleReads, id: string | undefined): Pr
     reads.vehicles.get(id),
     latestConsignment(reads.db, id),
     reads.accounting.listByVehicle(id),
-    reads.db.all<SaleCustomer>('SELECT id, name, phone FROM customers ORDER BY updated_at DESC LIMIT 60'),
+    listCustomerContacts(reads.db, 60),
   ]);
   return {
     vehicle,
@@ -54,38 +54,7 @@ export async function loadSaleData(reads: SaleReads, id: string | undefined): Pr
   };
 }
 
-/** Refused inside the transaction, so nothing of the sale is written. */
-export class SaleRefused extends Error {
-  constructor(readonly reason: 'already-sold' | 'vehicle-missing' | 'consignment-missing') {
-    super(reason);
-    this.name = 'SaleRefused';
-  }
-}
-
-/**
- * Writes the sale in one transaction, in the order the queue should send it: the consignment closed as
- * sold with its queue row, the vehicle with its rows, then each income and expense with its row, all at
- * the sale time. A vehicle already sold is refused, so a second press or a second screen cannot record
- * the same sale twice.
- */
-export async function recordSale(db: Database, plan: SalePlan): Promise<void> {
-  await db.withTransaction(async (tx) => {
-    const current = await tx.get<{ status: string }>('SELECT status FROM vehicles WHERE id = ?', [
-      plan.vehicle.id,
-    ]);
-    if (!current) throw new SaleRefused('vehicle-missing');
-    if (current.status === 'sold') throw new SaleRefused('already-sold');
-    if (plan.consignment) {
-      const closed = await tx.run("UPDATE consignments SET status = 'sold' WHERE id = ?", [
-        plan.consignment.id,
-      ]);
-      if (closed.changes !== 1) throw new SaleRefused('consignment-missing');
-      await enqueue(tx, 'consignment', plan.consignment.id, 'upsert', plan.consignment, plan.at);
-    }
-    await saveVehicleIn(tx, plan.vehicle, plan.at);
-    for (const input of plan.transactions) await addTransactionIn(tx, input, plan.at);
-  });
-}
+export { recordSale, SaleRefused } from '@/data/sales-repository';
 
 export type SaleResult = { ok: true } | { ok: false; error: string };
 
