@@ -54,7 +54,11 @@ const INSERT_CONSIGNMENT = `INSERT INTO consignments (id, vehicle_id, owner_name
  * vehicle is not there. The vehicle is read again inside the transaction, so a change that reached it
  * after the screen loaded it (a pull, another screen) is kept rather than overwritten by a stale copy.
  */
-export async function addConsignment(db: Database, consignment: Consignment, at: string): Promise<Vehicle | null> {
+export async function addConsignment(
+  db: Database,
+  consignment: Consignment,
+  at: string,
+): Promise<Vehicle | null> {
   return db.withTransaction(async (tx) => {
     const row = await tx.get<VehicleRow>('SELECT * FROM vehicles WHERE id = ?', [consignment.vehicleId]);
     if (!row) return null;
@@ -77,7 +81,11 @@ export async function addConsignment(db: Database, consignment: Consignment, at:
  * Closes the agreement as sold with its queue row, inside the sale's transaction; false when the
  * record is no longer there.
  */
-export async function closeConsignmentSoldIn(tx: SqlExecutor, consignment: Consignment, at: string): Promise<boolean> {
+export async function closeConsignmentSoldIn(
+  tx: SqlExecutor,
+  consignment: Consignment,
+  at: string,
+): Promise<boolean> {
   const closed = await tx.run("UPDATE consignments SET status = 'sold' WHERE id = ?", [consignment.id]);
   if (closed.changes !== 1) return false;
   await enqueue(tx, 'consignment', consignment.id, 'upsert', consignment, at);

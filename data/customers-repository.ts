@@ -61,7 +61,9 @@ export type CustomerContact = { id: string; name: string; phone: string };
 
 /** The id, name and phone of the customers updated last, for choosing the buyer of a sale. */
 export async function listCustomerContacts(db: SqlExecutor, limit = 60): Promise<CustomerContact[]> {
-  return db.all<CustomerContact>('SELECT id, name, phone FROM customers ORDER BY updated_at DESC LIMIT ?', [limit]);
+  return db.all<CustomerContact>('SELECT id, name, phone FROM customers ORDER BY updated_at DESC LIMIT ?', [
+    limit,
+  ]);
 }
 
 /**

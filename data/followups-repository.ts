@@ -24,8 +24,17 @@ export async function listFollowups(db: SqlExecutor, vehicleId: string): Promise
 }
 
 /** Adds an open follow-up of the vehicle due at `dueAt` (an ISO time). */
-export async function insertFollowup(db: SqlExecutor, vehicleId: string, title: string, dueAt: string): Promise<void> {
-  await db.run('INSERT INTO sale_followups (vehicle_id, title, due_at) VALUES (?, ?, ?)', [vehicleId, title, dueAt]);
+export async function insertFollowup(
+  db: SqlExecutor,
+  vehicleId: string,
+  title: string,
+  dueAt: string,
+): Promise<void> {
+  await db.run('INSERT INTO sale_followups (vehicle_id, title, due_at) VALUES (?, ?, ?)', [
+    vehicleId,
+    title,
+    dueAt,
+  ]);
 }
 
 /** Sets or clears the completion time of one follow-up; only a row of this vehicle is touched. */

@@ -59,7 +59,9 @@ export async function queuePlaceholder(db: Database, entity: string, entityId: s
 
 /** Makes every insert into the queue fail with `message`, as a full disk would. */
 export async function refuseQueueInserts(db: Database, message = 'disk full'): Promise<void> {
-  await db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, '${message}'); END;`);
+  await db.exec(
+    `CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, '${message}'); END;`,
+  );
 }
 
 /** Removes the queue table, so that every write fails; gives the table's name, which the error names. */
@@ -85,8 +87,7 @@ export function failingAt(inner: Database, pattern: RegExp, nth?: number): Datab
     exec: (sql) => tx.exec(sql),
     get: (sql, params) => tx.get(sql, params),
     all: (sql, params) => tx.all(sql, params),
-    run: (sql, params) =>
-      fails(sql) ? Promise.reject(new Error('disk I/O error')) : tx.run(sql, params),
+    run: (sql, params) => (fails(sql) ? Promise.reject(new Error('disk I/O error')) : tx.run(sql, params)),
   });
   return { ...inner, withTransaction: (work) => inner.withTransaction((tx) => work(guard(tx))) } as Database;
 }

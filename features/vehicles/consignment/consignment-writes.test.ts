@@ -1,6 +1,14 @@
 import type { Database } from '@/data/database';
 import type { Consignment } from '@/domain/records';
-import { clearQueue, failingAt, openTestDatabase, QUEUE_INSERT, readQueue, SINGLE_QUEUE_INSERT, tempDirectoryForSuite } from '@/data/test-database';
+import {
+  clearQueue,
+  failingAt,
+  openTestDatabase,
+  QUEUE_INSERT,
+  readQueue,
+  SINGLE_QUEUE_INSERT,
+  tempDirectoryForSuite,
+} from '@/data/test-database';
 import { frozenClock } from '@/data/test-fixtures';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import {
@@ -170,10 +178,7 @@ describe('startConsignment', () => {
 
 describe('a consignment write that fails half-way leaves everything as it was', () => {
   it.each([
-    [
-      'start, at the agreement’s queue row',
-      SINGLE_QUEUE_INSERT,
-    ],
+    ['start, at the agreement’s queue row', SINGLE_QUEUE_INSERT],
     ['start, at the vehicle row', /UPDATE vehicles/],
   ])('%s', async (_case, pattern) => {
     const vehicle = await seedVehicle();

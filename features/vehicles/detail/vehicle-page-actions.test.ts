@@ -1,6 +1,14 @@
 import type { Database } from '@/data/database';
 import type { Vehicle } from '@/domain/records';
-import { clearQueue, failingAt, openTestDatabase, QUEUE_INSERT, queuePlaceholder, readQueue, tempDirectoryForSuite } from '@/data/test-database';
+import {
+  clearQueue,
+  failingAt,
+  openTestDatabase,
+  QUEUE_INSERT,
+  queuePlaceholder,
+  readQueue,
+  tempDirectoryForSuite,
+} from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { fixedClock, FIXED_NOW, makeVehicle } from '@/features/vehicles/test-fixtures';

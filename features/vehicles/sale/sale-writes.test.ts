@@ -1,6 +1,13 @@
-import type { Database, SqlExecutor } from '@/data/database';
+import type { Database } from '@/data/database';
 import type { Consignment } from '@/domain/records';
-import { clearQueue, failingAt, openTestDatabase, QUEUE_INSERT, readQueue, tempDirectoryForSuite } from '@/data/test-database';
+import {
+  clearQueue,
+  failingAt,
+  openTestDatabase,
+  QUEUE_INSERT,
+  readQueue,
+  tempDirectoryForSuite,
+} from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { initialSaleTexts, planSale, readSaleForm, type SaleMode } from './sale-form-rules';
@@ -262,4 +269,3 @@ describe('recordSale', () => {
     expect(failing.flush).toHaveBeenCalledTimes(1);
   });
 });
-
