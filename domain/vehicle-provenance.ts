@@ -4,9 +4,33 @@
  * on another device, pulled from the server, or saved by a build that kept the mark), the
  * confirmation no longer counts, neither on the field's tag nor in the trust badge.
  */
-import type { BadgeState, FieldSource, Vehicle, VehicleFields } from './records';
-import { entryHoldsValue } from '@/features/vehicles/edit/edit-rules';
+import type { BadgeState, FieldSource, Vehicle, VehicleField, VehicleFields } from './records';
+import { toEnDigits } from '@/locale/digits';
 import { computeBadgeState } from './trust';
+
+// The keys whose values are whole numbers, compared by their digits.
+const NUMERIC_VALUE_KEYS = new Set(['yearJ', 'mileageKm', 'priceAskToman']);
+
+function wholeNumberOf(value: unknown): number | null {
+  const digits = toEnDigits(String(value)).replace(/[^0-9]/g, '');
+  const n = digits === '' ? NaN : Number(digits);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+const isEmptyValue = (v: unknown) =>
+  v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
+
+/**
+ * Whether a provenance entry still holds a vehicle's value. Values that came back from the
+ * server are texts ("1402" for 1402), so numbers are compared by their digits and texts
+ * without surrounding white space.
+ */
+export function entryHoldsValue(key: string, entry: VehicleField, value: unknown): boolean {
+  const stored = entry.value;
+  if (isEmptyValue(stored) || isEmptyValue(value)) return isEmptyValue(stored) && isEmptyValue(value);
+  if (NUMERIC_VALUE_KEYS.has(key)) return wholeNumberOf(stored) === wholeNumberOf(value);
+  return String(stored).trim() === String(value).trim();
+}
 
 export type ShownProvenance = { source: FieldSource | (string & {}); confirmed: boolean };
 

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, StyleSheet, Text } from 'react-native';
 
-import { useSyncStore } from '@/data/sync-store';
-
 import { DesignSystemScreen } from './design-system-screen';
 import { Screen } from './screen';
 import { goBack, ScreenHeader } from './screen-header';
+import { SyncStatusProvider, type SyncStatus } from './sync-status';
 import { renderInFrame } from './test-frame';
 import { useThemeStore } from './theme-store';
 import { darkColors, lightColors } from './tokens';
@@ -44,15 +43,17 @@ describe('goBack', () => {
 });
 
 describe('ScreenHeader', () => {
-  afterEach(() => act(() => useSyncStore.setState({ online: true, pending: 0, syncing: false })));
+  const withStatus = (status: SyncStatus, header: React.ReactElement) => (
+    <SyncStatusProvider value={status}>{header}</SyncStatusProvider>
+  );
 
   it('shows the sync badge unless the screen puts its own element at the end', () => {
-    act(() => useSyncStore.setState({ online: true, pending: 3, syncing: false }));
-    const view = renderInFrame(<ScreenHeader title="نمایشگاه" subtitle="" />);
+    const waiting = { online: true, pending: 3, syncing: false };
+    const view = renderInFrame(withStatus(waiting, <ScreenHeader title="نمایشگاه" subtitle="" />));
     expect(screen.getByLabelText('3 مورد منتظر اینترنت')).toBeOnTheScreen();
-    act(() => useSyncStore.setState({ syncing: true }));
+    view.rerender(withStatus({ ...waiting, syncing: true }, <ScreenHeader title="نمایشگاه" subtitle="" />));
     expect(screen.getByTestId('sync-badge-spinner')).toBeOnTheScreen();
-    view.rerender(<ScreenHeader title="نمایشگاه" right={<Text>سفارشی</Text>} />);
+    view.rerender(withStatus(waiting, <ScreenHeader title="نمایشگاه" right={<Text>سفارشی</Text>} />));
     expect(screen.queryByTestId('sync-badge')).toBeNull();
   });
 

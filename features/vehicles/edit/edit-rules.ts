@@ -6,7 +6,10 @@
  */
 import type { BadgeState, Vehicle, VehicleField, VehicleFields } from '@/domain/records';
 import { computeBadgeState } from '@/domain/trust';
+import { entryHoldsValue } from '@/domain/vehicle-provenance';
 import { isSupportedVehicleYear, toEnDigits, toFaDigits } from '@/locale';
+
+export { entryHoldsValue };
 
 export const VEHICLE_EDIT_KEYS = [
   'brand',
@@ -127,20 +130,6 @@ function readValues(values: VehicleEditValues): Record<VehicleEditKey, EditValue
     else read[key] = trimmedOrNull(text);
   }
   return read;
-}
-
-/**
- * Whether a provenance entry still holds a vehicle's value. Values that came back from the
- * server are texts ("1402" for 1402), so numbers are compared by their digits and texts
- * without surrounding white space.
- */
-export function entryHoldsValue(key: string, entry: VehicleField, value: unknown): boolean {
-  const stored = entry.value;
-  const empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
-  if (empty(stored) || empty(value)) return empty(stored) && empty(value);
-  if (NUMERIC_KEYS.has(key as VehicleEditKey))
-    return parseNumeric(String(stored)) === parseNumeric(String(value));
-  return String(stored).trim() === String(value).trim();
 }
 
 export function buildEditedVehicle(stored: Vehicle, values: VehicleEditValues): VehicleEdit {
