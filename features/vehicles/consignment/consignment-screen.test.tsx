@@ -9,7 +9,7 @@ import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase, readQueue } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
-import { makeVehicle } from '@/features/vehicles/test-fixtures';
+import { makeVehicle } from '../test-fixtures';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
 import { renderInFrame } from '@/ui/test-frame';
 

@@ -18,7 +18,7 @@ import {
   startConsignment,
   type ConsignmentTexts,
 } from './consignment-writes';
-import { makeVehicle } from '@/features/vehicles/test-fixtures';
+import { makeVehicle } from '../test-fixtures';
 import { deleteLatestConsignment, returnConsignmentToOwner } from '../detail/vehicle-page-actions';
 
 const tempDir = tempDirectoryForSuite();

@@ -5,7 +5,7 @@ import {
   stickerShareRequest,
   vehicleAdText,
 } from './ad-texts';
-import { makeVehicle } from '@/features/vehicles/test-fixtures';
+import { makeVehicle } from '../test-fixtures';
 import { vehicleProfileUrl } from '@/services/web-links';
 
 describe('the window sticker’s share message', () => {

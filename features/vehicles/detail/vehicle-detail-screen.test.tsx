@@ -9,7 +9,7 @@ import type { Vehicle } from '@/domain/records';
 import { useSyncStore } from '@/data/sync-store';
 import { clearQueue, openTestDatabase, readQueue } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
-import { makeVehicle, makeVerifiedVehicle } from '@/features/vehicles/test-fixtures';
+import { makeVehicle, makeVerifiedVehicle } from '../test-fixtures';
 import { VehicleDetailScreen } from './vehicle-detail-screen';
 import { vehicleProfileUrl } from '@/services/web-links';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';

@@ -11,7 +11,7 @@ import {
 } from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
-import { fixedClock, FIXED_NOW, makeVehicle } from '@/features/vehicles/test-fixtures';
+import { fixedClock, FIXED_NOW, makeVehicle } from '../test-fixtures';
 import {
   deleteLatestConsignment,
   restoreVehicleToLot,

@@ -1,5 +1,5 @@
 import type { Consignment, FinancialTransaction, Vehicle, VehiclePhoto } from '@/domain/records';
-import { claimed, confirmed, makeVehicle, makeVerifiedVehicle } from '@/features/vehicles/test-fixtures';
+import { claimed, confirmed, makeVehicle, makeVerifiedVehicle } from '../test-fixtures';
 import {
   consignmentRows,
   documentReviewText,

@@ -9,7 +9,7 @@ import {
   type VehicleEditValues,
 } from './edit-rules';
 import { computeBadgeState } from '@/domain/trust';
-import { claimed, confirmed, makeVehicle, makeVerifiedVehicle } from '@/features/vehicles/test-fixtures';
+import { claimed, confirmed, makeVehicle, makeVerifiedVehicle } from '../test-fixtures';
 
 const formOf = (vehicle: Vehicle, overrides: Partial<VehicleEditValues> = {}): VehicleEditValues => ({
   ...vehicleToEditValues(vehicle),

@@ -4,7 +4,7 @@
  * edits of further details or of the description leave it. An edit can keep but never
  * earn "verified". Photos, documents, consignment, status and publishing are not touched.
  */
-import type { BadgeState, Vehicle, VehicleField, VehicleFields } from '@/domain/records';
+import type { BadgeState, Vehicle, VehicleFields } from '@/domain/records';
 import { computeBadgeState } from '@/domain/trust';
 import { entryHoldsValue } from '@/domain/vehicle-provenance';
 import { isSupportedVehicleYear, toEnDigits, toFaDigits } from '@/locale';

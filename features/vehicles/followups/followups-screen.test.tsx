@@ -7,7 +7,7 @@ import type { Database } from '@/data/database';
 import { DatabaseProvider } from '@/data/database-context';
 import { openTestDatabase } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
-import { makeVehicle } from '@/features/vehicles/test-fixtures';
+import { makeVehicle } from '../test-fixtures';
 import { renderInFrame } from '@/ui/test-frame';
 
 import { SaleFollowupsScreen } from './followups-screen';

@@ -3,7 +3,7 @@ import { openTestDatabase, queueLength, readQueue, tempDirectoryForSuite } from 
 import { steppingClock } from '@/data/test-fixtures';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { useRegistrationStore } from './intake-store';
-import { makeDocument } from '@/features/vehicles/test-fixtures';
+import { makeDocument } from '../test-fixtures';
 import { reviewBasisFor } from './vehicle-record-builder';
 import type { DocumentReview } from '@/services/ai-types';
 

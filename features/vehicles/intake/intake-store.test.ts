@@ -3,7 +3,7 @@ import { emptyValues } from './intake-rules';
 import { useRegistrationStore } from './intake-store';
 import { buildVehicleObject, reviewBasisFor } from './vehicle-record-builder';
 import { computeBadgeState } from '@/domain/trust';
-import { makeDocument } from '@/features/vehicles/test-fixtures';
+import { makeDocument } from '../test-fixtures';
 
 const store = () => useRegistrationStore.getState();
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { useRegistrationStore } from './intake-store';
 import { RegisterMethodScreen } from './register-method-screen';
-import { makeDocument } from '@/features/vehicles/test-fixtures';
+import { makeDocument } from '../test-fixtures';
 import { renderInFrame } from '@/ui/test-frame';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

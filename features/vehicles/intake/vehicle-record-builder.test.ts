@@ -13,7 +13,7 @@ import {
   reviewBasisMatches,
   type IntakeReview,
 } from './vehicle-record-builder';
-import { FIXED_NOW, fixedClock, makeDocument } from '@/features/vehicles/test-fixtures';
+import { FIXED_NOW, fixedClock, makeDocument } from '../test-fixtures';
 
 const claim = (overrides: Partial<IntakeValues> = {}): IntakeValues => ({
   ...emptyValues(),

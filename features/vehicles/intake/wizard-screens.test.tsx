@@ -8,7 +8,7 @@ import { DatabaseProvider } from '@/data/database-context';
 import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase } from '@/data/test-database';
 import { useRegistrationStore } from './intake-store';
-import { makeDocument } from '@/features/vehicles/test-fixtures';
+import { makeDocument } from '../test-fixtures';
 import { reviewBasisFor } from './vehicle-record-builder';
 import type { DocumentReview } from '@/services/ai-types';
 import { renderInFrame } from '@/ui/test-frame';

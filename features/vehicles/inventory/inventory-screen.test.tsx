@@ -11,7 +11,7 @@ import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { useRegistrationStore } from '../intake/intake-store';
 import { InventoryScreen } from './inventory-screen';
 import { LOAD_FAILED } from './inventory-view';
-import { makeVehicle } from '@/features/vehicles/test-fixtures';
+import { makeVehicle } from '../test-fixtures';
 import { renderInFrame } from '@/ui/test-frame';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -12,7 +12,7 @@ import {
   vehicleCardView,
   type InventoryFilterKey,
 } from './inventory-view';
-import { confirmedBasics, makeVehicle } from '@/features/vehicles/test-fixtures';
+import { confirmedBasics, makeVehicle } from '../test-fixtures';
 
 const directory = tempDirectoryForSuite();
 let db: Database;

@@ -14,7 +14,7 @@ import {
 } from './photo-writes';
 import { PLATE_COVER_CAPTURE_FAILED, PLATE_COVER_NOT_READY } from './plate-cover-bake';
 import { defaultPlateRect } from './plate-cover-geometry';
-import { makeVehicle } from '@/features/vehicles/test-fixtures';
+import { makeVehicle } from '../test-fixtures';
 import { resolveCoverPhoto } from '@/domain/trust';
 
 const directory = tempDirectoryForSuite();

@@ -11,7 +11,7 @@ import { openTestDatabase } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { bakePlateCover } from './plate-cover-capture';
 import { PhotosScreen } from './photos-screen';
-import { makeVehicle } from '@/features/vehicles/test-fixtures';
+import { makeVehicle } from '../test-fixtures';
 import { pickImage } from '@/services/media-payloads';
 import { renderInFrame } from '@/ui/test-frame';
 

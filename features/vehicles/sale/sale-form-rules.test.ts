@@ -15,7 +15,7 @@ import {
   type SaleFormTexts,
   type SaleMode,
 } from './sale-form-rules';
-import { makeVehicle } from '@/features/vehicles/test-fixtures';
+import { makeVehicle } from '../test-fixtures';
 
 const FRACTION = 'مبلغ را به تومان و بدون اعشار وارد کنید';
 

@@ -4,7 +4,7 @@
  */
 import type { Consignment, Vehicle } from '@/domain/records';
 import type { TransactionInput } from '@/data/transactions-repository';
-import { AMOUNT_FRACTION_MESSAGE, parseAmountText } from '@/features/accounting/transaction-form-rules';
+import { AMOUNT_FRACTION_MESSAGE, parseAmountText } from '@/features/accounting';
 import { toEnDigits, toFaDigits } from '@/locale/digits';
 
 export type SaleMode = 'normal' | 'consignment';

@@ -11,7 +11,7 @@ import { openTestDatabase, readQueue } from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { SellVehicleScreen } from './sale-screen';
-import { makeVehicle } from '@/features/vehicles/test-fixtures';
+import { makeVehicle } from '../test-fixtures';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
 import { renderInFrame } from '@/ui/test-frame';
 

@@ -19,7 +19,7 @@ import {
   SALE_FAILED,
   submitSale,
 } from './sale-writes';
-import { FIXED_NOW, makeVehicle } from '@/features/vehicles/test-fixtures';
+import { FIXED_NOW, makeVehicle } from '../test-fixtures';
 
 const directory = tempDirectoryForSuite();
 let db: Database;

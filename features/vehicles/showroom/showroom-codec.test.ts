@@ -13,7 +13,7 @@ import {
   type ShowroomCar,
   type ShowroomSnapshot,
 } from './showroom-codec';
-import { FIXED_NOW, fixedClock, makeVehicle } from '@/features/vehicles/test-fixtures';
+import { FIXED_NOW, fixedClock, makeVehicle } from '../test-fixtures';
 
 // Node's own codecs are the reference for the byte layers.
 const fromJson = (json: string) => Buffer.from(json, 'utf8').toString('base64url');

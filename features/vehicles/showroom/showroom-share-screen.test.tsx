@@ -11,7 +11,7 @@ import { makeProfile, steppingClock } from '@/data/test-fixtures';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { decodeSnapshot } from './showroom-codec';
 import { linkSnapshotText } from './showroom-share';
-import { confirmed, makeVehicle } from '@/features/vehicles/test-fixtures';
+import { confirmed, makeVehicle } from '../test-fixtures';
 import { renderInFrame } from '@/ui/test-frame';
 
 import { ShowroomShareScreen, type ShareServices } from './showroom-share-screen';
