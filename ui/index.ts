@@ -4,6 +4,7 @@ export { BottomActionBar, type BottomActionBarProps } from './bottom-action-bar'
 export { Button, type ButtonProps, type ButtonVariant } from './button';
 export { Card, type CardProps } from './card';
 export { FadeInView, type FadeInViewProps } from './fade-in-view';
+export { IconButton, type IconName } from './icon-button';
 export { DEFAULT_REVIEW_REASON, Field, type FieldProps } from './field';
 export { Screen, type ScreenProps } from './screen';
 export { ScreenHeader, type ScreenHeaderProps } from './screen-header';

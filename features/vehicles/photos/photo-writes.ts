@@ -137,3 +137,9 @@ export async function selectCover(
   await deps.reload();
   if (deps.online()) await deps.flush();
 }
+
+// A failed write of the main view is told on it, and the screen keeps what it showed: no angle moves on,
+// no reload runs, the preview stays open.
+export const PHOTO_SAVE_FAILED = 'ذخیره\u200cی عکس انجام نشد؛ دوباره تلاش کنید.';
+export const PHOTO_DELETE_FAILED = 'حذف عکس انجام نشد؛ دوباره تلاش کنید.';
+export const PHOTO_COVER_FAILED = 'انتخاب تصویر پیش\u200cنمایش انجام نشد؛ دوباره تلاش کنید.';

@@ -7,7 +7,8 @@ import { Image } from 'react-native';
 import type { Database } from '@/data/database';
 import { DatabaseProvider } from '@/data/database-context';
 import { useSyncStore } from '@/data/sync-store';
-import { openTestDatabase } from '@/data/test-database';
+import { openTestDatabase, refuseQueueInserts } from '@/data/test-database';
+import { makePhoto } from '@/data/test-fixtures';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { bakePlateCover } from './plate-cover-capture';
 import { PhotosScreen } from './photos-screen';
@@ -128,4 +129,70 @@ it('stays as it was when the camera is cancelled', async () => {
   await press('take-photo');
   expect(screen.queryByTestId('plate-step')).toBeNull();
   expect(screen.getByTestId('photos-empty')).toBeTruthy();
+});
+
+describe('a failed write is told and the screen stays as it was', () => {
+  const FRONT = makePhoto({ id: 'p-front', vehicleId: VEHICLE.id, angle: 'front', isCover: true });
+  const REAR = makePhoto({
+    id: 'p-rear',
+    vehicleId: VEHICLE.id,
+    angle: 'rear',
+    localUri: 'file:///photos/rear.jpg',
+  });
+
+  /** The vehicle with two stored photos, the front one the cover, every later write refused. */
+  async function openWithPhotos() {
+    await createVehiclesRepository(db).upsert(VEHICLE);
+    for (const photo of [FRONT, REAR]) await createVehiclesRepository(db).addPhoto(photo);
+    await open();
+    await refuseQueueInserts(db);
+  }
+
+  it('a plain shot: the message shows, nothing is stored and the angle stays', async () => {
+    jest.mocked(pickImage).mockResolvedValue(CAMERA);
+    await open();
+    await press('angle-chip-dash');
+    await refuseQueueInserts(db);
+    await press('take-photo');
+    expect(screen.getByTestId('photos-message')).toHaveTextContent(
+      'ذخیره\u200cی عکس انجام نشد؛ دوباره تلاش کنید.',
+    );
+    expect(await stored()).toEqual([]);
+    expect(screen.getByTestId('capture-angle')).toHaveTextContent('کیلومتر و داشبورد');
+    expect(screen.getByTestId('photos-empty')).toBeTruthy();
+  });
+
+  it('a delete: the message shows and the photo stays in the grid and in the database', async () => {
+    await openWithPhotos();
+    await press('photo-delete-p-rear');
+    expect(screen.getByTestId('photos-message')).toHaveTextContent('حذف عکس انجام نشد؛ دوباره تلاش کنید.');
+    expect(screen.getByTestId('photo-tile-p-rear')).toBeTruthy();
+    expect((await stored()).map((p) => p.id)).toEqual(['p-front', 'p-rear']);
+  });
+
+  it.each([
+    ['from the grid star', ['photo-star-p-rear'], 'photos-message'],
+    ['from the preview', ['photo-open-p-rear', 'photo-preview-cover'], 'photo-preview-message'],
+  ])(
+    'a cover choice %s: the message shows where it was made and the cover stays',
+    async (_, presses, line) => {
+      await openWithPhotos();
+      for (const testID of presses) await press(testID);
+      expect(screen.getByTestId(line)).toHaveTextContent(
+        'انتخاب تصویر پیش\u200cنمایش انجام نشد؛ دوباره تلاش کنید.',
+      );
+      expect(screen.getByTestId('photo-cover-badge-p-front')).toBeTruthy();
+      expect((await stored()).filter((p) => p.isCover).map((p) => p.id)).toEqual(['p-front']);
+      if (line === 'photo-preview-message') expect(screen.getByTestId('photo-preview')).toBeTruthy();
+    },
+  );
+
+  it('the next press clears the message', async () => {
+    jest.mocked(pickImage).mockResolvedValue(null);
+    await openWithPhotos();
+    await press('photo-delete-p-rear');
+    expect(screen.getByTestId('photos-message')).toBeTruthy();
+    await press('take-photo');
+    expect(screen.queryByTestId('photos-message')).toBeNull();
+  });
 });
