@@ -3,6 +3,7 @@ export { BeamBackground } from './beam-background';
 export { BottomActionBar, type BottomActionBarProps } from './bottom-action-bar';
 export { Button, type ButtonProps, type ButtonVariant } from './button';
 export { Card, type CardProps } from './card';
+export { Chip, type ChipProps } from './chip';
 export { FadeInView, type FadeInViewProps } from './fade-in-view';
 export { IconButton, type IconName } from './icon-button';
 export { DEFAULT_REVIEW_REASON, Field, type FieldProps } from './field';

@@ -16,6 +16,7 @@ import {
   BottomActionBar,
   Button,
   Card,
+  Chip,
   FadeInView,
   Screen,
   ScreenHeader,
@@ -125,42 +126,6 @@ export function TransactionCard({ tx, vehicleName, onPress }: TransactionCardPro
         </AppText>
       </View>
       <Ionicons name="chevron-back" size={18} color={colors.textSecondary} />
-    </Pressable>
-  );
-}
-
-function Chip({
-  label,
-  selected,
-  onPress,
-  small = false,
-  testID,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  small?: boolean;
-  testID?: string;
-}) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      aria-selected={selected}
-      onPress={onPress}
-      testID={testID}
-      style={{
-        paddingHorizontal: small ? 10 : 14,
-        paddingVertical: small ? 4 : 8,
-        borderRadius: 18,
-        borderWidth: 1,
-        borderColor: selected ? colors.sun : colors.overlayBorder,
-        backgroundColor: selected ? colors.sun : 'transparent',
-      }}
-    >
-      <AppText variant="caption" color={selected ? colors.onBrand : colors.textPrimary}>
-        {label}
-      </AppText>
     </Pressable>
   );
 }

@@ -14,7 +14,19 @@ import { listRecentCustomerNames } from '@/data/customers-repository';
 import { categoriesForKind, categoryMeta } from '@/locale/accounting-periods';
 import { faNumber } from '@/locale/digits';
 import { TRANSACTION_KIND_LABELS } from '@/locale/vocabulary';
-import { AppText, BottomActionBar, Button, Card, FadeInView, Screen, ScreenHeader, Skeleton, useTheme } from '@/ui';
+import {
+  AppText,
+  BottomActionBar,
+  Button,
+  Card,
+  Chip,
+  FadeInView,
+  Screen,
+  ScreenHeader,
+  Skeleton,
+  useTheme,
+  type IconName,
+} from '@/ui';
 import { Field } from '@/ui/field';
 
 import { vehicleDisplayName } from './accounting-view';
@@ -65,7 +77,13 @@ export function TransactionFormScreen() {
   const { data, loading, error, refresh } = useAsyncData(loader);
 
   const title = id ? 'ویرایش تراکنش' : 'ثبت تراکنش مالی';
-  const target = resolveFormTarget({ id, loading, loaded: data !== null, record: data?.record ?? null, error });
+  const target = resolveFormTarget({
+    id,
+    loading,
+    loaded: data !== null,
+    record: data?.record ?? null,
+    error,
+  });
 
   if (target.kind === 'loading') {
     return (
@@ -93,7 +111,9 @@ export function TransactionFormScreen() {
                 تلاش دوباره
               </Button>
             ) : null}
-            <Button onPress={() => (router.canGoBack() ? router.back() : router.replace('/accounting'))}>بازگشت</Button>
+            <Button onPress={() => (router.canGoBack() ? router.back() : router.replace('/accounting'))}>
+              بازگشت
+            </Button>
           </View>
         </View>
       </Screen>
@@ -107,52 +127,6 @@ export function TransactionFormScreen() {
       customers={data?.customers ?? []}
       vehicleId={vehicleId}
     />
-  );
-}
-
-function Chip({
-  label,
-  icon,
-  selected,
-  onPress,
-  testID,
-}: {
-  label: string;
-  icon?: string;
-  selected: boolean;
-  onPress: () => void;
-  testID?: string;
-}) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      aria-selected={selected}
-      onPress={onPress}
-      testID={testID}
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 6,
-        paddingHorizontal: 12,
-        paddingVertical: 8,
-        borderRadius: 18,
-        borderWidth: 1,
-        borderColor: selected ? colors.sun : colors.overlayBorder,
-        backgroundColor: selected ? colors.sun : 'transparent',
-      }}
-    >
-      {icon ? (
-        <Ionicons
-          name={icon as keyof typeof Ionicons.glyphMap}
-          size={16}
-          color={selected ? colors.onBrand : colors.textSecondary}
-        />
-      ) : null}
-      <AppText variant="caption" color={selected ? colors.onBrand : colors.textPrimary}>
-        {label}
-      </AppText>
-    </Pressable>
   );
 }
 
@@ -217,7 +191,9 @@ export function TransactionForm({ record, draft, vehicles, customers, vehicleId 
       <ScreenHeader
         title={record ? 'ویرایش تراکنش' : 'ثبت تراکنش مالی'}
         subtitle={
-          record?.auto ? 'این تراکنش خودکار ثبت شده و قابل ویرایش است' : 'درآمد یا هزینه\u200cی نمایشگاه را ثبت کنید'
+          record?.auto
+            ? 'این تراکنش خودکار ثبت شده و قابل ویرایش است'
+            : 'درآمد یا هزینه\u200cی نمایشگاه را ثبت کنید'
         }
         showBack
       />
@@ -294,7 +270,7 @@ export function TransactionForm({ record, draft, vehicles, customers, vehicleId 
               <Chip
                 key={entry.key}
                 label={entry.label}
-                icon={entry.icon}
+                icon={entry.icon as IconName}
                 selected={checked.category === entry.key}
                 onPress={() => set('category', entry.key)}
                 testID={`form-category-${entry.key}`}
@@ -353,7 +329,11 @@ export function TransactionForm({ record, draft, vehicles, customers, vehicleId 
         <View style={{ gap: 8 }}>
           <AppText variant="label">خودروی مرتبط (اختیاری)</AppText>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }}>
-            <Chip label="بدون خودرو" selected={values.vehicleId === null} onPress={() => set('vehicleId', null)} />
+            <Chip
+              label="بدون خودرو"
+              selected={values.vehicleId === null}
+              onPress={() => set('vehicleId', null)}
+            />
             {vehicles.map((vehicle) => (
               <Chip
                 key={vehicle.id}
@@ -369,7 +349,11 @@ export function TransactionForm({ record, draft, vehicles, customers, vehicleId 
           <View style={{ gap: 8 }}>
             <AppText variant="label">مشتری مرتبط (اختیاری)</AppText>
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }}>
-              <Chip label="بدون مشتری" selected={values.customerId === null} onPress={() => set('customerId', null)} />
+              <Chip
+                label="بدون مشتری"
+                selected={values.customerId === null}
+                onPress={() => set('customerId', null)}
+              />
               {customers.map((customer) => (
                 <Chip
                   key={customer.id}

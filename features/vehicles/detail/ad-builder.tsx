@@ -1,10 +1,10 @@
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Vehicle } from '@/domain/records';
 import { AD_PLATFORM_LABELS, adShareRequest, vehicleAdText } from './ad-texts';
 import { shareText } from './share-text';
 import type { AdChannel } from '@/services/ai-types';
-import { AppText, Button, Card, FadeInView, radius, useTheme } from '@/ui';
+import { AppText, Button, Card, Chip, FadeInView } from '@/ui';
 
 export type AdBuilderProps = {
   vehicle: Pick<Vehicle, 'brand' | 'model' | 'yearJ' | 'mileageKm' | 'color' | 'priceAskToman'>;
@@ -19,7 +19,6 @@ export type AdBuilderProps = {
  * chip only chooses; the shown text changes at the next build.
  */
 export function AdBuilder({ vehicle, channel, onChannel, adText, onAdText }: AdBuilderProps) {
-  const { colors } = useTheme();
   const buildAd = () => onAdText(vehicleAdText(vehicle, channel));
   const shareAd = () => {
     if (adText !== null) void shareText(adShareRequest(adText)).catch(() => undefined);
@@ -31,29 +30,15 @@ export function AdBuilder({ vehicle, channel, onChannel, adText, onAdText }: AdB
         {AD_PLATFORM_LABELS.map(({ key, label }) => {
           const selected = key === channel;
           return (
-            <Pressable
+            <Chip
               key={key}
               testID={`ad-channel-${key}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
+              label={label}
+              selected={selected}
               onPress={() => onChannel(key)}
-              style={{
-                paddingHorizontal: 14,
-                paddingVertical: 8,
-                borderRadius: radius.xl,
-                borderWidth: 1,
-                backgroundColor: selected ? colors.sun : colors.overlay,
-                borderColor: selected ? colors.sun : colors.overlayBorder,
-              }}
-            >
-              <AppText
-                variant="caption"
-                color={selected ? colors.onBrand : colors.textSecondary}
-                style={{ fontWeight: '700' }}
-              >
-                {label}
-              </AppText>
-            </Pressable>
+              strong
+              quiet
+            />
           );
         })}
       </View>

@@ -28,13 +28,14 @@ import {
 import {
   AppText,
   Button,
+  Chip,
   FadeInView,
   FONT_FAMILY,
+  radius,
   Screen,
   ScreenHeader,
   SkeletonCard,
   TalvikBadge,
-  radius,
   useTheme,
 } from '@/ui';
 import { withFontFace } from '@/ui/font-face';
@@ -261,30 +262,15 @@ export function InventoryScreen() {
           {INVENTORY_FILTERS.map(({ key, label }) => {
             const selected = key === filter;
             return (
-              <Pressable
+              <Chip
                 key={key}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
+                label={label}
+                selected={selected}
                 onPress={() => setFilter(key)}
                 testID={`inventory-chip-${key}`}
-                style={{
-                  height: 36,
-                  paddingHorizontal: 16,
-                  borderRadius: radius.xl,
-                  justifyContent: 'center',
-                  backgroundColor: selected ? colors.sun : colors.overlay,
-                  borderWidth: 1,
-                  borderColor: selected ? colors.sun : colors.overlayBorder,
-                }}
-              >
-                <AppText
-                  variant="caption"
-                  color={selected ? colors.onBrand : colors.textSecondary}
-                  style={{ fontWeight: '700' }}
-                >
-                  {label}
-                </AppText>
-              </Pressable>
+                strong
+                quiet
+              />
             );
           })}
         </View>

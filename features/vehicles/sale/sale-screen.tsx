@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDatabase } from '@/data/database-context';
@@ -28,12 +28,13 @@ import {
   BottomActionBar,
   Button,
   Card,
+  Chip,
   FadeInView,
   Field,
+  radius,
   Screen,
   ScreenHeader,
   Skeleton,
-  radius,
   useTheme,
 } from '@/ui';
 
@@ -243,26 +244,13 @@ export function SellForm({ vehicle, consignment, hasPurchase, customers, mode }:
               {[{ id: null, name: 'بدون خریدار' }, ...customers].map((customer) => {
                 const selected = buyerId === customer.id;
                 return (
-                  <Pressable
+                  <Chip
                     key={customer.id ?? 'none'}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
+                    label={customer.name}
+                    selected={selected}
                     onPress={() => setBuyerId(customer.id)}
                     testID={`sale-buyer-${customer.id ?? 'none'}`}
-                    style={{
-                      minHeight: 40,
-                      paddingHorizontal: 14,
-                      borderRadius: radius.xl,
-                      justifyContent: 'center',
-                      backgroundColor: selected ? colors.sun : colors.overlay,
-                      borderWidth: 1,
-                      borderColor: selected ? colors.sun : colors.overlayBorder,
-                    }}
-                  >
-                    <AppText variant="caption" color={selected ? colors.onBrand : colors.textPrimary}>
-                      {customer.name}
-                    </AppText>
-                  </Pressable>
+                  />
                 );
               })}
             </View>
