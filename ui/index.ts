@@ -10,6 +10,7 @@ export { DEFAULT_REVIEW_REASON, Field, type FieldProps } from './field';
 export { Screen, type ScreenProps } from './screen';
 export { ScreenHeader, type ScreenHeaderProps } from './screen-header';
 export { Skeleton, SkeletonCard, type SkeletonProps } from './skeleton';
+export { RETRY_LABEL, StateMessage, type StateMessageProps } from './state-message';
 export { SyncBadge } from './sync-badge';
 export { TalvikBadge, type TalvikBadgeProps } from './talvik-badge';
 export { PRODUCT_NAME, TAGLINE, TalvikLockup, TalvikTagline, TalvikWordmark } from './talvik-lockup';

@@ -21,6 +21,7 @@ import {
   Screen,
   ScreenHeader,
   SkeletonCard,
+  StateMessage,
   useTheme,
 } from '@/ui';
 import type { ThemePalette } from '@/ui/tokens';
@@ -180,13 +181,14 @@ export function AccountingScreen() {
       </ScrollView>
       {loadState === 'failed' ? (
         // Zero totals would read as empty books: a failed first load shows the failure instead.
-        <View style={{ alignItems: 'center', gap: 12, paddingVertical: 24 }} testID="accounting-load-failed">
-          <Ionicons name="alert-circle-outline" size={40} color={colors.textSecondary} />
-          <AppText color={colors.textSecondary}>{LOAD_FAILED}</AppText>
-          <Button variant="secondary" onPress={() => void refresh()} testID="accounting-retry">
-            تلاش دوباره
-          </Button>
-        </View>
+        <StateMessage
+          kind="failed"
+          message={LOAD_FAILED}
+          onRetry={() => void refresh()}
+          retryTestID="accounting-retry"
+          testID="accounting-load-failed"
+          style={{ paddingVertical: 24 }}
+        />
       ) : (
         <View style={{ gap: 10 }} testID="accounting-summary">
           <View style={{ flexDirection: 'row', gap: 10 }}>

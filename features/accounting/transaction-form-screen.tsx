@@ -24,6 +24,7 @@ import {
   Screen,
   ScreenHeader,
   Skeleton,
+  StateMessage,
   useTheme,
   type IconName,
 } from '@/ui';
@@ -63,7 +64,6 @@ export function TransactionFormScreen() {
   const db = useDatabase();
   const accounting = useAccounting();
   const vehiclesRepository = useVehicles();
-  const { colors } = useTheme();
   const [draft] = useState(() => parseDraftParam(params.draft, id));
 
   const loader = useCallback(async (): Promise<FormData> => {
@@ -100,22 +100,17 @@ export function TransactionFormScreen() {
     return (
       <Screen>
         <ScreenHeader title={title} showBack />
-        <View style={{ padding: 20, gap: 16, alignItems: 'center' }} testID="transaction-missing">
-          <Ionicons name="alert-circle-outline" size={40} color={colors.textSecondary} />
-          <AppText color={colors.textSecondary} style={{ textAlign: 'center' }}>
-            {target.message}
-          </AppText>
-          <View style={{ flexDirection: 'row', gap: 10 }}>
-            {target.canRetry ? (
-              <Button variant="secondary" onPress={() => void refresh()}>
-                تلاش دوباره
-              </Button>
-            ) : null}
-            <Button onPress={() => (router.canGoBack() ? router.back() : router.replace('/accounting'))}>
-              بازگشت
-            </Button>
-          </View>
-        </View>
+        <StateMessage
+          kind="not-found"
+          message={target.message}
+          onRetry={target.canRetry ? () => void refresh() : undefined}
+          testID="transaction-missing"
+          style={{ padding: 20, gap: 16 }}
+        >
+          <Button onPress={() => (router.canGoBack() ? router.back() : router.replace('/accounting'))}>
+            بازگشت
+          </Button>
+        </StateMessage>
       </Screen>
     );
   }

@@ -39,11 +39,12 @@ import {
   Button,
   Card,
   Field,
+  radius,
   Screen,
   ScreenHeader,
   Skeleton,
+  StateMessage,
   TalvikBadge,
-  radius,
   useTheme,
 } from '@/ui';
 
@@ -246,7 +247,6 @@ export function EditVehicleScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const vehicleId = typeof id === 'string' && id !== '' ? id : null;
   const vehicles = useVehicles();
-  const { colors } = useTheme();
   const loader = useCallback(async () => (vehicleId ? vehicles.get(vehicleId) : null), [vehicles, vehicleId]);
   const { data, loading } = useAsyncData(loader);
 
@@ -262,15 +262,11 @@ export function EditVehicleScreen() {
           <Skeleton height={220} style={{ borderRadius: radius.lg }} />
         </View>
       ) : (
-        <View style={{ alignItems: 'center', padding: 32, gap: 14 }}>
-          <Ionicons name="alert-circle-outline" size={40} color={colors.textSecondary} />
-          <AppText variant="body" style={{ textAlign: 'center' }}>
-            {EDIT_NOT_FOUND}
-          </AppText>
+        <StateMessage kind="not-found" message={EDIT_NOT_FOUND} style={{ padding: 32, gap: 14 }}>
           <Button variant="secondary" onPress={() => router.replace('/')} testID="edit-back-to-inventory">
             بازگشت به موجودی نمایشگاه
           </Button>
-        </View>
+        </StateMessage>
       )}
     </Screen>
   );

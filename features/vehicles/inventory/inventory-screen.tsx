@@ -15,7 +15,6 @@ import {
   LOAD_FAILED,
   PRICE_REVIEW_HINT,
   REGISTER_FIRST,
-  RETRY,
   SEARCH_PLACEHOLDER,
   inventoryBody,
   inventorySubtitle,
@@ -27,7 +26,6 @@ import {
 } from './inventory-view';
 import {
   AppText,
-  Button,
   Chip,
   FadeInView,
   FONT_FAMILY,
@@ -35,6 +33,7 @@ import {
   Screen,
   ScreenHeader,
   SkeletonCard,
+  StateMessage,
   TalvikBadge,
   useTheme,
 } from '@/ui';
@@ -179,20 +178,6 @@ export function EmptyState({ colors, onRegister }: { colors: ThemePalette; onReg
           {REGISTER_FIRST}
         </AppText>
       </Pressable>
-    </View>
-  );
-}
-
-function LoadFailed({ colors, onRetry }: { colors: ThemePalette; onRetry: () => void }) {
-  return (
-    <View testID="inventory-load-failed" style={{ alignItems: 'center', gap: 12, paddingTop: 48 }}>
-      <Ionicons name="alert-circle-outline" size={40} color={colors.textSecondary} />
-      <AppText color={colors.textSecondary} style={{ textAlign: 'center' }}>
-        {LOAD_FAILED}
-      </AppText>
-      <Button variant="secondary" onPress={onRetry} testID="inventory-retry">
-        {RETRY}
-      </Button>
     </View>
   );
 }
@@ -342,7 +327,14 @@ export function InventoryScreen() {
               <SkeletonCard />
             </View>
           ) : body === 'failed' ? (
-            <LoadFailed colors={colors} onRetry={() => void refresh()} />
+            <StateMessage
+              kind="failed"
+              message={LOAD_FAILED}
+              onRetry={() => void refresh()}
+              retryTestID="inventory-retry"
+              testID="inventory-load-failed"
+              style={{ paddingTop: 48 }}
+            />
           ) : (
             <EmptyState colors={colors} onRegister={startManualIntake} />
           )

@@ -34,7 +34,6 @@ export const SEARCH_PLACEHOLDER = 'جستجو در برند، مدل، پلاک�
 export const UNTITLED_VEHICLE = 'خودرو بدون عنوان';
 export const PRICE_REVIEW_HINT = 'مذاکره قیمت را بازبین کن';
 export const LOAD_FAILED = 'موجودی نمایشگاه بارگذاری نشد.';
-export const RETRY = 'تلاش دوباره';
 
 export type InventoryData = {
   vehicles: Vehicle[];
