@@ -17,12 +17,7 @@ import { CustomersScreen, LIST_LOAD_FAILED, NO_PHONE_TEXT } from './customers-sc
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 // The navigator is not mounted here: focus is the mount, as on a tab opened for the first time.
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]), router: {} };
-});
 
 let directory: string;
 let db: Database;

@@ -16,7 +16,6 @@ import { InteractionSheet } from './interaction-sheet';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 
 let directory: string;
 let db: Database;

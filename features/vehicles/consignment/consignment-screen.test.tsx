@@ -18,9 +18,7 @@ import { VehicleConsignmentScreen } from './consignment-screen';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 jest.mock('@/data/sync-flush', () => ({ safeFlush: jest.fn(() => Promise.resolve()) }));
-jest.mock('expo-router', () => jest.requireActual('@/test-support/expo-router-mock').expoRouterMock());
 const { params: mockParams, router: mockRouter } = mockedExpoRouter();
 
 let directory: string;

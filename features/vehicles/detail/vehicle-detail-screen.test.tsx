@@ -18,10 +18,6 @@ import { renderInFrame } from '@/ui/test-frame';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
-jest.mock('expo-router', () =>
-  jest.requireActual('@/test-support/expo-router-mock').expoRouterMock({ focusOnMount: true }),
-);
 const { params: mockParams, router: mockRouter } = mockedExpoRouter();
 
 let directory: string;

@@ -15,15 +15,6 @@ import { SaleFollowupsScreen } from './followups-screen';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
-jest.mock('expo-router', () => {
-  const params: { current: Record<string, string> } = { current: {} };
-  return {
-    params,
-    useLocalSearchParams: () => params.current,
-    router: { back: jest.fn(), canGoBack: () => true },
-  };
-});
 const { params: mockParams } = jest.requireMock('expo-router') as {
   params: { current: Record<string, string> };
 };

@@ -8,8 +8,6 @@ import { renderInFrame } from '@/ui/test-frame';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 const { router: mockRouter } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
 
 /** An intake left half-way: typed values and a photographed document. */

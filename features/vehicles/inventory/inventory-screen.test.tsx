@@ -17,15 +17,7 @@ import { renderInFrame } from '@/ui/test-frame';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 // The navigator is not mounted: focus is the mount.
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-    router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },
-  };
-});
 const { router: mockRouter } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
 
 let directory: string;

@@ -19,7 +19,6 @@ import { renderInFrame } from '@/ui/test-frame';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 jest.mock('@/data/sync-flush', () => ({ safeFlush: jest.fn(() => Promise.resolve()) }));
 jest.mock('@/services/media-payloads', () => ({ pickImage: jest.fn() }));
 jest.mock('./plate-cover-capture', () => ({ bakePlateCover: jest.fn() }));

@@ -9,11 +9,6 @@ import { ShowroomPage } from './showroom-screen';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
-jest.mock('expo-router', () => {
-  const params: { current: Record<string, unknown> } = { current: {} };
-  return { params, useLocalSearchParams: () => params.current, router: {} };
-});
 const { params: mockParams } = jest.requireMock('expo-router') as {
   params: { current: Record<string, unknown> };
 };

@@ -19,8 +19,6 @@ import { ShowroomShareScreen, type ShareServices } from './showroom-share-screen
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
-jest.mock('expo-router', () => ({ router: { back: jest.fn(), canGoBack: () => true } }));
 
 let directory: string;
 let db: Database;
