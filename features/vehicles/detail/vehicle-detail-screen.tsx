@@ -22,21 +22,12 @@ import {
   writeThenRefresh,
   type AfterWrite,
 } from './vehicle-page-actions';
-import {
-  ActionsSection,
-  PublishCard,
-  type VehicleDeleteState,
-} from './vehicle-page-controls';
+import { ActionsSection, PublishCard, type VehicleDeleteState } from './vehicle-page-controls';
 import { loadVehiclePage } from './vehicle-page-data';
-import {
-  BadgeCard,
-  CoverSection,
-  DocumentsSection,
-  FinanceSection,
-  IdentitySection,
-  PhotosSection,
-  openEdit,
-} from './vehicle-page-sections';
+import { IdentitySection } from './identity-section';
+import { DocumentsSection, PhotosSection } from './media-sections';
+import { openEdit } from './section-parts';
+import { BadgeCard, CoverSection, FinanceSection } from './vehicle-page-sections';
 import {
   pageSubtitle,
   pageTitle,

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import type { Vehicle } from '@/domain/records';
-import { openPhotos } from './vehicle-page-sections';
+import { openPhotos } from './section-parts';
 import {
   PUBLISH_LABEL,
   PUBLISH_OFFLINE,
