@@ -1,3 +1,7 @@
+/**
+ * The accounting tab: the period's totals, the kind filter and the transaction list. Longer than most
+ * screens: its summary and transaction cards are drawn only here and stay beside the list they belong to.
+ */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';

@@ -1,3 +1,8 @@
+/**
+ * `/accounting/new`: a transaction added or edited, from a draft or from scratch. Longer than most
+ * screens: the loading, not-found and form states share one route, and the form's fields follow one
+ * reading of the typed values.
+ */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';

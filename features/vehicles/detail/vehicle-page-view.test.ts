@@ -1,3 +1,5 @@
+// Longer than most test files: the page's view rules (money, identity lines, provenance tags,
+// documents) are one module, each with its own group here.
 import type { Consignment, FinancialTransaction, Vehicle, VehiclePhoto } from '@/domain/records';
 import { claimed, confirmed, makeVehicle, makeVerifiedVehicle } from '../test-fixtures';
 import {

@@ -1,3 +1,5 @@
+// Longer than most test files: the intake form's field rules, extraction merge and sources are one
+// module, each with its own group here.
 import {
   FIELD_DEFS,
   REQUIRED_KEYS,

@@ -1,3 +1,7 @@
+/**
+ * The inventory tab: the lot's vehicles with their filters. Longer than most screens: its vehicle
+ * card, tags and empty state are drawn only here and stay beside the list they belong to.
+ */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';

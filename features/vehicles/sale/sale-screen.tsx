@@ -1,3 +1,7 @@
+/**
+ * `/vehicle/[id]/sell`: the sale form of a vehicle, own or consigned. Longer than most screens: the
+ * form's fields, hints and summary follow one reading of the typed values and stay together.
+ */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';

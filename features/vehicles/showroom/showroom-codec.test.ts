@@ -1,3 +1,5 @@
+// Longer than most test files: one table per bound of the link's decoder, and the round-trip
+// properties, kept beside each other as the codec is one module.
 import * as fc from 'fast-check';
 
 import {

@@ -4,6 +4,9 @@
  *
  * A link is outside input: anyone can craft one. The decoder therefore never throws, refuses
  * what it cannot read, and bounds everything it keeps (text length, number of cars, numbers).
+ *
+ * Longer than most modules: the encoder and the decoder are kept side by side so that each bound is
+ * read and written in one place.
  */
 import type { BadgeState, Vehicle } from '@/domain/records';
 import { toEnDigits } from '@/locale';

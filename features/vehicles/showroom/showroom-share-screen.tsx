@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ScrollView, View } from 'react-native';
 
 import type { DealershipProfile, Vehicle } from '@/domain/records';
 import { useDealershipProfile, useVehicles } from '@/data/repository-hooks';
@@ -19,21 +19,20 @@ import {
   shareMessage,
   type ShareData,
 } from './showroom-share';
-import { faNumber, formatToman } from '@/locale';
+import { faNumber } from '@/locale';
 import {
   AppText,
   BottomActionBar,
   Button,
   Card,
-  FadeInView,
   Field,
   Screen,
   ScreenHeader,
   Skeleton,
-  badgeCopy,
   radius,
   useTheme,
 } from '@/ui';
+import { CheckRow, VehicleRow } from './share-rows';
 
 const SUBTITLE = 'لینک معرفی خودروهای منتشرشده';
 
@@ -49,104 +48,6 @@ export const liveShareServices: ShareServices = {
   now: () => new Date(),
   openPreview: (d) => router.push({ pathname: '/showroom', params: { d } }),
 };
-
-function CheckRow({
-  checked,
-  onPress,
-  children,
-  testID,
-  highlighted = false,
-}: {
-  checked: boolean;
-  onPress: () => void;
-  children: ReactNode;
-  testID?: string;
-  highlighted?: boolean;
-}) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      onPress={onPress}
-      style={({ pressed }) => ({
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 12,
-        padding: 12,
-        borderRadius: radius.lg,
-        borderWidth: 1,
-        borderColor: highlighted ? colors.sunBorder : colors.overlayBorder,
-        backgroundColor: colors.overlay,
-        opacity: pressed ? 0.85 : 1,
-      })}
-    >
-      <Ionicons
-        name={checked ? 'checkbox' : 'square-outline'}
-        size={24}
-        color={checked ? colors.accentText : colors.textSecondary}
-      />
-      <View style={{ flex: 1, gap: 2 }}>{children}</View>
-    </Pressable>
-  );
-}
-
-function vehicleTitle(v: Vehicle): string {
-  const title = `${v.brand ?? ''} ${v.model ?? ''}`.trim() || 'خودرو';
-  return v.yearJ !== null && v.yearJ !== undefined ? `${title} ${faNumber(v.yearJ)}` : title;
-}
-
-function VehicleRow({
-  vehicle,
-  cover,
-  checked,
-  onToggle,
-  index,
-}: {
-  vehicle: Vehicle;
-  cover: string | undefined;
-  checked: boolean;
-  onToggle: () => void;
-  index: number;
-}) {
-  const { colors } = useTheme();
-  return (
-    <FadeInView delay={index * 35}>
-      <CheckRow
-        checked={checked}
-        onPress={onToggle}
-        testID={`share-vehicle-${vehicle.id}`}
-        highlighted={checked}
-      >
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
-          {cover ? (
-            <Image source={{ uri: cover }} style={{ width: 42, height: 42, borderRadius: radius.sm }} />
-          ) : (
-            <View
-              style={{
-                width: 42,
-                height: 42,
-                borderRadius: radius.sm,
-                backgroundColor: colors.graphite,
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <Ionicons name="car-outline" size={22} color={colors.textSecondary} />
-            </View>
-          )}
-          <View style={{ flex: 1 }}>
-            <AppText variant="label">{vehicleTitle(vehicle)}</AppText>
-            <AppText variant="caption" color={colors.textSecondary}>
-              {`${formatToman(vehicle.priceAskToman)} • ${badgeCopy[vehicle.badgeState].label}`}
-            </AppText>
-          </View>
-        </View>
-      </CheckRow>
-    </FadeInView>
-  );
-}
 
 /** The form of the share screen, set up once from the loaded data. */
 export function ShareForm({
