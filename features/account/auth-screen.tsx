@@ -1,7 +1,7 @@
 /**
- * The sign-in screen the app frame shows before a session: sign-in by password and registration by code, with their steps. Longer than
- * most screens: the modes share one set of fields, one busy state and one message line, so the form
- * stays one component; its small parts are in auth-parts.
+ * The sign-in screen the app frame shows before a session: sign-in by password and registration by
+ * code, with their steps. Longer than most screens: the modes share one set of fields, one busy state
+ * and one message line, so the form stays one component; its small parts are in auth-parts.
  */
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
