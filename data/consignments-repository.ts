@@ -4,8 +4,9 @@
  * neither a half-returned consignment nor a flag without its record.
  */
 import type { Database, SqlExecutor } from './database';
-import type { Consignment, ConsignmentStatus, Vehicle } from '@/domain/records';
+import type { Consignment, Vehicle } from '@/domain/records';
 import { discardQueued, enqueue, enqueueDelete } from './sync-queue';
+import { recordFromRow } from './table-columns';
 import { rowToVehicle, saveVehicleIn, type VehicleRow } from './vehicles-repository';
 
 /** A row of the local `consignments` table. */
@@ -23,18 +24,7 @@ export interface ConsignmentRow {
 }
 
 export function rowToConsignment(row: ConsignmentRow): Consignment {
-  return {
-    id: row.id,
-    vehicleId: row.vehicle_id,
-    ownerName: row.owner_name,
-    ownerPhone: row.owner_phone ?? '',
-    commissionPercent: row.commission_percent,
-    agreementPhotoUri: row.agreement_photo_uri,
-    startDate: row.start_date,
-    status: row.status as ConsignmentStatus,
-    confirmedByUser: row.confirmed_by_user === 1,
-    confirmedAt: row.confirmed_at,
-  };
+  return { ...recordFromRow<Consignment>('consignment', row), ownerPhone: row.owner_phone ?? '' };
 }
 
 export const LATEST_CONSIGNMENT_SQL =
