@@ -6,6 +6,7 @@ import { AppText, Button, Card, IconButton, radius, useTheme } from '@/ui';
 
 import { COVER_LABEL } from './photo-grid';
 import { angleLabel } from './photo-writes';
+import { NoticeLine } from './notice-line';
 import { angleNeedsPlateCover } from './plate-cover-geometry';
 
 /** One photo shown whole over a dimmed screen, with its plate note and the cover choice. */
@@ -85,16 +86,7 @@ export function PhotoPreview({
               {COVER_LABEL}
             </Button>
           )}
-          {notice ? (
-            <AppText
-              color={colors.accentText}
-              style={{ textAlign: 'center' }}
-              accessibilityLiveRegion="polite"
-              testID="photo-preview-message"
-            >
-              {notice}
-            </AppText>
-          ) : null}
+          {notice ? <NoticeLine text={notice} testID="photo-preview-message" /> : null}
         </Card>
       </View>
     </View>

@@ -20,6 +20,7 @@ import { PhotoGrid } from './photo-grid';
 import { PhotoPreview } from './photo-preview';
 import { PlateCoverStep } from './plate-cover-step';
 import { angleNeedsPlateCover } from './plate-cover-geometry';
+import { NoticeLine } from './notice-line';
 import { usePhotoCapture } from './use-photo-capture';
 
 const GUIDE_COVER =
@@ -132,16 +133,7 @@ export function PhotosScreen() {
           <AppText variant="caption" color={colors.textSecondary} testID="capture-guide">
             {angleNeedsPlateCover(selected) ? GUIDE_COVER : GUIDE_PLAIN}
           </AppText>
-          {notice && !preview ? (
-            <AppText
-              color={colors.accentText}
-              style={{ textAlign: 'center' }}
-              accessibilityLiveRegion="polite"
-              testID="photos-message"
-            >
-              {notice}
-            </AppText>
-          ) : null}
+          {notice && !preview ? <NoticeLine text={notice} testID="photos-message" /> : null}
 
           <View
             style={{

@@ -12,6 +12,7 @@ import {
   scalePlateRect,
   type PlateRect,
 } from './plate-cover-geometry';
+import { NoticeLine } from './notice-line';
 import type { PhotoCapture } from './use-photo-capture';
 
 const STEP_TEXT =
@@ -103,14 +104,7 @@ export function PlateCoverStep({
           ))}
         </View>
         {message ? (
-          <AppText
-            color={colors.accentText}
-            style={{ textAlign: 'center' }}
-            accessibilityLiveRegion="polite"
-            testID="plate-message"
-          >
-            {message}
-          </AppText>
+          <NoticeLine text={message} testID="plate-message" />
         ) : (
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
             <Ionicons name="shield-checkmark-outline" size={18} color={colors.accentText} />
