@@ -14,19 +14,7 @@ import { normalizeIranPhone, normalizeOtpCode, validateNewPassword } from '@/ser
 import { registerWithOtp, signInWithPhonePassword, type AuthResult } from '@/services/auth-session';
 import { AppText, Button, Card, FadeInView, Field, Screen, TalvikLockup, useTheme } from '@/ui';
 
-import {
-  CODE_LENGTH,
-  codeFieldText,
-  LOGIN_TEXT,
-  resendHint,
-  resendLabel,
-  STEP_TITLES,
-  stepCounter,
-  tickDown,
-  waitSeconds,
-  type AuthMode,
-  type RegisterStep,
-} from './login-rules';
+import { CODE_LENGTH, codeFieldText, LOGIN_TEXT, resendHint, resendLabel, STEP_TITLES, stepCounter, tickDown, waitSeconds, type AuthMode, type RegisterStep } from './login-rules';
 import { NotConfigured, ModeTab, MessageLine } from './auth-parts';
 
 /** The sign-in services the screen calls; tests pass stand-ins. */
@@ -204,12 +192,7 @@ function AuthForm({ services }: { services: LoginServices }) {
       <ScrollView
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        contentContainerStyle={{
-          padding: 20,
-          paddingTop: insets.top + 28,
-          paddingBottom: insets.bottom + 40,
-          gap: 20,
-        }}
+        contentContainerStyle={{ padding: 20, paddingTop: insets.top + 28, paddingBottom: insets.bottom + 40, gap: 20 }}
       >
         <FadeInView delay={0} style={{ alignItems: 'center', gap: 12 }}>
           <TalvikLockup markSize={64} wordSize={46} tagline taglineSize={15} />
@@ -222,20 +205,8 @@ function AuthForm({ services }: { services: LoginServices }) {
         </FadeInView>
 
         <FadeInView delay={40} style={{ flexDirection: 'row', gap: 10 }}>
-          <ModeTab
-            label={LOGIN_TEXT.loginTab}
-            spoken={LOGIN_TEXT.loginTabSpoken}
-            selected={mode === 'login'}
-            onPress={() => switchMode('login')}
-            testID="mode-login"
-          />
-          <ModeTab
-            label={LOGIN_TEXT.registerTab}
-            spoken={LOGIN_TEXT.registerTabSpoken}
-            selected={mode === 'register'}
-            onPress={() => switchMode('register')}
-            testID="mode-register"
-          />
+          <ModeTab label={LOGIN_TEXT.loginTab} spoken={LOGIN_TEXT.loginTabSpoken} selected={mode === 'login'} onPress={() => switchMode('login')} testID="mode-login" />
+          <ModeTab label={LOGIN_TEXT.registerTab} spoken={LOGIN_TEXT.registerTabSpoken} selected={mode === 'register'} onPress={() => switchMode('register')} testID="mode-register" />
         </FadeInView>
 
         <FadeInView delay={80}>
@@ -260,19 +231,8 @@ function AuthForm({ services }: { services: LoginServices }) {
               </>
             ) : (
               <>
-                <View
-                  style={{
-                    flexDirection: 'row',
-                    justifyContent: 'space-between',
-                    alignItems: 'center',
-                    gap: 8,
-                  }}
-                >
-                  <AppText
-                    variant="label"
-                    style={{ fontWeight: '700', flexShrink: 1 }}
-                    testID="register-step"
-                  >
+                <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 }}>
+                  <AppText variant="label" style={{ fontWeight: '700', flexShrink: 1 }} testID="register-step">
                     {STEP_TITLES[step]}
                   </AppText>
                   <AppText variant="caption" color={colors.textSecondary}>
@@ -295,12 +255,7 @@ function AuthForm({ services }: { services: LoginServices }) {
                       testID="auth-code"
                     />
                     <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: 8 }}>
-                      <Button
-                        variant="ghost"
-                        disabled={seconds > 0 || busy}
-                        onPress={requestCode}
-                        testID="auth-resend"
-                      >
+                      <Button variant="ghost" disabled={seconds > 0 || busy} onPress={requestCode} testID="auth-resend">
                         {resendLabel(seconds)}
                       </Button>
                       <Button variant="ghost" disabled={busy} onPress={editPhone} testID="auth-edit-phone">
@@ -378,3 +333,4 @@ function AuthForm({ services }: { services: LoginServices }) {
     </Screen>
   );
 }
+

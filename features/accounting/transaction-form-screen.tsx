@@ -82,13 +82,7 @@ export function TransactionFormScreen() {
   const { data, loading, error, refresh } = useAsyncData(loader);
 
   const title = id ? 'ویرایش تراکنش' : 'ثبت تراکنش مالی';
-  const target = resolveFormTarget({
-    id,
-    loading,
-    loaded: data !== null,
-    record: data?.record ?? null,
-    error,
-  });
+  const target = resolveFormTarget({ id, loading, loaded: data !== null, record: data?.record ?? null, error });
 
   if (target.kind === 'loading') {
     return (
@@ -112,9 +106,7 @@ export function TransactionFormScreen() {
           testID="transaction-missing"
           style={{ padding: 20, gap: 16 }}
         >
-          <Button onPress={() => (router.canGoBack() ? router.back() : router.replace('/accounting'))}>
-            بازگشت
-          </Button>
+          <Button onPress={() => (router.canGoBack() ? router.back() : router.replace('/accounting'))}>بازگشت</Button>
         </StateMessage>
       </Screen>
     );
@@ -191,9 +183,7 @@ export function TransactionForm({ record, draft, vehicles, customers, vehicleId 
       <ScreenHeader
         title={record ? 'ویرایش تراکنش' : 'ثبت تراکنش مالی'}
         subtitle={
-          record?.auto
-            ? 'این تراکنش خودکار ثبت شده و قابل ویرایش است'
-            : 'درآمد یا هزینه\u200cی نمایشگاه را ثبت کنید'
+          record?.auto ? 'این تراکنش خودکار ثبت شده و قابل ویرایش است' : 'درآمد یا هزینه\u200cی نمایشگاه را ثبت کنید'
         }
         showBack
       />
@@ -329,11 +319,7 @@ export function TransactionForm({ record, draft, vehicles, customers, vehicleId 
         <View style={{ gap: 8 }}>
           <AppText variant="label">خودروی مرتبط (اختیاری)</AppText>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }}>
-            <Chip
-              label="بدون خودرو"
-              selected={values.vehicleId === null}
-              onPress={() => set('vehicleId', null)}
-            />
+            <Chip label="بدون خودرو" selected={values.vehicleId === null} onPress={() => set('vehicleId', null)} />
             {vehicles.map((vehicle) => (
               <Chip
                 key={vehicle.id}
@@ -349,11 +335,7 @@ export function TransactionForm({ record, draft, vehicles, customers, vehicleId 
           <View style={{ gap: 8 }}>
             <AppText variant="label">مشتری مرتبط (اختیاری)</AppText>
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }}>
-              <Chip
-                label="بدون مشتری"
-                selected={values.customerId === null}
-                onPress={() => set('customerId', null)}
-              />
+              <Chip label="بدون مشتری" selected={values.customerId === null} onPress={() => set('customerId', null)} />
               {customers.map((customer) => (
                 <Chip
                   key={customer.id}
