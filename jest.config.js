@@ -22,6 +22,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test-support/jest-ui-setup.ts'],
       testPathIgnorePatterns: ignored,
       moduleNameMapper: alias,
     },

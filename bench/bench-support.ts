@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Database } from '@/data/database';
 import { openNodeDatabase } from '@/data/node-database';
-import type { Vehicle, VehicleFields } from '@/data/records';
+import type { Vehicle, VehicleFields } from '@/domain/records';
 import { migrateDbIfNeeded } from '@/data/schema';
 
 /** A fresh folder for one benchmark's files; `done` removes it. */

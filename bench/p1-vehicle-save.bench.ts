@@ -1,5 +1,5 @@
 import { makeFieldRowId } from '@/data/ids';
-import type { Vehicle } from '@/data/records';
+import type { Vehicle } from '@/domain/records';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 
 import { benchDirectory, benchVehicle, openAppDatabase, openRawDatabase } from './bench-support';

@@ -2,7 +2,7 @@ import { toServerRow, SYNC_ENTITY_TABLES } from '@/data/server-rows';
 import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { enqueueUpsert } from '@/data/sync-queue';
-import type { SyncEntity } from '@/data/records';
+import type { SyncEntity } from '@/domain/records';
 import { startBackend } from '@/test-support/backend';
 import { createTestUser, signInTestClient } from '@/test-support/backend-fixtures';
 import { openSyncDevice } from '@/test-support/sync-device';

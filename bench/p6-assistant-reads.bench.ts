@@ -9,7 +9,7 @@ import { categoryLabelOf } from '@/features/assistant/tool-texts';
 import { periodRange } from '@/locale/accounting-periods';
 import { daysInLot, formatJalali } from '@/locale/format';
 import { TRANSACTION_CATEGORIES, TRANSACTION_KIND_LABELS, VEHICLE_STATUS_LABELS } from '@/locale/vocabulary';
-import type { VehicleStatus } from '@/data/records';
+import type { VehicleStatus } from '@/domain/records';
 
 import { benchDirectory, benchVehicle, medianMs, openAppDatabase } from './bench-support';
 import type { BenchResult } from './types';

@@ -4,8 +4,8 @@
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { DEFAULT_SUPABASE_ANON_KEY, DEFAULT_SUPABASE_URL, readBuildSetting } from '@/services/config';
-import type { SessionStorage } from '@/services/secure-session-storage';
+import { DEFAULT_SUPABASE_ANON_KEY, DEFAULT_SUPABASE_URL, readBuildSetting } from '@/data/config';
+import type { SessionStorage } from '@/data/secure-session-storage';
 
 export type BackendClient = SupabaseClient;
 

@@ -5,7 +5,7 @@ import {
   type NewDealershipLicense,
 } from './dealership-profile-repository';
 import { PROFILE_REQUIRED_FIELDS, profileCompletion } from './profile-completion';
-import type { DealershipProfile } from './records';
+import type { DealershipProfile } from '@/domain/records';
 import { openTestDatabase, readQueue, tempDirectoryForSuite } from './test-database';
 import { makeProfile, steppingClock } from './test-fixtures';
 

@@ -1,7 +1,7 @@
 import { idOrNull, integerOrNull, LONG_TEXT_MAX, textOrEmpty, textOrNull } from './clean-input';
 import type { Database } from './database';
 import { makeId } from './ids';
-import { isoNow, systemClock, type Clock, type DealershipLicense, type DealershipProfile } from './records';
+import { isoNow, systemClock, type Clock, type DealershipLicense, type DealershipProfile } from '@/domain/records';
 import { enqueueDelete, enqueueUpsert } from './sync-queue';
 
 interface ProfileRow {

@@ -1,4 +1,4 @@
-import type { DealershipProfile } from './records';
+import type { DealershipProfile } from '@/domain/records';
 
 /** The fields a complete profile fills, in the order their labels are listed when missing. */
 export const PROFILE_REQUIRED_FIELDS = [

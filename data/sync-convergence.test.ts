@@ -9,7 +9,7 @@ import { openSyncDevice, syncedRecords, type SyncDevice } from '@/test-support/s
 import type { Database } from './database';
 import { createDealershipProfileRepository } from './dealership-profile-repository';
 import { makeId } from './ids';
-import type { Clock, SyncEntity } from './records';
+import type { Clock, SyncEntity } from '@/domain/records';
 import { safeFlush } from './sync-flush';
 import { enqueueDelete, enqueueUpsert } from './sync-queue';
 import { useSyncStore } from './sync-store';

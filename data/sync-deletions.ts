@@ -1,6 +1,6 @@
 import type { BackendClient } from './backend-client';
 import type { Database } from './database';
-import type { SyncEntity } from './records';
+import type { SyncEntity } from '@/domain/records';
 import { readRows, type OwnershipCheck } from './sync-pull';
 
 /** The tables whose deletions the server records in `record_deletions`, with their local names. */

@@ -8,7 +8,7 @@ import {
   type ProxiedRequest,
 } from '@/test-support/fault-proxy';
 import { openSyncDevice, syncedRecords, type SyncDevice } from '@/test-support/sync-device';
-import { insertCustomer } from '@/features/customers/customers-repository';
+import { insertCustomer } from '@/data/customers-repository';
 
 import { createDealershipProfileRepository } from './dealership-profile-repository';
 import { useSyncStore } from './sync-store';

@@ -11,7 +11,7 @@ import { FOREIGN_DEALERSHIP_MESSAGE, uploadRow } from './sync-upload';
 import { readQueue, tempDirectoryForSuite } from './test-database';
 import { makeProfile, steppingClock } from './test-fixtures';
 import { enqueue, enqueueDelete, enqueueUpsert } from './sync-queue';
-import type { SyncEntity } from './records';
+import type { SyncEntity } from '@/domain/records';
 
 const directory = tempDirectoryForSuite();
 let backend: TestBackend;

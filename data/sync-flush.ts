@@ -1,6 +1,6 @@
 import { getSupabase, getSyncClient, type BackendClient } from './backend-client';
 import type { Database } from './database';
-import { systemClock, type Clock } from './records';
+import { systemClock, type Clock } from '@/domain/records';
 import { endRefusedSession } from './sync-auth';
 import { pullRecordDeletions } from './sync-deletions';
 import { isSessionRefused } from './sync-failures';

@@ -1,5 +1,5 @@
 import type { BackendClient } from './backend-client';
-import type { SyncQueueEntry } from './records';
+import type { SyncQueueEntry } from '@/domain/records';
 import { SYNC_ENTITY_TABLES, isSyncEntity, toServerRow, type ServerRow } from './server-rows';
 import { answered, uploadRow, type UploadResult } from './sync-upload';
 

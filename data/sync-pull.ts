@@ -1,7 +1,8 @@
 import type { BackendClient } from './backend-client';
 import type { SqlExecutor, SqlValue, Database } from './database';
-import type { SyncEntity } from './records';
+import type { SyncEntity } from '@/domain/records';
 import { backendFailure, syncErrorLabel } from './sync-error-label';
+import { pulledColumns } from './table-columns';
 import { deleteLocalVehicle } from './vehicle-deletion';
 
 /** Rows per page of every table read; a shorter page ends the table. */
@@ -15,67 +16,55 @@ export interface PullTable {
   columns: readonly string[];
 }
 
-const cols = (text: string) => text.split(' ');
-
 /** The pulled tables, in the order they are merged. */
 export const PULL_TABLES: readonly PullTable[] = [
   {
     entity: 'vehicle',
     local: 'vehicles',
     server: 'vehicles',
-    columns: cols(
-      'id dealership_id status brand model year_j trim color body_type mileage_km price_ask_toman is_consignment is_published description qr_uid entered_lot_at created_at updated_at',
-    ),
+    columns: pulledColumns('vehicle'),
   },
   {
     entity: 'customer',
     local: 'customers',
     server: 'customers',
-    columns: cols('id dealership_id name source notes created_at updated_at'),
+    columns: pulledColumns('customer'),
   },
   {
     entity: 'consignment',
     local: 'consignments',
     server: 'consignments',
-    columns: cols(
-      'id vehicle_id owner_name commission_percent start_date status confirmed_by_user confirmed_at',
-    ),
+    columns: pulledColumns('consignment'),
   },
   {
     entity: 'interaction',
     local: 'interactions',
     server: 'interactions',
-    columns: cols('id dealership_id customer_id vehicle_id type outcome note next_followup_at logged_at'),
+    columns: pulledColumns('interaction'),
   },
   {
     entity: 'financial_transaction',
     local: 'financial_transactions',
     server: 'financial_transactions',
-    columns: cols(
-      'id dealership_id kind category title amount_toman occurred_at vehicle_id consignment_id customer_id auto note created_at updated_at',
-    ),
+    columns: pulledColumns('financial_transaction'),
   },
   {
     entity: 'vehicle_document',
     local: 'vehicle_documents',
     server: 'vehicle_documents',
-    columns: cols(
-      'id vehicle_id type display_name ai_status ai_summary ai_confidence reviewed_at created_at',
-    ),
+    columns: pulledColumns('vehicle_document'),
   },
   {
     entity: 'dealership_license',
     local: 'dealership_licenses',
     server: 'dealership_licenses',
-    columns: cols('id dealership_id title license_number authority expires_on created_at'),
+    columns: pulledColumns('dealership_license'),
   },
   {
     entity: 'dealership_profile',
     local: 'dealership_profile',
     server: 'dealerships',
-    columns: cols(
-      'id name manager_name phone website instagram bio province city address area_sqm established_year_j license_number license_authority license_expires_on updated_at',
-    ),
+    columns: pulledColumns('dealership_profile'),
   },
 ];
 
@@ -84,7 +73,7 @@ const OWNED_BY_VEHICLE = new Set(
   PULL_TABLES.filter((t) => t.columns.includes('vehicle_id')).map((t) => t.entity),
 );
 
-export const VEHICLE_FIELD_COLUMNS = cols('id vehicle_id field value source confidence confirmed_by_human');
+export const VEHICLE_FIELD_COLUMNS = pulledColumns('vehicle_field');
 
 /** Private local columns a row new to the device gets empty; an update never touches them. */
 const INSERT_ONLY_DEFAULTS: Partial<Record<string, Record<string, string>>> = {

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from './database';
-import type { SyncEntity, SyncOp } from './records';
+import type { SyncEntity, SyncOp } from '@/domain/records';
 import { useSyncStore } from './sync-store';
 
 const INSERT = 'INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES (?, ?, ?, ?, ?)';
@@ -83,4 +83,12 @@ export function enqueueDelete(
   createdAt: string,
 ): Promise<void> {
   return enqueue(tx, entity, id, 'delete', { id }, createdAt);
+}
+
+/**
+ * Drops the changes of one record still waiting to be sent, as a delete of the record makes them moot.
+ * Call it inside the transaction of that delete.
+ */
+export async function discardQueued(tx: SqlExecutor, entity: SyncEntity, entityId: string): Promise<void> {
+  await tx.run('DELETE FROM sync_queue WHERE entity = ? AND entity_id = ?', [entity, entityId]);
 }

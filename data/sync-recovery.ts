@@ -1,6 +1,6 @@
 import type { Database, SqlExecutor } from './database';
 import { makeFieldRowId } from './ids';
-import { systemClock, type Clock } from './records';
+import { systemClock, type Clock } from '@/domain/records';
 import { PULL_TABLES, toPayload } from './sync-pull';
 
 export const RECOVERY_MARKER = 'legacy-recovery';

@@ -1,11 +1,11 @@
 import { startBackend, type TestBackend } from '@/test-support/backend';
 import { createTestUser } from '@/test-support/backend-fixtures';
 import { openSyncDevice, syncedRecords as synced, type SyncDevice } from '@/test-support/sync-device';
-import { insertCustomer, insertInteraction, removeCustomer } from '@/features/customers/customers-repository';
+import { insertCustomer, insertInteraction, removeCustomer } from '@/data/customers-repository';
 
 import type { Database } from './database';
 import { createDealershipProfileRepository } from './dealership-profile-repository';
-import type { Consignment, Customer } from './records';
+import type { Consignment, Customer } from '@/domain/records';
 import { enqueueDelete, enqueueUpsert } from './sync-queue';
 import { useSyncStore } from './sync-store';
 import { tempDirectoryForSuite } from './test-database';

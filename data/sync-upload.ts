@@ -1,5 +1,5 @@
 import type { BackendClient } from './backend-client';
-import type { SyncQueueEntry } from './records';
+import type { SyncQueueEntry } from '@/domain/records';
 import { SYNC_ENTITY_TABLES, isSyncEntity, toServerRow } from './server-rows';
 import { backendFailure } from './sync-error-label';
 

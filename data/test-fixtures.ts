@@ -6,7 +6,7 @@ import type {
   VehicleDocument,
   VehicleField,
   VehiclePhoto,
-} from './records';
+} from '@/domain/records';
 import type { TransactionInput } from './transactions-repository';
 
 /** A clock that moves on by one millisecond at every reading, so that writes are ordered. */

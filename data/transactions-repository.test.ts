@@ -1,5 +1,5 @@
 import type { Database } from './database';
-import type { FinancialTransaction } from './records';
+import type { FinancialTransaction } from '@/domain/records';
 import { openTestDatabase, readQueue, tempDirectoryForSuite } from './test-database';
 import { frozenClock, makeTransactionInput, steppingClock } from './test-fixtures';
 import {

@@ -1,7 +1,7 @@
 import { integerOrNull, LONG_TEXT_MAX, idOrNull, textOrEmpty, textOrNull } from './clean-input';
 import type { Database, SqlExecutor } from './database';
 import { makeId } from './ids';
-import { isoNow, systemClock, type Clock, type FinancialTransaction, type TransactionKind } from './records';
+import { isoNow, systemClock, type Clock, type FinancialTransaction, type TransactionKind } from '@/domain/records';
 import { enqueueDelete, enqueueUpsert } from './sync-queue';
 
 /** A row of `financial_transactions`. */

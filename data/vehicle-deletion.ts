@@ -1,5 +1,5 @@
 import type { SqlExecutor } from './database';
-import type { Interaction, InteractionOutcome } from './records';
+import type { Interaction, InteractionOutcome } from '@/domain/records';
 import { enqueueUpsert } from './sync-queue';
 import { rowToTransaction, type TransactionRow } from './transactions-repository';
 

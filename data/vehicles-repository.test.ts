@@ -1,6 +1,6 @@
 import type { Database } from './database';
 import { makeFieldRowId } from './ids';
-import type { Vehicle, VehicleFields } from './records';
+import type { Vehicle, VehicleFields } from '@/domain/records';
 import { openTestDatabase, readQueue, tempDirectoryForSuite } from './test-database';
 import { field, frozenClock, makeDocument, makePhoto, makeVehicle, steppingClock } from './test-fixtures';
 import { createVehiclesRepository, type VehiclesRepository } from './vehicles-repository';

@@ -1,4 +1,4 @@
-import { computeBadgeState, resolveCoverPhoto } from '@/features/vehicles/trust';
+import { computeBadgeState, resolveCoverPhoto } from '@/domain/trust';
 
 import {
   bit,
@@ -16,8 +16,6 @@ import {
   isoNow,
   systemClock,
   type Clock,
-  type DocumentType,
-  type PhotoAngle,
   type Vehicle,
   type VehicleDocument,
   type VehicleField,
@@ -25,8 +23,9 @@ import {
   type VehicleFields,
   type VehiclePhoto,
   type VehicleStatus,
-} from './records';
+} from '@/domain/records';
 import { enqueueAll, enqueueDelete, enqueueUpsert, type QueuedChange } from './sync-queue';
+import { recordFromRow } from './table-columns';
 import { deleteLocalVehicle, findLinkedRecords, queueUnlinkedRecords } from './vehicle-deletion';
 
 /** A row of `vehicles`. */
@@ -165,32 +164,11 @@ export function rowToVehicle(row: VehicleRow): Vehicle {
 }
 
 export function rowToPhoto(row: PhotoRow): VehiclePhoto {
-  return {
-    id: row.id,
-    vehicleId: row.vehicle_id,
-    angle: row.angle as PhotoAngle,
-    localUri: row.local_uri,
-    storagePath: row.storage_path,
-    plateBlurred: row.plate_blurred === 1,
-    quality: row.quality,
-    isCover: row.is_cover === 1,
-    createdAt: row.created_at,
-  };
+  return recordFromRow<VehiclePhoto>('vehicle_photo', row);
 }
 
 export function rowToDocument(row: DocumentRow): VehicleDocument {
-  return {
-    id: row.id,
-    vehicleId: row.vehicle_id,
-    type: row.type as DocumentType,
-    localUri: row.local_uri,
-    displayName: row.display_name,
-    aiStatus: row.ai_status as VehicleDocument['aiStatus'],
-    aiSummary: row.ai_summary,
-    aiConfidence: row.ai_confidence,
-    reviewedAt: row.reviewed_at,
-    createdAt: row.created_at,
-  };
+  return recordFromRow<VehicleDocument>('vehicle_document', row);
 }
 
 /**

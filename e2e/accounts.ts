@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PHONE_EMAIL_DOMAIN } from '@/services/config';
+import { PHONE_EMAIL_DOMAIN } from '@/data/config';
 
 import { newPhoneContext, type Browser, type BrowserContext, type Page } from './browser';
 import { E2E_BUILD_DIR, readState } from './state';

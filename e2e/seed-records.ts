@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { makeFieldRowId } from '@/data/ids';
-import { PHONE_EMAIL_DOMAIN } from '@/services/config';
+import { PHONE_EMAIL_DOMAIN } from '@/data/config';
 
 import type { E2eAccount } from './accounts';
 import { readState } from './state';

@@ -1,4 +1,4 @@
-import { PHONE_EMAIL_DOMAIN } from '@/services/config';
+import { PHONE_EMAIL_DOMAIN } from '@/data/config';
 
 /** What a seeded vehicle needs: the server row's own columns (no VIN, no plate: they never leave a device). */
 export interface SeedVehicle {

@@ -1,4 +1,4 @@
-import type { FinancialTransaction } from '@/data/records';
+import type { FinancialTransaction } from '@/domain/records';
 import {
   ACCOUNTING_PERIODS,
   categoriesForKind,

@@ -2,7 +2,7 @@
  * The accounting tab's periods in the Jalali calendar, totals by kind and category, the money of one vehicle,
  * category lookups and the parsers of typed amounts and Jalali dates. Pure: no state, no database, no throws.
  */
-import type { FinancialTransaction, TransactionKind } from '@/data/records';
+import type { FinancialTransaction, TransactionKind } from '@/domain/records';
 import { toEnDigits } from '@/locale/digits';
 import { gregorianToJalali, jalaliToGregorian } from '@/locale/jalali';
 import { TRANSACTION_CATEGORIES, type TransactionCategoryEntry } from '@/locale/vocabulary';

@@ -12,7 +12,7 @@ import type {
   TransactionCategory,
   TransactionKind,
   VehicleStatus,
-} from '@/data/records';
+} from '@/domain/records';
 
 export interface SourceLabel {
   title: string;

@@ -3,7 +3,7 @@
  * session. No operation throws; see `createAiClient` for the fallbacks.
  */
 import { getSupabase, readBackendSettings } from '@/data/backend-client';
-import { readBuildSetting } from '@/services/config';
+import { readBuildSetting } from '@/data/config';
 import type { AiBuildSettings } from '@/services/ai-endpoint';
 import { createAiClient } from '@/services/ai-tasks';
 import type { DocumentReview, DocumentReviewItem } from '@/services/ai-types';

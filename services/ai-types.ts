@@ -6,7 +6,7 @@ import type {
   TransactionKind,
   VehicleField,
   VehicleFields,
-} from '@/data/records';
+} from '@/domain/records';
 
 /** Who made a result: the server's model gateway or the device itself. */
 export type DraftProvider = 'metis' | 'local';

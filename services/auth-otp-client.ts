@@ -3,7 +3,7 @@
  * account. Called before sign-in, so it sends the publishable key and no bearer token.
  */
 import { AUTH_MESSAGES, normalizeIranPhone, normalizeOtpCode, validateNewPassword } from '@/services/auth-rules';
-import { readBuildSetting } from '@/services/config';
+import { readBuildSetting } from '@/data/config';
 
 /** The limit of one call, from sending the request to the end of reading the answer. */
 export const OTP_TIMEOUT_MS = 20_000;

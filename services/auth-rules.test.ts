@@ -6,7 +6,7 @@ import {
   phoneToEmail,
   validateNewPassword,
 } from '@/services/auth-rules';
-import { PHONE_EMAIL_DOMAIN } from '@/services/config';
+import { PHONE_EMAIL_DOMAIN } from '@/data/config';
 
 describe('normalizeIranPhone', () => {
   it.each([

@@ -2,7 +2,7 @@
  * Rules of mobile numbers, registration codes and passwords, and the account e-mail made from a
  * number.
  */
-import { PHONE_EMAIL_DOMAIN } from '@/services/config';
+import { PHONE_EMAIL_DOMAIN } from '@/data/config';
 import {
   PASSWORD_MESSAGES,
   normalizeIranPhone,

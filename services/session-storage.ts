@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { createSecureSessionStorage, type SessionStorage } from '@/services/secure-session-storage';
+import { createSecureSessionStorage, type SessionStorage } from '@/data/secure-session-storage';
 
 const secure = {
   getItem: (key: string) => SecureStore.getItemAsync(key),

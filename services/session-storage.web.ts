@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { SessionStorage } from '@/services/secure-session-storage';
+import type { SessionStorage } from '@/data/secure-session-storage';
 
 /**
  * In the browser there is no secure store: the session stays in the site's local storage, which only

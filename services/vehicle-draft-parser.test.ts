@@ -1,4 +1,4 @@
-import type { VehicleField } from '@/data/records';
+import type { VehicleField } from '@/domain/records';
 import type { VehicleDraftFields } from '@/services/ai-types';
 import {
   applyDeterministicVehicleHints,

@@ -2,7 +2,7 @@
  * The device's own reading of a free-text vehicle description, and the fixed brand and model rules
  * that also complete the AI function's drafts.
  */
-import type { VehicleField } from '@/data/records';
+import type { VehicleField } from '@/domain/records';
 import { isSupportedVehicleYear, toEnDigits } from '@/locale';
 import type { VehicleDraft, VehicleDraftFields } from '@/services/ai-types';
 import { PERSIAN_NUMBER_WORDS, PERSIAN_SCALE_WORDS, writtenNumberWords } from '@/services/persian-amount-text';

@@ -2,7 +2,7 @@
  * The app's public web presence: the product's website and the origin that serves the public vehicle page
  * ("/v/") and the showroom page ("/showroom"). Both are fixed at build time: scheme and host, no trailing "/".
  */
-import { DEFAULT_SHARE_BASE_URL, readBuildSetting } from '@/services/config';
+import { DEFAULT_SHARE_BASE_URL, readBuildSetting } from '@/data/config';
 
 export const TALVIK_WEBSITE_URL = 'https://talvik.app';
 

@@ -4,7 +4,7 @@
 import WebSocket from 'ws';
 
 import { createSessionClient, createSyncClient, type BackendClient, type BackendSettings } from '@/data/backend-client';
-import type { SessionStorage } from '@/services/secure-session-storage';
+import type { SessionStorage } from '@/data/secure-session-storage';
 import type { TestBackend } from '@/test-support/backend';
 
 export interface TestUser {

@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 
 import { createSyncClient, type BackendClient } from '@/data/backend-client';
 import type { Database } from '@/data/database';
-import { systemClock, type Clock } from '@/data/records';
+import { systemClock, type Clock } from '@/domain/records';
 import { PULL_TABLES } from '@/data/sync-pull';
 import { flushQueue, type FlushResult, type SyncEnvironment } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';

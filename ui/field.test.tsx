@@ -7,8 +7,6 @@ import { darkColors } from './tokens';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-// The icon font loads after the first draw; the glyphs themselves are not under test.
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 
 describe('Field', () => {
   it.each([

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, StyleSheet, Text } from 'react-native';
 
-import { useSyncStore } from '@/data/sync-store';
-
 import { DesignSystemScreen } from './design-system-screen';
 import { Screen } from './screen';
 import { goBack, ScreenHeader } from './screen-header';
+import { SyncStatusProvider, type SyncStatus } from './sync-status';
 import { renderInFrame } from './test-frame';
 import { useThemeStore } from './theme-store';
 import { darkColors, lightColors } from './tokens';
@@ -13,8 +12,6 @@ import { darkColors, lightColors } from './tokens';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-// The icon font loads after the first draw; the glyphs themselves are not under test.
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 
 describe('goBack', () => {
   const navigator = (canGoBack: boolean) => ({
@@ -44,20 +41,22 @@ describe('goBack', () => {
 });
 
 describe('ScreenHeader', () => {
-  afterEach(() => act(() => useSyncStore.setState({ online: true, pending: 0, syncing: false, lastError: null })));
+  const withStatus = (status: SyncStatus, header: React.ReactElement) => (
+    <SyncStatusProvider value={status}>{header}</SyncStatusProvider>
+  );
 
   it('shows the sync badge unless the screen puts its own element at the end', () => {
-    act(() => useSyncStore.setState({ online: true, pending: 3, syncing: false, lastError: null }));
-    const view = renderInFrame(<ScreenHeader title="نمایشگاه" subtitle="" />);
+    const waiting = { online: true, pending: 3, syncing: false, lastError: null };
+    const view = renderInFrame(withStatus(waiting, <ScreenHeader title="نمایشگاه" subtitle="" />));
     expect(screen.getByLabelText('۳ مورد در انتظار ارسال')).toBeOnTheScreen();
     // A failure shows as not sent, with its label beside the text.
-    act(() => useSyncStore.setState({ lastError: 'upload:customer · 42501' }));
+    const failed = { ...waiting, lastError: 'upload:customer · 42501' };
+    view.rerender(withStatus(failed, <ScreenHeader title="نمایشگاه" subtitle="" />));
     expect(screen.getByLabelText('۳ مورد ارسال نشد · upload:customer · 42501')).toBeOnTheScreen();
     expect(screen.getByTestId('sync-badge-label')).toHaveTextContent('upload:customer · 42501');
-    act(() => useSyncStore.setState({ lastError: null }));
-    act(() => useSyncStore.setState({ syncing: true }));
+    view.rerender(withStatus({ ...waiting, syncing: true }, <ScreenHeader title="نمایشگاه" subtitle="" />));
     expect(screen.getByTestId('sync-badge-spinner')).toBeOnTheScreen();
-    view.rerender(<ScreenHeader title="نمایشگاه" right={<Text>سفارشی</Text>} />);
+    view.rerender(withStatus(waiting, <ScreenHeader title="نمایشگاه" right={<Text>سفارشی</Text>} />));
     expect(screen.queryByTestId('sync-badge')).toBeNull();
   });
 

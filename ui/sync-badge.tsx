@@ -1,19 +1,15 @@
 import { ActivityIndicator, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useSyncStore } from '@/data/sync-store';
-
 import { AppText } from './app-text';
 import { syncBadgeState } from './sync-badge-state';
+import { useSyncStatus } from './sync-status';
 import { useTheme } from './theme-store';
 import { radius } from './tokens';
 
-/** The header's sync status pill; it follows the sync store at every change. */
+/** The header's sync status pill; it follows the provided sync state at every change. */
 export function SyncBadge({ style }: { style?: StyleProp<ViewStyle> }) {
   const { colors } = useTheme();
-  const online = useSyncStore((state) => state.online);
-  const pending = useSyncStore((state) => state.pending);
-  const syncing = useSyncStore((state) => state.syncing);
-  const lastError = useSyncStore((state) => state.lastError);
+  const { online, pending, syncing, lastError } = useSyncStatus();
   const { kind, text, label } = syncBadgeState({ online, pending, syncing, lastError });
   return (
     <View

@@ -10,7 +10,6 @@ import { LOGIN_TEXT, STEP_TITLES } from './login-rules';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 
 const WRONG = 'شماره موبایل یا رمز عبور درست نیست. اگر بار اول است، ثبت\u200cنام کنید.';
 

@@ -1,5 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+/**
+ * The sign-in screen the app frame shows before a session: sign-in by password and registration by
+ * code, with their steps. Longer than most screens: the modes share one set of fields, one busy state
+ * and one message line, so the form stays one component; its small parts are in auth-parts.
+ */
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,21 +12,10 @@ import type { OtpSendResult } from '@/services/auth-otp-client';
 import { sendLoginOtp } from '@/services/auth-otp-client';
 import { normalizeIranPhone, normalizeOtpCode, validateNewPassword } from '@/services/auth-rules';
 import { registerWithOtp, signInWithPhonePassword, type AuthResult } from '@/services/auth-session';
-import { AppText, Button, Card, FadeInView, Field, radius, Screen, TalvikLockup, touch, useTheme } from '@/ui';
+import { AppText, Button, Card, FadeInView, Field, Screen, TalvikLockup, useTheme } from '@/ui';
 
-import {
-  CODE_LENGTH,
-  codeFieldText,
-  LOGIN_TEXT,
-  resendHint,
-  resendLabel,
-  STEP_TITLES,
-  stepCounter,
-  tickDown,
-  waitSeconds,
-  type AuthMode,
-  type RegisterStep,
-} from './login-rules';
+import { CODE_LENGTH, codeFieldText, LOGIN_TEXT, resendHint, resendLabel, STEP_TITLES, stepCounter, tickDown, waitSeconds, type AuthMode, type RegisterStep } from './login-rules';
+import { NotConfigured, ModeTab, MessageLine } from './auth-parts';
 
 /** The sign-in services the screen calls; tests pass stand-ins. */
 export interface LoginServices {
@@ -46,30 +39,6 @@ export const liveLoginServices: LoginServices = {
 export function AuthScreen({ services = liveLoginServices }: { services?: LoginServices }) {
   const [configured] = useState(() => services.isConfigured());
   return configured ? <AuthForm services={services} /> : <NotConfigured />;
-}
-
-function NotConfigured() {
-  const { colors } = useTheme();
-  return (
-    <Screen beam testID="auth-screen">
-      <View style={{ flex: 1, justifyContent: 'center', padding: 24, gap: 28 }}>
-        <View style={{ alignItems: 'center' }}>
-          <TalvikLockup markSize={64} wordSize={44} tagline taglineSize={15} />
-        </View>
-        <Card variant="surface" style={{ flexDirection: 'row', gap: 12, alignItems: 'flex-start' }}>
-          <Ionicons name="cloud-offline-outline" size={24} color={colors.accentText} />
-          <View style={{ flex: 1, gap: 6 }}>
-            <AppText variant="label" style={{ fontWeight: '700' }}>
-              {LOGIN_TEXT.notConfiguredTitle}
-            </AppText>
-            <AppText variant="caption" color={colors.textSecondary}>
-              {LOGIN_TEXT.notConfiguredBody}
-            </AppText>
-          </View>
-        </Card>
-      </View>
-    </Screen>
-  );
 }
 
 function AuthForm({ services }: { services: LoginServices }) {
@@ -365,49 +334,3 @@ function AuthForm({ services }: { services: LoginServices }) {
   );
 }
 
-function ModeTab(props: { label: string; spoken: string; selected: boolean; onPress: () => void; testID: string }) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={props.spoken}
-      accessibilityState={{ selected: props.selected }}
-      onPress={props.onPress}
-      testID={props.testID}
-      style={{
-        flex: 1,
-        minHeight: touch.min,
-        borderRadius: radius.md,
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: props.selected ? colors.sun : 'transparent',
-        borderWidth: 1,
-        borderColor: props.selected ? colors.sun : colors.overlayBorder,
-      }}
-    >
-      <AppText variant="label" color={props.selected ? colors.onBrand : colors.textSecondary}>
-        {props.label}
-      </AppText>
-    </Pressable>
-  );
-}
-
-function MessageLine(props: {
-  icon: 'alert-circle-outline' | 'checkmark-circle-outline';
-  live?: boolean;
-  testID: string;
-  children: ReactNode;
-}) {
-  const { colors } = useTheme();
-  return (
-    <View
-      accessibilityLiveRegion={props.live ? 'polite' : undefined}
-      style={{ flexDirection: 'row', gap: 8, alignItems: 'flex-start' }}
-    >
-      <Ionicons name={props.icon} size={18} color={colors.accentText} />
-      <AppText variant="caption" color={colors.accentText} style={{ flex: 1 }} testID={props.testID}>
-        {props.children}
-      </AppText>
-    </View>
-  );
-}

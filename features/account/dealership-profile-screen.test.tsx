@@ -16,8 +16,6 @@ import { buildProfileRecord, textsFromProfile } from './profile-form';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
-jest.mock('expo-router', () => ({ router: {} }));
 // The device's media services are stood in by the screen's own services; their modules need a device.
 jest.mock('@/services/media-payloads', () => ({ pickImage: jest.fn() }));
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { profileCompletion } from '@/data/profile-completion';
 import type { Database } from '@/data/database';
 import { useDatabase } from '@/data/database-context';
-import type { DealershipLicense, DealershipProfile } from '@/data/records';
+import type { DealershipLicense, DealershipProfile } from '@/domain/records';
 import { makeId, useDealershipProfile } from '@/data/repository-hooks';
 import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, View } from 'react-native';
 
-import type { DealershipLicense } from '@/data/records';
+import type { DealershipLicense } from '@/domain/records';
 import { AppText, Button, Card, FadeInView, Field, radius, useTheme } from '@/ui';
 
 import { canAddLicense, licenseDetails, type LicenseDraft } from './profile-form';

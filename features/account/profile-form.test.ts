@@ -1,6 +1,6 @@
 import type { Database } from '@/data/database';
 import { createDealershipProfileRepository } from '@/data/dealership-profile-repository';
-import type { DealershipLicense } from '@/data/records';
+import type { DealershipLicense } from '@/domain/records';
 import { openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
 
 import {

@@ -3,7 +3,7 @@
  * texts, the staged licences and the save path through the profile repository.
  */
 import type { DealershipProfileRepository } from '@/data/dealership-profile-repository';
-import type { DealershipLicense, DealershipProfile } from '@/data/records';
+import type { DealershipLicense, DealershipProfile } from '@/domain/records';
 import { toEnDigits, toFaDigits } from '@/locale/digits';
 import { readNumber, refusalMessage, type NumberRule, type RefusalMessages } from '@/locale/numeric-input';
 

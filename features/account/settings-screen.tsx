@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import * as Linking from 'expo-linking';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isSupabaseConfigured } from '@/data/backend-client';
@@ -18,10 +18,11 @@ import type { AiStatus } from '@/services/ai-types';
 import { signOutUser } from '@/services/auth-session';
 import { useAuthPhone } from '@/services/use-auth-session';
 import { TALVIK_WEBSITE_URL } from '@/services/web-links';
-import { AppText, Button, Card, FadeInView, Screen, ScreenHeader, TalvikLockup, touch, useTheme } from '@/ui';
+import { AppText, Button, Card, FadeInView, Screen, ScreenHeader, TalvikLockup, useTheme } from '@/ui';
 
 import { LinkRow, Section, StatusRow, ThemeOption } from './settings-parts';
 import { accountTitle, aiStatusRow, profileCard, SETTINGS_TEXT, versionLine } from './settings-view';
+import { DataNote } from './data-note';
 
 /** What the settings screen hands its actions to; tests pass stand-ins. */
 export interface SettingsServices {
@@ -290,49 +291,3 @@ export function SettingsScreen({ services = liveSettingsServices }: { services?:
   );
 }
 
-function DataNote({ open, onToggle }: { open: boolean; onToggle: () => void }) {
-  const { colors } = useTheme();
-  return (
-    <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={SETTINGS_TEXT.dataNote}
-        accessibilityState={{ expanded: open }}
-        onPress={onToggle}
-        testID="settings-data-note"
-        style={{
-          opacity: 0.45,
-          flexDirection: 'row',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 6,
-          minHeight: touch.min,
-        }}
-      >
-        <Ionicons name="lock-closed-outline" size={14} color={colors.textSecondary} />
-        <AppText variant="caption" color={colors.textSecondary} style={{ fontSize: 12 }}>
-          {SETTINGS_TEXT.dataNote}
-        </AppText>
-        <Ionicons testID="settings-data-note-chevron" name={open ? 'chevron-up' : 'chevron-down'} size={14} color={colors.textSecondary} />
-      </Pressable>
-      {open ? (
-        <FadeInView>
-          <Card style={{ opacity: 0.72, gap: 6 }} testID="settings-data-note-card">
-            <AppText variant="caption" style={{ fontWeight: '700' }}>
-              {SETTINGS_TEXT.privateTitle}
-            </AppText>
-            <AppText variant="caption" color={colors.textSecondary}>
-              {SETTINGS_TEXT.privateBody}
-            </AppText>
-            <AppText variant="caption" style={{ fontWeight: '700' }}>
-              {SETTINGS_TEXT.publicTitle}
-            </AppText>
-            <AppText variant="caption" color={colors.textSecondary}>
-              {SETTINGS_TEXT.publicBody}
-            </AppText>
-          </Card>
-        </FadeInView>
-      ) : null}
-    </>
-  );
-}

@@ -1,4 +1,4 @@
-import type { DealershipProfile } from '@/data/records';
+import type { DealershipProfile } from '@/domain/records';
 import type { AiStatus } from '@/services/ai-types';
 
 import { accountTitle, aiStatusRow, profileCard, versionLine } from './settings-view';

@@ -1,6 +1,6 @@
 /** What the settings screen shows of the account, the profile, the AI service and the build. */
 import { profileCompletion } from '@/data/profile-completion';
-import type { DealershipProfile } from '@/data/records';
+import type { DealershipProfile } from '@/domain/records';
 import { toFaDigits } from '@/locale/digits';
 import type { AiStatus } from '@/services/ai-types';
 

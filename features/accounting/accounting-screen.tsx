@@ -1,10 +1,14 @@
+/**
+ * The accounting tab: the period's totals, the kind filter and the transaction list. Longer than most
+ * screens: its summary and transaction cards are drawn only here and stay beside the list they belong to.
+ */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { FinancialTransaction } from '@/data/records';
+import type { FinancialTransaction } from '@/domain/records';
 import { useAccounting, useVehicles } from '@/data/repository-hooks';
 import { useAsyncData } from '@/data/use-async-data';
 import { ACCOUNTING_PERIODS, categoryMeta, type AccountingPeriod } from '@/locale/accounting-periods';
@@ -16,10 +20,12 @@ import {
   BottomActionBar,
   Button,
   Card,
+  Chip,
   FadeInView,
   Screen,
   ScreenHeader,
   SkeletonCard,
+  StateMessage,
   useTheme,
 } from '@/ui';
 import type { ThemePalette } from '@/ui/tokens';
@@ -129,42 +135,6 @@ export function TransactionCard({ tx, vehicleName, onPress }: TransactionCardPro
   );
 }
 
-function Chip({
-  label,
-  selected,
-  onPress,
-  small = false,
-  testID,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  small?: boolean;
-  testID?: string;
-}) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      aria-selected={selected}
-      onPress={onPress}
-      testID={testID}
-      style={{
-        paddingHorizontal: small ? 10 : 14,
-        paddingVertical: small ? 4 : 8,
-        borderRadius: 18,
-        borderWidth: 1,
-        borderColor: selected ? colors.sun : colors.overlayBorder,
-        backgroundColor: selected ? colors.sun : 'transparent',
-      }}
-    >
-      <AppText variant="caption" color={selected ? colors.onBrand : colors.textPrimary}>
-        {label}
-      </AppText>
-    </Pressable>
-  );
-}
-
 export function AccountingScreen() {
   const accounting = useAccounting();
   const vehiclesRepository = useVehicles();
@@ -215,13 +185,14 @@ export function AccountingScreen() {
       </ScrollView>
       {loadState === 'failed' ? (
         // Zero totals would read as empty books: a failed first load shows the failure instead.
-        <View style={{ alignItems: 'center', gap: 12, paddingVertical: 24 }} testID="accounting-load-failed">
-          <Ionicons name="alert-circle-outline" size={40} color={colors.textSecondary} />
-          <AppText color={colors.textSecondary}>{LOAD_FAILED}</AppText>
-          <Button variant="secondary" onPress={() => void refresh()} testID="accounting-retry">
-            تلاش دوباره
-          </Button>
-        </View>
+        <StateMessage
+          kind="failed"
+          message={LOAD_FAILED}
+          onRetry={() => void refresh()}
+          retryTestID="accounting-retry"
+          testID="accounting-load-failed"
+          style={{ paddingVertical: 24 }}
+        />
       ) : (
         <View style={{ gap: 10 }} testID="accounting-summary">
           <View style={{ flexDirection: 'row', gap: 10 }}>

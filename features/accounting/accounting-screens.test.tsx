@@ -22,11 +22,7 @@ import { TransactionFormScreen } from './transaction-form-screen';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 // The navigator is not mounted: focus is the mount, and the route's query is set per test.
-jest.mock('expo-router', () =>
-  jest.requireActual('@/test-support/expo-router-mock').expoRouterMock({ focusOnMount: true }),
-);
 const { params: mockParams, router: mockRouter } = mockedExpoRouter();
 // No microphone here: the recorder stays idle, and the draft is held open to look at a second press.
 jest.mock('expo-audio', () => ({

@@ -1,6 +1,6 @@
 import { toGregorian } from 'jalaali-js';
 
-import type { FinancialTransaction, Vehicle } from '@/data/records';
+import type { FinancialTransaction, Vehicle } from '@/domain/records';
 
 import {
   barPercent,

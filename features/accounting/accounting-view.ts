@@ -1,4 +1,4 @@
-import type { FinancialTransaction, TransactionKind, Vehicle } from '@/data/records';
+import type { FinancialTransaction, TransactionKind, Vehicle } from '@/domain/records';
 import {
   filterByPeriod,
   summarize,

@@ -4,9 +4,7 @@ import { useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useVoiceRecorder } from '@/features/voice/use-voice-recorder';
-import { VoiceRecordCard } from '@/features/voice/voice-record-card';
-import { RECORDING_TEXTS, VOICE_ACCOUNTING, type TranscribePort } from '@/features/voice/voice-recording';
+import { RECORDING_TEXTS, useVoiceRecorder, VOICE_ACCOUNTING, VoiceRecordCard, type TranscribePort } from '@/features/voice';
 import { categoryMeta } from '@/locale/accounting-periods';
 import { formatJalali, formatToman } from '@/locale/format';
 import { TRANSACTION_KIND_LABELS } from '@/locale/vocabulary';

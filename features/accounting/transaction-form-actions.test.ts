@@ -1,6 +1,6 @@
 import type { Database } from '@/data/database';
-import type { FinancialTransaction } from '@/data/records';
-import { openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
+import type { FinancialTransaction } from '@/domain/records';
+import { openTestDatabase, readQueue, refuseQueueInserts, tempDirectoryForSuite } from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
 
 import {
@@ -129,9 +129,7 @@ describe('saving', () => {
         amountToman: 1000,
         occurredAt: NOW.toISOString(),
       });
-      await db.exec(
-        "CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
-      );
+      await refuseQueueInserts(db);
       const { pushes, push } = pushCounter();
 
       expect(await run(repository, record, push)).toEqual({ ok: false, error: message });

@@ -1,4 +1,4 @@
-import type { FinancialTransaction, TransactionKind } from '@/data/records';
+import type { FinancialTransaction, TransactionKind } from '@/domain/records';
 import { categoriesForKind, isValidCategoryForKind, parseJalaliInput } from '@/locale/accounting-periods';
 import { toEnDigits, toFaDigits } from '@/locale/digits';
 import { formatJalaliNumeric, formatToman } from '@/locale/format';

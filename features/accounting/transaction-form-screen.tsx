@@ -1,3 +1,8 @@
+/**
+ * `/accounting/new`: a transaction added or edited, from a draft or from scratch. Longer than most
+ * screens: the loading, not-found and form states share one route, and the form's fields follow one
+ * reading of the typed values.
+ */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
@@ -5,16 +10,29 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDatabase } from '@/data/database-context';
-import type { FinancialTransaction, TransactionKind, Vehicle } from '@/data/records';
+import type { FinancialTransaction, TransactionKind, Vehicle } from '@/domain/records';
 import { safeFlush } from '@/data/sync-flush';
 import { useAccounting, useVehicles } from '@/data/repository-hooks';
 import { useSyncStore } from '@/data/sync-store';
 import { useAsyncData } from '@/data/use-async-data';
-import { listRecentCustomerNames } from '@/features/customers/customers-repository';
+import { listRecentCustomerNames } from '@/data/customers-repository';
 import { categoriesForKind, categoryMeta } from '@/locale/accounting-periods';
 import { faNumber } from '@/locale/digits';
 import { TRANSACTION_KIND_LABELS } from '@/locale/vocabulary';
-import { AppText, BottomActionBar, Button, Card, FadeInView, Screen, ScreenHeader, Skeleton, useTheme } from '@/ui';
+import {
+  AppText,
+  BottomActionBar,
+  Button,
+  Card,
+  Chip,
+  FadeInView,
+  Screen,
+  ScreenHeader,
+  Skeleton,
+  StateMessage,
+  useTheme,
+  type IconName,
+} from '@/ui';
 import { Field } from '@/ui/field';
 
 import { vehicleDisplayName } from './accounting-view';
@@ -51,7 +69,6 @@ export function TransactionFormScreen() {
   const db = useDatabase();
   const accounting = useAccounting();
   const vehiclesRepository = useVehicles();
-  const { colors } = useTheme();
   const [draft] = useState(() => parseDraftParam(params.draft, id));
 
   const loader = useCallback(async (): Promise<FormData> => {
@@ -82,20 +99,15 @@ export function TransactionFormScreen() {
     return (
       <Screen>
         <ScreenHeader title={title} showBack />
-        <View style={{ padding: 20, gap: 16, alignItems: 'center' }} testID="transaction-missing">
-          <Ionicons name="alert-circle-outline" size={40} color={colors.textSecondary} />
-          <AppText color={colors.textSecondary} style={{ textAlign: 'center' }}>
-            {target.message}
-          </AppText>
-          <View style={{ flexDirection: 'row', gap: 10 }}>
-            {target.canRetry ? (
-              <Button variant="secondary" onPress={() => void refresh()}>
-                تلاش دوباره
-              </Button>
-            ) : null}
-            <Button onPress={() => (router.canGoBack() ? router.back() : router.replace('/accounting'))}>بازگشت</Button>
-          </View>
-        </View>
+        <StateMessage
+          kind="not-found"
+          message={target.message}
+          onRetry={target.canRetry ? () => void refresh() : undefined}
+          testID="transaction-missing"
+          style={{ padding: 20, gap: 16 }}
+        >
+          <Button onPress={() => (router.canGoBack() ? router.back() : router.replace('/accounting'))}>بازگشت</Button>
+        </StateMessage>
       </Screen>
     );
   }
@@ -107,52 +119,6 @@ export function TransactionFormScreen() {
       customers={data?.customers ?? []}
       vehicleId={vehicleId}
     />
-  );
-}
-
-function Chip({
-  label,
-  icon,
-  selected,
-  onPress,
-  testID,
-}: {
-  label: string;
-  icon?: string;
-  selected: boolean;
-  onPress: () => void;
-  testID?: string;
-}) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      aria-selected={selected}
-      onPress={onPress}
-      testID={testID}
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 6,
-        paddingHorizontal: 12,
-        paddingVertical: 8,
-        borderRadius: 18,
-        borderWidth: 1,
-        borderColor: selected ? colors.sun : colors.overlayBorder,
-        backgroundColor: selected ? colors.sun : 'transparent',
-      }}
-    >
-      {icon ? (
-        <Ionicons
-          name={icon as keyof typeof Ionicons.glyphMap}
-          size={16}
-          color={selected ? colors.onBrand : colors.textSecondary}
-        />
-      ) : null}
-      <AppText variant="caption" color={selected ? colors.onBrand : colors.textPrimary}>
-        {label}
-      </AppText>
-    </Pressable>
   );
 }
 
@@ -294,7 +260,7 @@ export function TransactionForm({ record, draft, vehicles, customers, vehicleId 
               <Chip
                 key={entry.key}
                 label={entry.label}
-                icon={entry.icon}
+                icon={entry.icon as IconName}
                 selected={checked.category === entry.key}
                 onPress={() => set('category', entry.key)}
                 testID={`form-category-${entry.key}`}

@@ -1,3 +1,4 @@
+import { claimAccountOwner, readAccountOwner } from '@/data/account-owner';
 import type { Database, OpenDatabase } from '@/data/database';
 import { accountDatabaseName, DB_NAME } from '@/data/schema';
 
@@ -50,24 +51,12 @@ class AccountMismatch extends Error {
   }
 }
 
-// A file from before the owner row (or its table) existed has no owner yet.
-async function recordedOwner(db: Database): Promise<string | null> {
-  try {
-    const row = await db.get<{ value: string }>("SELECT value FROM sync_metadata WHERE key = 'account'");
-    return row?.value ?? null;
-  } catch {
-    return null;
-  }
-}
-
 async function initialise(db: Database, userId: string, migrate: OpenAccountOptions['migrate']) {
   // Another account's file is refused before the migration, so that it is left exactly as it was.
-  const owner = await recordedOwner(db);
+  const owner = await readAccountOwner(db);
   if (owner != null && owner !== userId) throw new AccountMismatch();
   await migrate(db);
-  await db.run("INSERT OR IGNORE INTO sync_metadata VALUES ('account', ?)", [userId]);
-  const row = await db.get<{ value: string }>("SELECT value FROM sync_metadata WHERE key = 'account'");
-  if (!row || row.value !== userId) throw new AccountMismatch();
+  if ((await claimAccountOwner(db, userId)) !== userId) throw new AccountMismatch();
 }
 
 async function openOne(options: OpenAccountOptions): Promise<OpenAccountResult & { mismatch?: boolean }> {

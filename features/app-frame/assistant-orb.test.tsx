@@ -12,8 +12,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 const keyboard: Record<string, () => void> = {};
 let reduceMotion: (enabled: boolean) => void = () => undefined;

@@ -4,7 +4,7 @@ import { openExpoDatabase } from '@/data/expo-database';
 import { startNetworkWatch } from '@/data/network-watch';
 import { migrateDbIfNeeded } from '@/data/schema';
 import { startSyncSchedule } from '@/data/sync-schedule';
-import { AuthScreen } from '@/features/account/auth-screen';
+import { AuthScreen } from '@/features/account';
 import { signOutUser } from '@/services/auth-session';
 import { useAuthSession } from '@/services/use-auth-session';
 

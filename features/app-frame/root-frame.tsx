@@ -9,6 +9,7 @@ import { useAppFonts } from '@/ui/app-fonts';
 import { useAppFrameServices } from './app-frame-services';
 import { AuthGate } from './auth-gate';
 import { DatabaseErrorScreen } from './database-error-screen';
+import { SyncStatusBridge } from './sync-status-bridge';
 
 /**
  * Holds the splash until the font and the saved theme are ready, keeps the network watch running for
@@ -56,10 +57,12 @@ export function RootFrame({ children, publicPage = false }: { children: ReactNod
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AuthGate key={gateRun} onDatabaseError={setDatabaseError} publicPage={publicPage}>
-        <StatusBar style={isDark ? 'light' : 'dark'} />
-        {children}
-      </AuthGate>
+      <SyncStatusBridge>
+        <AuthGate key={gateRun} onDatabaseError={setDatabaseError} publicPage={publicPage}>
+          <StatusBar style={isDark ? 'light' : 'dark'} />
+          {children}
+        </AuthGate>
+      </SyncStatusBridge>
     </SafeAreaProvider>
   );
 }

@@ -6,10 +6,11 @@ import { darkColors } from '@/ui/tokens';
 
 import { RegisterTabIcon, TabLayout } from './tab-layout';
 
+// The real router: the tab bar is tested in a mounted navigator.
+jest.unmock('expo-router');
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 
 function tabScreen(name: string) {
   return function TabScreen() {

@@ -2,11 +2,11 @@
  * The assistant's requests bound to the app: the build settings' endpoint, the signed-in user's
  * headers, the streaming HTTP client for model steps and the plain one for the rest.
  */
-import type { AssistantFetch, AssistantRequestDeps } from '@/features/assistant/assistant-request';
-import { createExternalTools } from '@/features/assistant/external-tools';
-import { createServerProbe } from '@/features/assistant/server-probe';
-import { createSpeech } from '@/features/assistant/speech';
-import { createStepClient, defaultStreamFetch } from '@/features/assistant/step-client';
+import type { AssistantFetch, AssistantRequestDeps } from './assistant-request';
+import { createExternalTools } from './external-tools';
+import { createServerProbe } from './server-probe';
+import { createSpeech } from './speech';
+import { createStepClient, defaultStreamFetch } from './step-client';
 import { aiHeaders, resolveAiEndpoint } from '@/services/ai-client';
 
 // Looked up on each call so that a fetch installed after start-up is the one used.

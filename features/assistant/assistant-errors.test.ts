@@ -4,9 +4,9 @@ import {
   safeReadJson,
   serverErrorOf,
   validateAssistantInput,
-} from '@/features/assistant/assistant-errors';
-import { ASSISTANT_TRUST_LABEL } from '@/features/assistant/assistant-texts';
-import { plainTextForSpeech } from '@/features/assistant/speech-text';
+} from './assistant-errors';
+import { ASSISTANT_TRUST_LABEL } from './assistant-texts';
+import { plainTextForSpeech } from './speech-text';
 
 const NETWORK = 'اتصال به سرور برقرار نشد؛ اینترنت را بررسی کنید و دوباره تلاش کنید.';
 

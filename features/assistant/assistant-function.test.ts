@@ -5,14 +5,14 @@
  */
 import * as fc from 'fast-check';
 
-import type { AgentMessage } from '@/features/assistant/agent-types';
-import type { AssistantFetch, AssistantRequestDeps } from '@/features/assistant/assistant-request';
-import { createExternalTools } from '@/features/assistant/external-tools';
-import { call, round, toolResult, user } from '@/features/assistant/history-fixtures';
-import { sanitizeAgentHistory } from '@/features/assistant/history';
-import { createServerProbe } from '@/features/assistant/server-probe';
-import { createSpeech } from '@/features/assistant/speech';
-import { createStepClient, type StepClientDeps } from '@/features/assistant/step-client';
+import type { AgentMessage } from './agent-types';
+import type { AssistantFetch, AssistantRequestDeps } from './assistant-request';
+import { createExternalTools } from './external-tools';
+import { call, round, toolResult, user } from './history-fixtures';
+import { sanitizeAgentHistory } from './history';
+import { createServerProbe } from './server-probe';
+import { createSpeech } from './speech';
+import { createStepClient, type StepClientDeps } from './step-client';
 import { signTestJwt, startAiFunction, userClaims, type RunningAiFunction } from '@/test-support/ai-function';
 import { startMcpStandIn, type McpStandIn } from '@/test-support/mcp-stand-in';
 import {

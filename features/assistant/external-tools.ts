@@ -4,8 +4,8 @@ import {
   safeReadJson,
   saysUnsupported,
   serverErrorOf,
-} from '@/features/assistant/assistant-errors';
-import { underTimer, type AssistantRequestDeps } from '@/features/assistant/assistant-request';
+} from './assistant-errors';
+import { underTimer, type AssistantRequestDeps } from './assistant-request';
 
 export const EXTERNAL_TOOL_TIMEOUT_MS = 40_000;
 

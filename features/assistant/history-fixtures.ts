@@ -1,5 +1,5 @@
 /** Small named messages of an agent history for the assistant's tests. */
-import type { AgentMessage, AssistantToolCall } from '@/features/assistant/agent-types';
+import type { AgentMessage, AssistantToolCall } from './agent-types';
 
 export const user = (content: string): AgentMessage => ({ role: 'user', content });
 export const reply = (content: string): AgentMessage => ({ role: 'assistant', content });

@@ -1,5 +1,5 @@
-import { call, reply, round, toolResult, turn, user } from '@/features/assistant/history-fixtures';
-import { normalizeToolCallArray, sanitizeAgentHistory } from '@/features/assistant/history';
+import { call, reply, round, toolResult, turn, user } from './history-fixtures';
+import { normalizeToolCallArray, sanitizeAgentHistory } from './history';
 
 describe('normalizeToolCallArray', () => {
   const entry = (id: unknown, name: unknown, args?: unknown) => ({ id, function: { name, arguments: args } });

@@ -2,8 +2,8 @@
  * The agent history as it is sent: every message cleaned and cut to its limits, tool calls
  * normalised, and the whole kept inside a window of messages that always starts with a question.
  */
-import type { AgentMessage, AssistantToolCall } from '@/features/assistant/agent-types';
-import { ASSISTANT_MAX_MESSAGE_LEN } from '@/features/assistant/assistant-errors';
+import type { AgentMessage, AssistantToolCall } from './agent-types';
+import { ASSISTANT_MAX_MESSAGE_LEN } from './assistant-errors';
 
 export const AGENT_MAX_MESSAGES = 36;
 export const AGENT_MAX_CONTENT_LEN = 6000;

@@ -1,6 +1,6 @@
 /** The availability probe and its five-minute cache, over answers scripted at the network boundary. */
-import type { AssistantFetch } from '@/features/assistant/assistant-request';
-import { createServerProbe } from '@/features/assistant/server-probe';
+import type { AssistantFetch } from './assistant-request';
+import { createServerProbe } from './server-probe';
 
 type Answer = (signal: AbortSignal) => Response | Promise<Response>;
 const ping =

@@ -3,8 +3,8 @@
  * offers. Answers of the function itself are cached for five minutes, so that opening the assistant
  * again shows the known status at once.
  */
-import { safeReadJson } from '@/features/assistant/assistant-errors';
-import { underTimer, type AssistantRequestDeps } from '@/features/assistant/assistant-request';
+import { safeReadJson } from './assistant-errors';
+import { underTimer, type AssistantRequestDeps } from './assistant-request';
 
 export const ASSISTANT_PING_TIMEOUT_MS = 8_000;
 export const ASSISTANT_PROBE_CACHE_MS = 300_000;

@@ -2,9 +2,9 @@
  * How the speech and external-tool requests read the server's answers, scripted at the network
  * boundary; the same requests against the real function are in assistant-function.test.ts.
  */
-import type { AssistantFetch } from '@/features/assistant/assistant-request';
-import { createExternalTools } from '@/features/assistant/external-tools';
-import { createSpeech } from '@/features/assistant/speech';
+import type { AssistantFetch } from './assistant-request';
+import { createExternalTools } from './external-tools';
+import { createSpeech } from './speech';
 
 const endpoint = () => ({ fnUrl: 'http://ai.test/functions/v1/ai', anonKey: '' });
 const answering = (status: number, body: unknown) => {

@@ -5,9 +5,9 @@ import {
   saysUnsupported,
   serverErrorOf,
   type AssistantErrorCode,
-} from '@/features/assistant/assistant-errors';
-import { underTimer, type AssistantRequestDeps } from '@/features/assistant/assistant-request';
-import { ASSISTANT_SPEAK_MAX_CHARS, plainTextForSpeech } from '@/features/assistant/speech-text';
+} from './assistant-errors';
+import { underTimer, type AssistantRequestDeps } from './assistant-request';
+import { ASSISTANT_SPEAK_MAX_CHARS, plainTextForSpeech } from './speech-text';
 
 export const SPEAK_TIMEOUT_MS = 50_000;
 

@@ -1,4 +1,4 @@
-import { createAssistantSseParser, type AssistantStreamEvent } from '@/features/assistant/sse-parser';
+import { createAssistantSseParser, type AssistantStreamEvent } from './sse-parser';
 
 function parse(...pieces: string[]): AssistantStreamEvent[] {
   const events: AssistantStreamEvent[] = [];

@@ -3,8 +3,8 @@
  * parser: every data line is one whole JSON event and data lines are never joined, so a broken line
  * costs one event and never the ones after it.
  */
-import type { AssistantToolCall } from '@/features/assistant/agent-types';
-import { normalizeToolCallArray } from '@/features/assistant/history';
+import type { AssistantToolCall } from './agent-types';
+import { normalizeToolCallArray } from './history';
 
 export const STREAM_ERROR_MESSAGE = 'ارتباط با دستیار قطع شد؛ دوباره تلاش کنید.';
 

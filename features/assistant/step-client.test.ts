@@ -3,10 +3,10 @@
  * streams and JSON answers, the retry after 429 and the timer. The same client against the real
  * `ai` function is in assistant-function.test.ts.
  */
-import type { AgentMessage } from '@/features/assistant/agent-types';
-import type { AssistantFetch } from '@/features/assistant/assistant-request';
-import { call, reply, round, user } from '@/features/assistant/history-fixtures';
-import { createStepClient, type StepClientDeps } from '@/features/assistant/step-client';
+import type { AgentMessage } from './agent-types';
+import type { AssistantFetch } from './assistant-request';
+import { call, reply, round, user } from './history-fixtures';
+import { createStepClient, type StepClientDeps } from './step-client';
 
 type Answer = () => Response;
 

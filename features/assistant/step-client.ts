@@ -3,22 +3,22 @@
  * event stream (or JSON answer) read into the reply text and the tool calls. Never throws: every
  * outcome is an `AssistantStepResult`.
  */
-import type { AgentMessage, AssistantToolCall } from '@/features/assistant/agent-types';
+import type { AgentMessage, AssistantToolCall } from './agent-types';
 import {
   assistantErrorFromResponse,
   assistantErrorMessage,
   safeReadJson,
   serverErrorOf,
   type AssistantErrorCode,
-} from '@/features/assistant/assistant-errors';
+} from './assistant-errors';
 import {
   underTimer,
   type AssistantFetch,
   type AssistantRequestDeps,
   type AssistantResponse,
-} from '@/features/assistant/assistant-request';
-import { normalizeToolCallArray, sanitizeAgentHistory } from '@/features/assistant/history';
-import { createAssistantSseParser } from '@/features/assistant/sse-parser';
+} from './assistant-request';
+import { normalizeToolCallArray, sanitizeAgentHistory } from './history';
+import { createAssistantSseParser } from './sse-parser';
 
 export const AGENT_STREAM_TIMEOUT_MS = 70_000;
 export const AGENT_RATE_LIMIT_RETRY_MS = 1_200;

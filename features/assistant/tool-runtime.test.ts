@@ -1,14 +1,14 @@
 import type { BackendClient } from '@/data/backend-client';
 import type { Database } from '@/data/database';
 import { createDealershipProfileRepository } from '@/data/dealership-profile-repository';
-import type { Vehicle } from '@/data/records';
+import type { Vehicle } from '@/domain/records';
 import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
 import { makeProfile, makeTransactionInput, makeVehicle } from '@/data/test-fixtures';
 import { createAccountingRepository } from '@/data/transactions-repository';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
-import { insertCustomer } from '@/features/customers/customers-repository';
+import { insertCustomer } from '@/data/customers-repository';
 
 import { createAssistantToolRuntime, type AssistantToolRuntimeDeps } from './tool-runtime';
 

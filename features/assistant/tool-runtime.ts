@@ -6,7 +6,7 @@
  */
 import type { Database } from '@/data/database';
 import type { DealershipProfileRepository } from '@/data/dealership-profile-repository';
-import { systemClock, type Clock, type FinancialTransaction, type Vehicle } from '@/data/records';
+import { systemClock, type Clock, type FinancialTransaction, type Vehicle } from '@/domain/records';
 import type { AccountingRepository } from '@/data/transactions-repository';
 import type { VehiclesRepository } from '@/data/vehicles-repository';
 import {
@@ -14,9 +14,8 @@ import {
   findCustomerByPhone,
   insertCustomer,
   searchCustomers,
-} from '@/features/customers/customers-repository';
-import { emptyValues, type IntakeSources, type IntakeValues } from '@/features/vehicles/intake-rules';
-import { buildVehicleObject } from '@/features/vehicles/vehicle-record-builder';
+} from '@/data/customers-repository';
+import { buildVehicleObject, emptyValues, type IntakeSources, type IntakeValues } from '@/features/vehicles';
 import {
   filterByPeriod,
   parseJalaliInput,

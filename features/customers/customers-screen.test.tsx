@@ -7,22 +7,17 @@ import type { Database } from '@/data/database';
 import { DatabaseProvider } from '@/data/database-context';
 import { migrateDbIfNeeded } from '@/data/schema';
 import { useSyncStore } from '@/data/sync-store';
-import { openTestDatabase, readQueue } from '@/data/test-database';
+import { openTestDatabase, readQueue, refuseQueueInserts } from '@/data/test-database';
 import { renderInFrame } from '@/ui/test-frame';
 
 import { CUSTOMER_WRITE_ERRORS } from './customer-actions';
-import { insertCustomer } from './customers-repository';
+import { insertCustomer } from '@/data/customers-repository';
 import { CustomersScreen, LIST_LOAD_FAILED, NO_PHONE_TEXT } from './customers-screen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 // The navigator is not mounted here: focus is the mount, as on a tab opened for the first time.
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]), router: {} };
-});
 
 let directory: string;
 let db: Database;
@@ -93,9 +88,7 @@ it('a failed first load offers another try instead of an empty list', async () =
 
 it('a failed save says so and keeps the form with its texts', async () => {
   db = await openTestDatabase(directory);
-  await db.exec(
-    "CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
-  );
+  await refuseQueueInserts(db);
   renderScreen();
   await screen.findByTestId('customers-empty');
   await openFormAndType('سارا', '۰۹۱۲۳۴۵۶۷۸۹');

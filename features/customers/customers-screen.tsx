@@ -6,12 +6,22 @@ import { FlatList, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDatabase } from '@/data/database-context';
-import type { Customer, InteractionOutcome } from '@/data/records';
+import type { Customer, InteractionOutcome } from '@/domain/records';
 import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { useAsyncData } from '@/data/use-async-data';
 import { faNumber } from '@/locale/digits';
-import { AppText, Button, Card, FadeInView, Screen, ScreenHeader, SkeletonCard, useTheme } from '@/ui';
+import {
+  AppText,
+  Button,
+  Card,
+  FadeInView,
+  Screen,
+  ScreenHeader,
+  SkeletonCard,
+  StateMessage,
+  useTheme,
+} from '@/ui';
 import { Field } from '@/ui/field';
 
 import { CUSTOMER_WRITE_ERRORS, writeThenSync } from './customer-actions';
@@ -22,7 +32,7 @@ import {
   listCustomers,
   removeCustomer,
   removeInteraction,
-} from './customers-repository';
+} from '@/data/customers-repository';
 import { InteractionSheet } from './interaction-sheet';
 
 export const NO_PHONE_TEXT = 'شماره روی این دستگاه در دسترس نیست';
@@ -151,25 +161,27 @@ export function CustomersScreen() {
         )}
         ListEmptyComponent={
           failed ? (
-            <View style={{ alignItems: 'center', gap: 12, paddingTop: 40 }} testID="customers-load-failed">
-              <Ionicons name="alert-circle-outline" size={40} color={colors.textSecondary} />
-              <AppText color={colors.textSecondary}>{LIST_LOAD_FAILED}</AppText>
-              <Button variant="secondary" onPress={() => void refresh()} testID="customers-retry">
-                تلاش دوباره
-              </Button>
-            </View>
+            <StateMessage
+              kind="failed"
+              message={LIST_LOAD_FAILED}
+              onRetry={() => void refresh()}
+              retryTestID="customers-retry"
+              testID="customers-load-failed"
+              style={{ paddingTop: 40 }}
+            />
           ) : loading || data === null ? (
             <View style={{ gap: 10 }}>
               <SkeletonCard />
               <SkeletonCard />
             </View>
           ) : (
-            <View style={{ alignItems: 'center', gap: 12, paddingTop: 40 }} testID="customers-empty">
-              <Ionicons name="people-outline" size={40} color={colors.textSecondary} />
-              <AppText color={colors.textSecondary} style={{ textAlign: 'center' }}>
-                هنوز مشتری ثبت نشده. اولین مشتری را اضافه کنید.
-              </AppText>
-            </View>
+            <StateMessage
+              kind="empty"
+              icon="people-outline"
+              message="هنوز مشتری ثبت نشده. اولین مشتری را اضافه کنید."
+              testID="customers-empty"
+              style={{ paddingTop: 40 }}
+            />
           )
         }
       />

@@ -5,18 +5,17 @@ import path from 'node:path';
 
 import type { Database } from '@/data/database';
 import { DatabaseProvider } from '@/data/database-context';
-import type { Customer } from '@/data/records';
+import type { Customer } from '@/domain/records';
 import { openTestDatabase } from '@/data/test-database';
 import { renderInFrame } from '@/ui/test-frame';
 
 import type { ActionResult } from './customer-actions';
-import { insertCustomer, insertInteraction } from './customers-repository';
+import { insertCustomer, insertInteraction } from '@/data/customers-repository';
 import { InteractionSheet } from './interaction-sheet';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 
 let directory: string;
 let db: Database;

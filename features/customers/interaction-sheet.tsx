@@ -4,13 +4,13 @@ import { Modal, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDatabase } from '@/data/database-context';
-import type { Customer, InteractionOutcome } from '@/data/records';
+import type { Customer, InteractionOutcome } from '@/domain/records';
 import { formatJalali } from '@/locale/format';
 import { INTERACTION_OUTCOMES } from '@/locale/vocabulary';
 import { AppText, Button, FadeInView, useTheme } from '@/ui';
 
 import type { ActionResult } from './customer-actions';
-import { listRecentInteractions, type InteractionRow } from './customers-repository';
+import { listRecentInteractions, type InteractionRow } from '@/data/customers-repository';
 
 export const SHEET_PROMPT = 'نتیجه\u200cی تماس را ثبت کنید (فقط ثبت می\u200cشود؛ تماس نمی\u200cگیرد):';
 

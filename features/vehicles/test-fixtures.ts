@@ -1,5 +1,5 @@
 /** Small named records for the vehicle rules' tests. */
-import type { Vehicle, VehicleDocument, VehicleField, VehicleFields } from '@/data/records';
+import type { Vehicle, VehicleDocument, VehicleField, VehicleFields } from '@/domain/records';
 import { makeDocument as makeRecordDocument, makeVehicle as makeRecordVehicle } from '@/data/test-fixtures';
 
 export const FIXED_NOW = new Date('2025-03-21T08:30:00.000Z');

@@ -3,10 +3,10 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import { MODE_LABEL, REQUIRED_KEYS, intakeFieldMessage, missingKeysFor } from '@/features/vehicles/intake-rules';
-import { useRegistrationStore } from '@/features/vehicles/intake-store';
-import { lightPercent } from '@/features/vehicles/trust';
-import { previewVehicleFor } from '@/features/vehicles/vehicle-record-builder';
+import { MODE_LABEL, REQUIRED_KEYS, intakeFieldMessage, missingKeysFor } from './intake-rules';
+import { useRegistrationStore } from './intake-store';
+import { lightPercent } from '@/domain/trust';
+import { previewVehicleFor } from './vehicle-record-builder';
 import {
   AppText,
   Button,

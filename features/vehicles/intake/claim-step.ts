@@ -8,8 +8,8 @@ import {
   type IntakeMode,
   type IntakeSources,
   type IntakeValues,
-} from '@/features/vehicles/intake-rules';
-import type { RegistrationStore } from '@/features/vehicles/intake-store';
+} from './intake-rules';
+import type { RegistrationStore } from './intake-store';
 import { faNumber } from '@/locale';
 
 export const DRAFT_REVIEW_REASON = 'از پیش\u200cنویس — بازبینی کن';

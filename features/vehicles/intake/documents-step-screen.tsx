@@ -3,13 +3,13 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, View } from 'react-native';
 
-import type { DocumentType } from '@/data/records';
-import { docTypeLabel, missingKeysFor } from '@/features/vehicles/intake-rules';
-import { useRegistrationStore } from '@/features/vehicles/intake-store';
+import type { DocumentType } from '@/domain/records';
+import { docTypeLabel, missingKeysFor } from './intake-rules';
+import { useRegistrationStore } from './intake-store';
 import { DOCUMENT_TYPES } from '@/locale';
 import { extractDocumentFields, reviewVehicleDocuments } from '@/services/ai-client';
 import { pickImage, readImageBase64 } from '@/services/media-payloads';
-import { AppText, Button, Card, FadeInView, Screen, ScreenHeader, radius, useTheme } from '@/ui';
+import { AppText, Button, Card, Chip, FadeInView, radius, Screen, ScreenHeader, useTheme } from '@/ui';
 
 import { stepSubtitle } from './claim-step';
 import { createDocumentsStep, documentsContinueLabel, type DocumentsStepBusy } from './documents-step';
@@ -78,26 +78,13 @@ export function VehicleDocumentsScreen() {
             {DOCUMENT_TYPES.map((entry) => {
               const selected = entry.key === type;
               return (
-                <Pressable
+                <Chip
                   key={entry.key}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
-                  aria-selected={selected}
+                  label={entry.label}
+                  selected={selected}
                   onPress={() => setType(entry.key as DocumentType)}
                   testID={`doc-type-${entry.key}`}
-                  style={{
-                    paddingHorizontal: 14,
-                    paddingVertical: 8,
-                    borderRadius: radius.xl,
-                    backgroundColor: selected ? colors.sun : colors.overlay,
-                    borderWidth: 1,
-                    borderColor: selected ? colors.sun : colors.overlayBorder,
-                  }}
-                >
-                  <AppText variant="caption" color={selected ? colors.onBrand : colors.textPrimary}>
-                    {entry.label}
-                  </AppText>
-                </Pressable>
+                />
               );
             })}
           </View>

@@ -1,5 +1,5 @@
-import { useRegistrationStore } from '@/features/vehicles/intake-store';
-import { makeDocument } from '@/features/vehicles/test-fixtures';
+import { useRegistrationStore } from './intake-store';
+import { makeDocument } from '../test-fixtures';
 import type { DocumentExtraction, DocumentReview, DocumentReviewRequest } from '@/services/ai-types';
 
 import { createDocumentsStep, documentsContinueLabel, type DocumentsStepDeps } from './documents-step';

@@ -4,10 +4,10 @@
  * even when the screen has closed meanwhile, but never in another intake begun since.
  */
 import { makeId } from '@/data/ids';
-import { systemClock, type Clock, type DocumentType, type VehicleDocument } from '@/data/records';
-import { docTypeLabel, missingKeysFor, parsedVehicleFromValues } from '@/features/vehicles/intake-rules';
-import type { RegistrationStore } from '@/features/vehicles/intake-store';
-import { reviewBasisFor } from '@/features/vehicles/vehicle-record-builder';
+import { systemClock, type Clock, type DocumentType, type VehicleDocument } from '@/domain/records';
+import { docTypeLabel, missingKeysFor, parsedVehicleFromValues } from './intake-rules';
+import type { RegistrationStore } from './intake-store';
+import { reviewBasisFor } from './vehicle-record-builder';
 import { faNumber } from '@/locale';
 import type {
   DocumentExtraction,

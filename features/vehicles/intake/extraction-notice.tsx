@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { View } from 'react-native';
 
-import type { ExtractNotice } from '@/features/vehicles/intake-rules';
+import type { ExtractNotice } from './intake-rules';
 import { AppText, Button, Card, type ThemePalette } from '@/ui';
 
 export function extractionNoticeTitle(notice: ExtractNotice): string {

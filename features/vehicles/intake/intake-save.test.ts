@@ -1,10 +1,10 @@
 import type { Database } from '@/data/database';
-import { openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
+import { openTestDatabase, queueLength, readQueue, tempDirectoryForSuite } from '@/data/test-database';
 import { steppingClock } from '@/data/test-fixtures';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
-import { useRegistrationStore } from '@/features/vehicles/intake-store';
-import { makeDocument } from '@/features/vehicles/test-fixtures';
-import { reviewBasisFor } from '@/features/vehicles/vehicle-record-builder';
+import { useRegistrationStore } from './intake-store';
+import { makeDocument } from '../test-fixtures';
+import { reviewBasisFor } from './vehicle-record-builder';
 import type { DocumentReview } from '@/services/ai-types';
 
 import { SAVE_FAILED, isVerifiedPath, saveAndOpen, saveIntake, type IntakeSnapshot } from './intake-save';
@@ -150,7 +150,7 @@ describe('saving the same intake again', () => {
     const failing = intake([CARD, broken], VERIFIED);
     const result = await saveIntake(db, failing);
     expect(result.ok).toBe(false);
-    expect([await count('vehicles'), await count('vehicle_documents'), await count('sync_queue')]).toEqual([
+    expect([await count('vehicles'), await count('vehicle_documents'), await queueLength(db)]).toEqual([
       0, 0, 0,
     ]);
 
@@ -199,7 +199,7 @@ describe('the review step save flow', () => {
     expect(calls.map((c) => c.split(':')[0])).toEqual(expected);
     expect(calls.at(-1)).toBe(`open:${id}`);
     expect(store().initialized).toBe(false);
-    expect(await count('sync_queue')).toBeGreaterThan(0);
+    expect(await queueLength(db)).toBeGreaterThan(0);
   });
 
   it('a failed write keeps the intake and opens nothing', async () => {

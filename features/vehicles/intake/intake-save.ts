@@ -5,13 +5,13 @@
  * double press rewrites the same rows instead of making a second vehicle.
  */
 import type { Database, SqlExecutor } from '@/data/database';
-import { systemClock, type Clock, type Vehicle, type VehicleDocument } from '@/data/records';
-import { enqueueUpsert } from '@/data/sync-queue';
-import { rowToDocument, saveVehicleIn, type DocumentRow } from '@/data/vehicles-repository';
-import { missingKeysFor } from '@/features/vehicles/intake-rules';
-import type { RegistrationState } from '@/features/vehicles/intake-store';
-import { computeBadgeState } from '@/features/vehicles/trust';
-import { buildVehicleObject, reviewBasisMatches } from '@/features/vehicles/vehicle-record-builder';
+import { systemClock, type Clock, type Vehicle, type VehicleDocument } from '@/domain/records';
+import { saveDocumentIn } from '@/data/documents-repository';
+import { saveVehicleIn } from '@/data/vehicles-repository';
+import { missingKeysFor } from './intake-rules';
+import type { RegistrationState } from './intake-store';
+import { computeBadgeState } from '@/domain/trust';
+import { buildVehicleObject, reviewBasisMatches } from './vehicle-record-builder';
 import type { DocumentReview } from '@/services/ai-types';
 
 /** What the save reads of the intake store. */
@@ -56,8 +56,7 @@ const clampedConfidence = (value: number) =>
 
 /**
  * Writes one intake document of `vehicleId` in its final state (reviewed with the review's values, or
- * pending) and queues it. A row left by an earlier attempt of the same save keeps its creation time;
- * a row of another vehicle under the same id is never taken over.
+ * pending) and queues it; an id that belongs to another vehicle's document fails the save.
  */
 async function writeDocument(
   tx: SqlExecutor,
@@ -66,31 +65,21 @@ async function writeDocument(
   review: DocumentReview | null,
   at: string,
 ): Promise<VehicleDocument> {
-  await tx.run(
-    `INSERT INTO vehicle_documents (id, vehicle_id, type, local_uri, display_name, ai_status, ai_summary,
-       ai_confidence, reviewed_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET type = excluded.type, local_uri = excluded.local_uri,
-       display_name = excluded.display_name, ai_status = excluded.ai_status, ai_summary = excluded.ai_summary,
-       ai_confidence = excluded.ai_confidence, reviewed_at = excluded.reviewed_at
-     WHERE vehicle_documents.vehicle_id = excluded.vehicle_id`,
-    [
-      doc.id,
-      vehicleId,
-      doc.type,
-      doc.localUri,
-      doc.displayName,
-      review ? 'reviewed' : 'pending',
-      review ? review.summary : null,
-      review ? clampedConfidence(review.confidence) : null,
-      review ? review.reviewedAt : null,
-      at,
-    ],
+  const stored = await saveDocumentIn(
+    tx,
+    doc,
+    vehicleId,
+    review
+      ? {
+          aiStatus: 'reviewed',
+          aiSummary: review.summary,
+          aiConfidence: clampedConfidence(review.confidence),
+          reviewedAt: review.reviewedAt,
+        }
+      : { aiStatus: 'pending', aiSummary: null, aiConfidence: null, reviewedAt: null },
+    at,
   );
-  const row = await tx.get<DocumentRow>('SELECT * FROM vehicle_documents WHERE id = ?', [doc.id]);
-  if (!row || row.vehicle_id !== vehicleId) throw new Error(SAVE_FAILED);
-  const stored = rowToDocument(row);
-  await enqueueUpsert(tx, 'vehicle_document', stored, at);
+  if (!stored) throw new Error(SAVE_FAILED);
   return stored;
 }
 

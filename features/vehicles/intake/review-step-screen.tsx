@@ -5,8 +5,8 @@ import { ScrollView, View } from 'react-native';
 import { useDatabase } from '@/data/database-context';
 import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
-import { docTypeLabel, missingKeysFor } from '@/features/vehicles/intake-rules';
-import { useRegistrationStore } from '@/features/vehicles/intake-store';
+import { docTypeLabel, missingKeysFor } from './intake-rules';
+import { useRegistrationStore } from './intake-store';
 import { faNumber } from '@/locale';
 import { AppText, Button, Card, FadeInView, Screen, ScreenHeader, TalvikBadge, useTheme } from '@/ui';
 

@@ -1,5 +1,5 @@
 /** The review step without its screen: the summary of the claim and the line of the document review. */
-import { parseNum, type IntakeValues } from '@/features/vehicles/intake-rules';
+import { parseNum, type IntakeValues } from './intake-rules';
 import { faNumber, formatToman, formatVehicleYear, toEnDigits } from '@/locale';
 import type { DocumentReview } from '@/services/ai-types';
 

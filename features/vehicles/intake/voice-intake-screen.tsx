@@ -3,10 +3,8 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { useRegistrationStore } from '@/features/vehicles/intake-store';
-import { useVoiceRecorder } from '@/features/voice/use-voice-recorder';
-import { VoiceRecordCard } from '@/features/voice/voice-record-card';
-import { RECORDING_TEXTS, VOICE_VEHICLE, type TranscribePort } from '@/features/voice/voice-recording';
+import { useRegistrationStore } from './intake-store';
+import { RECORDING_TEXTS, useVoiceRecorder, VOICE_VEHICLE, VoiceRecordCard, type TranscribePort } from '@/features/voice';
 import { checkAiStatus, draftFromTextRemote, transcribeAudio } from '@/services/ai-client';
 import type { AiStatus } from '@/services/ai-types';
 import { getRecorderOptions, readAudioBase64 } from '@/services/media-payloads';

@@ -1,5 +1,5 @@
 /** The voice intake without its screen: when it may continue and how the draft begins the intake. */
-import type { DraftInput, IntakeMode } from '@/features/vehicles/intake-rules';
+import type { DraftInput, IntakeMode } from './intake-rules';
 import type { AiStatus, VehicleDraft } from '@/services/ai-types';
 
 /** Continue needs at least this many characters once the text is trimmed. */

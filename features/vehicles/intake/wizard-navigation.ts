@@ -2,7 +2,7 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 
-import { useRegistrationStore } from '@/features/vehicles/intake-store';
+import { useRegistrationStore } from './intake-store';
 
 /** From the documents step back to the claim: back in the navigator when it can, else to the claim step. */
 export function goClaim() {

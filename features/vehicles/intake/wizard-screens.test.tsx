@@ -7,9 +7,9 @@ import type { Database } from '@/data/database';
 import { DatabaseProvider } from '@/data/database-context';
 import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase } from '@/data/test-database';
-import { useRegistrationStore } from '@/features/vehicles/intake-store';
-import { makeDocument } from '@/features/vehicles/test-fixtures';
-import { reviewBasisFor } from '@/features/vehicles/vehicle-record-builder';
+import { useRegistrationStore } from './intake-store';
+import { makeDocument } from '../test-fixtures';
+import { reviewBasisFor } from './vehicle-record-builder';
 import type { DocumentReview } from '@/services/ai-types';
 import { renderInFrame } from '@/ui/test-frame';
 
@@ -19,24 +19,7 @@ import { VehicleReviewScreen } from './review-step-screen';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 // The navigator is not mounted: focus is the mount.
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-    useLocalSearchParams: () => ({}),
-    router: {
-      back: jest.fn(),
-      push: jest.fn(),
-      replace: jest.fn(),
-      dismissAll: jest.fn(),
-      dismissTo: jest.fn(),
-      canGoBack: () => true,
-      canDismiss: () => true,
-    },
-  };
-});
 const { router: mockRouter } = jest.requireMock('expo-router') as {
   router: Record<'push' | 'replace' | 'dismissAll', jest.Mock>;
 };

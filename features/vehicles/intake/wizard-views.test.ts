@@ -1,7 +1,7 @@
-import { emptyValues, type IntakeValues } from '@/features/vehicles/intake-rules';
-import { useRegistrationStore } from '@/features/vehicles/intake-store';
-import { lightPercent } from '@/features/vehicles/trust';
-import { previewVehicleFor } from '@/features/vehicles/vehicle-record-builder';
+import { emptyValues, type IntakeValues } from './intake-rules';
+import { useRegistrationStore } from './intake-store';
+import { lightPercent } from '@/domain/trust';
+import { previewVehicleFor } from './vehicle-record-builder';
 import type { AiStatus, DocumentReview, VehicleDraft } from '@/services/ai-types';
 
 import { claimContinueLabel, needsReview, startFromParams, visibleFieldDefs } from './claim-step';

@@ -1,0 +1,158 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Database } from '@/data/database';
+import { DatabaseProvider } from '@/data/database-context';
+import type { Vehicle } from '@/domain/records';
+import { useSyncStore } from '@/data/sync-store';
+import { clearQueue, openTestDatabase, readQueue } from '@/data/test-database';
+import { createVehiclesRepository } from '@/data/vehicles-repository';
+import { makeVehicle, makeVerifiedVehicle } from '../test-fixtures';
+import { VehicleDetailScreen } from './vehicle-detail-screen';
+import { vehicleProfileUrl } from '@/services/web-links';
+import { mockedExpoRouter } from '@/test-support/expo-router-mock';
+import { renderInFrame } from '@/ui/test-frame';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+const { params: mockParams, router: mockRouter } = mockedExpoRouter();
+
+let directory: string;
+let db: Database;
+beforeAll(() => {
+  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-vehicle-page-'));
+});
+afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
+beforeEach(() => {
+  // Offline, so the page's writes never reach for a backend.
+  useSyncStore.getState().setConnectivity('offline');
+  mockRouter.push.mockClear();
+  mockRouter.replace.mockClear();
+});
+afterEach(async () => {
+  await db.close();
+});
+
+/** Lets the page's loads and reloads run, inside act, until an element with the test id is shown. */
+async function shown(testID: string) {
+  for (let i = 0; i < 60 && !screen.queryByTestId(testID); i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    });
+  }
+  return screen.getByTestId(testID);
+}
+
+async function openPage(vehicle: Vehicle | null, id = vehicle?.id ?? 'missing') {
+  db = await openTestDatabase(directory);
+  if (vehicle) await createVehiclesRepository(db).upsert(vehicle);
+  await clearQueue(db);
+  mockParams.current = { id };
+  renderInFrame(
+    <DatabaseProvider database={db}>
+      <VehicleDetailScreen />
+    </DatabaseProvider>,
+  );
+}
+
+it('an id that matches no vehicle shows the header alone once loading ends', async () => {
+  await openPage(null);
+  expect(await screen.findByText('شناسنامه')).toBeTruthy();
+  await act(async () => undefined);
+  expect(screen.queryByTestId('vehicle-page-loading')).toBeNull();
+  expect(screen.queryByTestId('badge-card')).toBeNull();
+});
+
+it('a field changed since its review no longer shows as confirmed, and the badge follows', async () => {
+  const reviewed = makeVerifiedVehicle({ brand: 'Pars', model: 'Sahand' });
+  await openPage({ ...reviewed, mileageKm: 120_000 });
+
+  const identity = await shown('identity-card');
+  expect(within(screen.getByTestId('source-brand')).getByText('تأیید شد')).toBeTruthy();
+  expect(within(screen.getByTestId('source-mileageKm')).getByText('ادعای فروشنده')).toBeTruthy();
+  expect(within(identity).getByText('۱۲۰۰۰۰ کیلومتر')).toBeTruthy();
+  expect(within(screen.getByTestId('badge-card')).getByText('در حال تکمیل')).toBeTruthy();
+});
+
+it('publishing saves the flag with its queue rows and shows the public address', async () => {
+  const vehicle = makeVehicle({ isPublished: false, qrUid: 'K7M2Q9XR' });
+  await openPage(vehicle);
+
+  const toggle = await shown('publish-toggle');
+  await act(async () => fireEvent.press(toggle));
+
+  expect((await shown('publish-url')).props.children).toBe(vehicleProfileUrl('K7M2Q9XR'));
+  expect(screen.getByTestId('publish-offline')).toBeTruthy();
+  const queue = await readQueue(db);
+  expect(queue[0]).toMatchObject({ entity: 'vehicle', op: 'upsert', payload: { isPublished: true } });
+});
+
+it('the sticker encodes the public page, and the ad text changes only on a new build', async () => {
+  await openPage(makeVehicle({ brand: 'Pars', model: 'Sahand', status: 'draft' }));
+
+  const sticker = await shown('sticker-card');
+  expect(within(sticker).getByText('Pars Sahand')).toBeTruthy();
+  expect(screen.getByTestId('sticker-qr').props.accessibilityLabel).toBe(vehicleProfileUrl('K7M2Q9XR'));
+
+  fireEvent.press(screen.getByTestId('ad-build'));
+  const plain = screen.getByTestId('ad-text').props.children as string;
+  expect(plain).toContain('Pars Sahand');
+  fireEvent.press(screen.getByTestId('ad-channel-telegram'));
+  expect(screen.getByTestId('ad-text').props.children).toBe(plain);
+  fireEvent.press(screen.getByTestId('ad-build'));
+  expect(screen.getByTestId('ad-text').props.children).not.toBe(plain);
+});
+
+it('returning a consignment to its owner closes the card and brings back the stock buttons', async () => {
+  const vehicle = makeVehicle({ isConsignment: true, status: 'active' });
+  db = await openTestDatabase(directory);
+  await createVehiclesRepository(db).upsert(vehicle);
+  await db.run(
+    `INSERT INTO consignments (id, vehicle_id, owner_name, owner_phone, start_date, status)
+     VALUES ('c-1', ?, 'رضا', '', '2025-03-01T00:00:00.000Z', 'active')`,
+    [vehicle.id],
+  );
+  mockParams.current = { id: vehicle.id };
+  renderInFrame(
+    <DatabaseProvider database={db}>
+      <VehicleDetailScreen />
+    </DatabaseProvider>,
+  );
+
+  const card = await shown('consignment-card');
+  expect(within(card).getByText('روی این دستگاه در دسترس نیست')).toBeTruthy();
+  expect(within(card).getByText('ثبت نشده')).toBeTruthy();
+  expect(screen.queryByTestId('action-sell')).toBeNull();
+
+  fireEvent.press(within(card).getByTestId('return-to-owner'));
+  await act(async () => fireEvent.press(screen.getByTestId('return-confirm-yes')));
+
+  expect(await shown('action-sell')).toBeTruthy();
+  expect(screen.queryByTestId('consignment-card')).toBeNull();
+  expect((await db.get<{ status: string }>("SELECT status FROM consignments WHERE id = 'c-1'"))!.status).toBe(
+    'returned',
+  );
+});
+
+it('a sold vehicle goes back to stock from its sold card', async () => {
+  await openPage(makeVehicle({ status: 'sold', isConsignment: false }));
+  expect(screen.queryByTestId('action-sell')).toBeNull();
+
+  const restore = await shown('restore-to-lot');
+  await act(async () => fireEvent.press(restore));
+
+  expect(await shown('action-sell')).toBeTruthy();
+  expect(screen.queryByTestId('sold-card')).toBeNull();
+});
+
+it('deleting the vehicle replaces the page with the inventory', async () => {
+  await openPage(makeVehicle());
+  fireEvent.press(await shown('vehicle-delete'));
+  await act(async () => fireEvent.press(screen.getByTestId('vehicle-delete-yes')));
+
+  expect(mockRouter.replace).toHaveBeenCalledWith('/');
+  expect(await db.get('SELECT id FROM vehicles')).toBeNull();
+});

@@ -1,0 +1,125 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Database } from '@/data/database';
+import { DatabaseProvider } from '@/data/database-context';
+import { migrateDbIfNeeded } from '@/data/schema';
+import { openTestDatabase } from '@/data/test-database';
+import { createVehiclesRepository } from '@/data/vehicles-repository';
+import { useRegistrationStore } from '../intake/intake-store';
+import { InventoryScreen } from './inventory-screen';
+import { LOAD_FAILED } from './inventory-view';
+import { makeVehicle } from '../test-fixtures';
+import { renderInFrame } from '@/ui/test-frame';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+// The navigator is not mounted: focus is the mount.
+const { router: mockRouter } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
+
+let directory: string;
+let db: Database;
+beforeAll(() => {
+  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-inventory-'));
+});
+afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
+beforeEach(() => mockRouter.push.mockClear());
+afterEach(async () => {
+  await db.close();
+});
+
+const render = () =>
+  renderInFrame(
+    <DatabaseProvider database={db}>
+      <InventoryScreen />
+    </DatabaseProvider>,
+  );
+
+/** Lets the screen's loads run, inside act, until `done` holds (or a second and a half has gone). */
+async function settleUntil(done: () => boolean) {
+  for (let i = 0; i < 60 && !done(); i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    });
+  }
+}
+
+const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+async function seed(vehicles: Parameters<typeof makeVehicle>[0][]) {
+  const repo = createVehiclesRepository(db);
+  for (const [i, overrides] of vehicles.entries())
+    await repo.upsert(makeVehicle({ id: id(i + 1), ...overrides }));
+}
+
+it('a failed first load offers a retry instead of an empty lot, and the retry lists the cars', async () => {
+  db = await openTestDatabase(directory, false);
+  render();
+
+  await settleUntil(() => screen.queryByText(LOAD_FAILED) !== null);
+  expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+  expect(screen.queryByTestId('inventory-empty')).toBeNull();
+  expect(screen.queryByText('ثبت اولین خودرو')).toBeNull();
+
+  await migrateDbIfNeeded(db);
+  await seed([{ brand: 'Pars', model: 'Sahand' }]);
+  await act(async () => fireEvent.press(screen.getByTestId('inventory-retry')));
+
+  await settleUntil(() => screen.queryByText('Pars Sahand') !== null);
+  expect(screen.getByText('Pars Sahand')).toBeTruthy();
+  expect(screen.getByText('۱ خودرو')).toBeTruthy();
+});
+
+it('narrows by search and by chip, and the count follows what is shown', async () => {
+  db = await openTestDatabase(directory);
+  await seed([
+    { brand: 'Pars', model: 'Sahand', yearJ: 1402, status: 'active' },
+    { brand: 'Dena', model: 'Plus', yearJ: 1399, status: 'sold' },
+    { brand: 'Tara', model: 'V1', yearJ: 1401, status: 'active', isConsignment: true },
+  ]);
+  render();
+  await settleUntil(() => screen.queryByText('۳ خودرو') !== null);
+  expect(screen.getByText('۳ خودرو')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByTestId('inventory-search'), '1402');
+  expect(screen.getByTestId('inventory-search').props.value).toBe('۱۴۰۲');
+  expect(screen.getByText('۱ خودرو')).toBeTruthy();
+  expect(screen.getByText('Pars Sahand')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByTestId('inventory-search'), '');
+  // The list of the previous chip stays until the consignment chip's own list arrives.
+  await act(async () => fireEvent.press(screen.getByTestId('inventory-chip-consignment')));
+  await settleUntil(() => screen.queryByText('Pars Sahand') === null);
+  expect(screen.queryByText('Pars Sahand')).toBeNull();
+  expect(screen.getByText('Tara V1')).toBeTruthy();
+  const card = screen.getByTestId(`vehicle-card-${id(3)}`);
+  expect(within(card).getByText('امانی')).toBeTruthy();
+
+  fireEvent.press(card);
+  expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/vehicle/[id]', params: { id: id(3) } });
+});
+
+it('a search that matches nothing shows the empty state, whose button starts a fresh manual intake', async () => {
+  db = await openTestDatabase(directory);
+  await seed([{ brand: 'Pars', model: 'Sahand' }]);
+  useRegistrationStore.getState().start('voice', null, 'پژو سفید');
+  useRegistrationStore.getState().setValue('brand', 'پژو');
+  render();
+  await settleUntil(() => screen.queryByText('Pars Sahand') !== null);
+
+  fireEvent.changeText(screen.getByTestId('inventory-search'), 'zzz');
+  expect(screen.getByText('شروع با ثبت اولین خودرو')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('inventory-register-first'));
+
+  const intake = useRegistrationStore.getState();
+  expect([intake.initialized, intake.mode, intake.values.brand, intake.spoken]).toEqual([
+    true,
+    'manual',
+    '',
+    null,
+  ]);
+  expect(mockRouter.push).toHaveBeenCalledWith('/vehicle/new');
+});
