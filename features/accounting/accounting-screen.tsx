@@ -316,6 +316,7 @@ export function AccountingScreen() {
     <Screen testID="accounting-screen">
       <ScreenHeader title="حسابداری" subtitle={subtitle} />
       <FlatList
+        testID="accounting-list"
         data={view.shown}
         keyExtractor={(tx) => tx.id}
         ListHeaderComponent={header}

@@ -138,12 +138,15 @@ export function AssistantOrb() {
     if (reduceMotion) return;
     halo.setValue(0);
     breath.setValue(0);
+    // Endless decoration, never an interaction: an open interaction would hold back every task that
+    // waits for interactions to end, such as a list drawing its next rows on the web.
     const haloLoop = Animated.loop(
       Animated.timing(halo, {
         toValue: 1,
         duration: 1900,
         easing: Easing.out(Easing.quad),
         useNativeDriver: nativeDriver,
+        isInteraction: false,
       }),
     );
     const breathLoop = Animated.loop(
@@ -153,12 +156,14 @@ export function AssistantOrb() {
           duration: 1500,
           easing: Easing.inOut(Easing.quad),
           useNativeDriver: nativeDriver,
+          isInteraction: false,
         }),
         Animated.timing(breath, {
           toValue: 0,
           duration: 1500,
           easing: Easing.inOut(Easing.quad),
           useNativeDriver: nativeDriver,
+          isInteraction: false,
         }),
       ]),
     );
