@@ -23,6 +23,7 @@ import {
   useTheme,
 } from '@/ui';
 import type { ThemePalette } from '@/ui/tokens';
+import { PressOncePressable } from '@/ui/press-once';
 
 import {
   KIND_FILTERS,
@@ -79,7 +80,7 @@ export function TransactionCard({ tx, vehicleName, onPress }: TransactionCardPro
   const meta = categoryMeta(tx.category);
   const date = formatJalali(tx.occurredAt);
   return (
-    <Pressable
+    <PressOncePressable
       accessibilityRole="button"
       accessibilityLabel={`ویرایش ${tx.title}`}
       onPress={onPress}
@@ -125,7 +126,7 @@ export function TransactionCard({ tx, vehicleName, onPress }: TransactionCardPro
         </AppText>
       </View>
       <Ionicons name="chevron-back" size={18} color={colors.textSecondary} />
-    </Pressable>
+    </PressOncePressable>
   );
 }
 

@@ -234,7 +234,7 @@ export function VehicleConsignmentScreen() {
           style={{ flex: 1 }}
           disabled={!proceed || !vehicle}
           loading={saving}
-          onPress={() => void next()}
+          onPress={next}
           testID="consignment-next"
         >
           {last ? 'تأیید و ثبت امانی' : 'مرحله بعد'}

@@ -38,6 +38,7 @@ import {
   useTheme,
 } from '@/ui';
 import { withFontFace } from '@/ui/font-face';
+import { PressOncePressable } from '@/ui/press-once';
 import type { ThemePalette } from '@/ui/tokens';
 
 export type VehicleCardProps = {
@@ -81,7 +82,7 @@ function Tag({
 export function VehicleCard({ vehicle, colors, coverUri, onPress }: VehicleCardProps) {
   const view = vehicleCardView(vehicle);
   return (
-    <Pressable
+    <PressOncePressable
       accessibilityRole="button"
       onPress={onPress}
       testID={`vehicle-card-${vehicle.id}`}
@@ -146,7 +147,7 @@ export function VehicleCard({ vehicle, colors, coverUri, onPress }: VehicleCardP
           ) : null}
         </View>
       </View>
-    </Pressable>
+    </PressOncePressable>
   );
 }
 

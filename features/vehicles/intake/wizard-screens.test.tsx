@@ -101,6 +101,15 @@ describe('the claim step', () => {
     expect(screen.getByTestId('claim-trim')).toBeTruthy();
     expect(screen.queryByTestId('claim-more')).toBeNull();
   });
+
+  it('a double tap on continue opens the documents step once', () => {
+    completeClaim([], null);
+    render(<VehicleClaimScreen />);
+    const tap = { nativeEvent: { pageX: 195, pageY: 790 } };
+    fireEvent.press(screen.getByTestId('claim-continue'), tap);
+    fireEvent.press(screen.getByTestId('claim-continue'), tap);
+    expect(mockRouter.push.mock.calls).toEqual([['/vehicle/documents']]);
+  });
 });
 
 describe('the review step', () => {
