@@ -47,7 +47,7 @@ const physicalLeft =
   I18nManager.isRTL && I18nManager.getConstants().doLeftAndRightSwapInRTL ? { right: 0 } : { left: 0 };
 
 /** The floating button over the tabs that opens the assistant; it can be dragged to either side. */
-export function AssistantOrb() {
+export function AssistantOrb({ bottomClearance = 0 }: { bottomClearance?: number } = {}) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const [layer, setLayer] = useState<{ width: number; height: number } | null>(null);
@@ -61,7 +61,8 @@ export function AssistantOrb() {
   // The still ring and disc of reduced motion: values of their own that no loop ever drives.
   const [stillHalo] = useState(() => new Animated.Value(0.35));
   const [stillBreath] = useState(() => new Animated.Value(0));
-  const bottomInset = tabBarHeight(insets.bottom) + 10;
+  // Above the tab bar, and above the focused screen's bottom action bar when it has one.
+  const bottomInset = tabBarHeight(insets.bottom) + 10 + bottomClearance;
   const bounds = useMemo(
     () =>
       layer

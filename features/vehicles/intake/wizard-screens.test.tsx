@@ -26,6 +26,7 @@ jest.mock('expo-router', () => {
   return {
     useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
     useLocalSearchParams: () => ({}),
+    useNavigation: () => ({ getState: () => mockStack }),
     router: {
       back: jest.fn(),
       push: jest.fn(),
@@ -40,6 +41,9 @@ jest.mock('expo-router', () => {
 const { router: mockRouter } = jest.requireMock('expo-router') as {
   router: Record<'push' | 'replace' | 'dismissAll', jest.Mock>;
 };
+
+/** The root stack beneath the screen: the tab shell, unless the wizard was entered by a reload. */
+let mockStack = { routes: [{ name: '(tabs)' }] };
 
 const store = () => useRegistrationStore.getState();
 const VERIFIED: DocumentReview = {
@@ -61,6 +65,7 @@ beforeEach(async () => {
   db = await openTestDatabase(directory);
   useSyncStore.getState().setConnectivity('offline');
   for (const mock of Object.values(mockRouter)) mock.mockClear?.();
+  mockStack = { routes: [{ name: '(tabs)' }] };
   store().reset();
 });
 afterEach(() => db.close());
@@ -127,6 +132,21 @@ describe('the review step', () => {
     expect(mockRouter.dismissAll).toHaveBeenCalled();
     expect([await count('vehicles'), await count('vehicle_documents')]).toEqual([1, 1]);
     expect(store().initialized).toBe(false);
+  });
+
+  it('after a reload in the wizard, opens the saved vehicle over the tab shell, not over the emptied claim', async () => {
+    mockStack = {
+      routes: [{ name: 'vehicle/new' }, { name: 'vehicle/documents' }, { name: 'vehicle/review' }],
+    };
+    completeClaim();
+    const id = store().vehicle!.id;
+    render(<VehicleReviewScreen />);
+    await act(async () => fireEvent.press(screen.getByTestId('review-save')));
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith(`/vehicle/${id}`));
+    expect(mockRouter.replace.mock.calls).toEqual([['/']]);
+    expect(mockRouter.replace.mock.invocationCallOrder[0]).toBeLessThan(
+      mockRouter.push.mock.invocationCallOrder[0],
+    );
   });
 
   it('a failed save says so and keeps the intake for another press', async () => {

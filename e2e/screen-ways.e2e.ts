@@ -1,0 +1,86 @@
+import { settle, signedInPage } from './accounts';
+import { launchBrowser, screenshot, type Browser, type Page } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Whether two boxes on the screen share any point. */
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(page: Page, testId: string): Promise<Box> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  return box;
+}
+
+it('after a save that began with a reload in the wizard, back from the vehicle leads to the tab shell', async () => {
+  const { context, page } = await signedInPage(browser);
+  await page.getByRole('tab', { name: 'ثبت خودرو' }).click();
+  await page.getByTestId('register-manual').click();
+  await page.getByTestId('claim-step').waitFor();
+  await page.reload();
+  await page.getByTestId('claim-step').waitFor({ timeout: 30000 });
+
+  for (const [key, value] of [
+    ['brand', 'پژو'],
+    ['model', '۲۰۶'],
+    ['yearJ', '۱۳۹۹'],
+    ['mileageKm', '۹۰۰۰۰'],
+    ['priceAskToman', '۵۰۰۰۰۰۰۰۰'],
+  ]) {
+    await page.getByTestId(`claim-${key}`).fill(value);
+  }
+  await page.getByTestId('claim-continue').click();
+  await page.getByTestId('documents-step').waitFor();
+  await page.getByTestId('docs-continue').click();
+  await page.getByTestId('review-step').waitFor();
+  await page.getByTestId('review-save').click();
+  await page.getByRole('heading', { name: 'پژو ۲۰۶' }).waitFor();
+
+  await page.getByTestId('header-back').click();
+  await page.getByTestId('inventory-screen').waitFor();
+  await page.getByRole('tab', { name: 'نمایشگاه' }).waitFor();
+  expect(await page.getByTestId('claim-step').count()).toBe(0);
+  await settle(page);
+  await screenshot(page, 'screen-ways-after-save-back');
+  await context.close();
+});
+
+it('a link to a vehicle the device does not hold says so and leads back to the lot', async () => {
+  const { context, page } = await signedInPage(browser);
+  await page.goto('/vehicle/00000000-0000-4000-8000-00000000dead');
+  await page.getByText('این خودرو پیدا نشد یا حذف شده است.').waitFor({ timeout: 30000 });
+  await settle(page);
+  await screenshot(page, 'screen-ways-vehicle-not-found');
+  await page.getByRole('button', { name: 'بازگشت به موجودی نمایشگاه' }).click();
+  await page.getByTestId('inventory-screen').waitFor();
+  await page.getByRole('tab', { name: 'نمایشگاه' }).waitFor();
+  await context.close();
+});
+
+it.each([
+  [320, 640],
+  [390, 844],
+  [1280, 800],
+])('at %i px the orb at its place keeps clear of the accounting bar, whose buttons take a click', async (width, height) => {
+  const { context, page } = await signedInPage(browser);
+  await page.setViewportSize({ width, height });
+  await page.getByRole('tab', { name: 'حسابداری' }).click();
+  await page.getByTestId('accounting-summary').waitFor();
+  await settle(page);
+  const orb = await boxOf(page, 'assistant-orb');
+  for (const button of ['accounting-voice', 'accounting-new']) {
+    expect(overlap(orb, await boxOf(page, button))).toBe(false);
+  }
+  await screenshot(page, `screen-ways-accounting-orb-${width}`);
+  await page.getByTestId('accounting-voice').click();
+  await page.getByTestId('accounting-voice-screen').waitFor();
+  await context.close();
+});
