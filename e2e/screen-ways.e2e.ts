@@ -69,18 +69,21 @@ it.each([
   [320, 640],
   [390, 844],
   [1280, 800],
-])('at %i px the orb at its place keeps clear of the accounting bar, whose buttons take a click', async (width, height) => {
-  const { context, page } = await signedInPage(browser);
-  await page.setViewportSize({ width, height });
-  await page.getByRole('tab', { name: 'حسابداری' }).click();
-  await page.getByTestId('accounting-summary').waitFor();
-  await settle(page);
-  const orb = await boxOf(page, 'assistant-orb');
-  for (const button of ['accounting-voice', 'accounting-new']) {
-    expect(overlap(orb, await boxOf(page, button))).toBe(false);
-  }
-  await screenshot(page, `screen-ways-accounting-orb-${width}`);
-  await page.getByTestId('accounting-voice').click();
-  await page.getByTestId('accounting-voice-screen').waitFor();
-  await context.close();
-});
+])(
+  'at %i px the orb at its place keeps clear of the accounting bar, whose buttons take a click',
+  async (width, height) => {
+    const { context, page } = await signedInPage(browser);
+    await page.setViewportSize({ width, height });
+    await page.getByRole('tab', { name: 'حسابداری' }).click();
+    await page.getByTestId('accounting-summary').waitFor();
+    await settle(page);
+    const orb = await boxOf(page, 'assistant-orb');
+    for (const button of ['accounting-voice', 'accounting-new']) {
+      expect(overlap(orb, await boxOf(page, button))).toBe(false);
+    }
+    await screenshot(page, `screen-ways-accounting-orb-${width}`);
+    await page.getByTestId('accounting-voice').click();
+    await page.getByTestId('accounting-voice-screen').waitFor();
+    await context.close();
+  },
+);
