@@ -78,3 +78,27 @@ export async function seedLongLists(
   );
   return seeded;
 }
+
+/** Transactions of the given kinds and amounts, put on the server for the account. */
+export async function seedTransactions(
+  target: SeedTarget,
+  account: { phone: string; password: string },
+  rows: { kind: 'income' | 'expense'; amountToman: number }[],
+) {
+  const token = await accessTokenOf(target, phoneEmail(account.phone), account.password);
+  await postRows(
+    target,
+    token,
+    'financial_transactions',
+    rows.map((row, i) => ({
+      id: randomUUID(),
+      kind: row.kind,
+      category: row.kind === 'income' ? 'other_income' : 'repair',
+      title: row.kind === 'income' ? 'درآمد بزرگ' : 'هزینه بزرگ',
+      amount_toman: row.amountToman,
+      occurred_at: minute(i),
+      created_at: minute(i),
+      updated_at: minute(i),
+    })),
+  );
+}

@@ -1,5 +1,7 @@
 import { settle, signedInPage } from './accounts';
 import { launchBrowser, screenshot, type Browser, type Page } from './browser';
+import { seedTransactions } from './list-seed';
+import { readState } from './state';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -87,3 +89,36 @@ it.each([
     await context.close();
   },
 );
+
+it.each([
+  [320, 640],
+  [390, 844],
+])('at %i px large totals and amounts are drawn whole inside their cards', async (width, height) => {
+  const { context, page, account } = await signedInPage(browser);
+  await seedTransactions(readState().backend!, account, [
+    { kind: 'income', amountToman: 839_000_300 },
+    { kind: 'expense', amountToman: 2_300_000_000 },
+  ]);
+  await page.setViewportSize({ width, height });
+  // A reload pulls what the other device put on the server.
+  await page.reload();
+  await page.getByRole('tab', { name: 'حسابداری' }).click({ timeout: 30000 });
+  await page
+    .getByTestId('summary-value')
+    .filter({ hasText: '۸۳۹،۰۰۰،۳۰۰ تومان' })
+    .first()
+    .waitFor({ timeout: 30000 });
+  await settle(page);
+  for (const text of ['۸۳۹،۰۰۰،۳۰۰ تومان', '۲،۳۰۰،۰۰۰،۰۰۰ تومان']) {
+    const amount = page.getByTestId('summary-value').filter({ hasText: text }).first();
+    // Drawn whole: its text takes no more room than it is given, inside the card.
+    const fits = await amount.evaluate((el) => {
+      const card = el.closest('[data-testid="summary-value-room"]')!.parentElement!.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return el.scrollWidth <= el.clientWidth + 1 && box.left >= card.left - 1 && box.right <= card.right + 1;
+    });
+    expect({ text, fits }).toEqual({ text, fits: true });
+  }
+  await screenshot(page, `screen-ways-large-totals-${width}`);
+  await context.close();
+});

@@ -22,6 +22,7 @@ import {
   SkeletonCard,
   useTheme,
 } from '@/ui';
+import { AmountText } from '@/ui/amount-text';
 import type { ThemePalette } from '@/ui/tokens';
 import { PressOncePressable } from '@/ui/press-once';
 
@@ -57,9 +58,13 @@ export function SummaryCard({ title, value, icon, accent, caption, colors }: Sum
           {title}
         </AppText>
       </View>
-      <AppText variant="label" numberOfLines={1} color={accent ? colors.accentText : colors.textPrimary}>
+      <AmountText
+        variant="label"
+        color={accent ? colors.accentText : colors.textPrimary}
+        testID="summary-value"
+      >
         {value}
-      </AppText>
+      </AmountText>
       {caption ? (
         <AppText variant="caption" color={colors.textSecondary}>
           {caption}
@@ -278,7 +283,9 @@ export function AccountingScreen() {
                       {` (${TRANSACTION_KIND_LABELS[entry.kind]} • ${faNumber(entry.count)})`}
                     </AppText>
                   </AppText>
-                  <AppText variant="caption">{formatToman(entry.total)}</AppText>
+                  <AmountText variant="caption" containerStyle={{ alignSelf: 'auto', flexShrink: 1 }}>
+                    {formatToman(entry.total)}
+                  </AmountText>
                 </View>
                 <View style={{ height: 4, borderRadius: 2, backgroundColor: colors.overlay }}>
                   <View

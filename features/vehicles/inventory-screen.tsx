@@ -37,6 +37,7 @@ import {
   radius,
   useTheme,
 } from '@/ui';
+import { AmountText } from '@/ui/amount-text';
 import { withFontFace } from '@/ui/font-face';
 import { PressOncePressable } from '@/ui/press-once';
 import type { ThemePalette } from '@/ui/tokens';
@@ -128,9 +129,9 @@ export function VehicleCard({ vehicle, colors, coverUri, onPress }: VehicleCardP
             {view.year}
           </AppText>
         </View>
-        <AppText color={colors.accentText} style={{ fontWeight: '700' }}>
+        <AmountText color={colors.accentText} style={{ fontWeight: '700' }}>
           {view.price}
-        </AppText>
+        </AmountText>
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 }}>
           <TalvikBadge state={view.badge} size="sm" />
           {view.consignment ? <Tag label="امانی" colors={colors} /> : null}

@@ -36,6 +36,7 @@ import {
   radius,
   useTheme,
 } from '@/ui';
+import { AmountText } from '@/ui/amount-text';
 
 const DEFAULT_CAPTION =
   'با ثبت فروش، تراکنش\u200cهای مالی به\u200cصورت خودکار در حسابداری ثبت می\u200cشوند و قابل ویرایش هستند.';
@@ -55,9 +56,13 @@ export function SummaryLine({
       <AppText variant="caption" color={colors.textSecondary}>
         {label}
       </AppText>
-      <AppText style={{ fontWeight: '700' }} color={accent ? colors.accentText : colors.textPrimary}>
+      <AmountText
+        style={{ fontWeight: '700' }}
+        color={accent ? colors.accentText : colors.textPrimary}
+        containerStyle={{ alignSelf: 'auto', flexShrink: 1 }}
+      >
         {value}
-      </AppText>
+      </AmountText>
     </View>
   );
 }
