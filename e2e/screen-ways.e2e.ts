@@ -122,3 +122,28 @@ it.each([
   await screenshot(page, `screen-ways-large-totals-${width}`);
   await context.close();
 });
+
+it.each([
+  [320, 640],
+  [390, 844],
+  [1280, 800],
+])(
+  'at %i px the claim step stands in a readable column, its badge clear of the light meter',
+  async (width, height) => {
+    const { context, page } = await signedInPage(browser);
+    await page.setViewportSize({ width, height });
+    await page.getByRole('tab', { name: 'ثبت خودرو' }).click();
+    await page.getByTestId('register-manual').click();
+    await page.getByTestId('claim-step').waitFor();
+    await settle(page);
+    const card = page.getByTestId('claim-badge');
+    const pill = await card.getByTestId('talvik-badge-pill').boundingBox();
+    const meter = await boxOf(page, 'light-meter');
+    expect(pill && overlap(pill, meter)).toBe(false);
+    expect((await boxOf(page, 'claim-brand-box')).width).toBeLessThanOrEqual(720);
+    // An empty field's Persian placeholder stands at the right, read right to left.
+    expect(await page.getByTestId('claim-brand').getAttribute('dir')).toBe('rtl');
+    await screenshot(page, `screen-ways-claim-${width}`);
+    await context.close();
+  },
+);

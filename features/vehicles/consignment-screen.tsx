@@ -112,7 +112,7 @@ export function VehicleConsignmentScreen() {
   };
 
   return (
-    <Screen avoidKeyboard testID="consignment-screen">
+    <Screen avoidKeyboard readingWidth testID="consignment-screen">
       <ScreenHeader
         title="ثبت امانی"
         subtitle={`${vehicleName} • مرحله ${faNumber(step + 1)} از ${faNumber(CONSIGNMENT_STEPS.length)}`}

@@ -38,6 +38,7 @@ import {
   useTheme,
 } from '@/ui';
 import { AmountText } from '@/ui/amount-text';
+import { textBoxDirection } from '@/ui/text-direction';
 import { withFontFace } from '@/ui/font-face';
 import { PressOncePressable } from '@/ui/press-once';
 import type { ThemePalette } from '@/ui/tokens';
@@ -305,6 +306,7 @@ export function InventoryScreen() {
         >
           <Ionicons name="search-outline" size={18} color={colors.textSecondary} />
           <TextInput
+            {...textBoxDirection(search)}
             value={search}
             onChangeText={(text) => setSearch(searchBoxText(text))}
             placeholder={SEARCH_PLACEHOLDER}

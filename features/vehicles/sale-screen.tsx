@@ -147,7 +147,7 @@ export function SellForm({ vehicle, consignment, hasPurchase, customers, mode }:
       : DEFAULT_CAPTION;
 
   return (
-    <Screen avoidKeyboard testID="sale-screen">
+    <Screen avoidKeyboard readingWidth testID="sale-screen">
       <ScreenHeader
         title={consigned ? 'فروش امانی' : 'ثبت فروش خودرو'}
         subtitle={vehicleName(vehicle)}

@@ -77,7 +77,7 @@ export function VehicleReviewScreen() {
   };
 
   return (
-    <Screen testID="review-step">
+    <Screen readingWidth testID="review-step">
       <ScreenHeader title="بررسی و ثبت" subtitle={stepSubtitle(3, mode)} showBack onBack={goDocs} />
       <StepBar active={2} />
       <ScrollView contentContainerStyle={{ padding: 20, gap: 16, paddingBottom: room }}>
