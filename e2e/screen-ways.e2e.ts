@@ -147,3 +147,25 @@ it.each([
     await context.close();
   },
 );
+
+it("a double click on the claim's continue stops at the documents step", async () => {
+  const { context, page } = await signedInPage(browser);
+  await page.getByRole('tab', { name: 'ثبت خودرو' }).click();
+  await page.getByTestId('register-manual').click();
+  for (const [key, value] of [
+    ['brand', 'پژو'],
+    ['model', '۲۰۶'],
+    ['yearJ', '۱۳۹۹'],
+    ['mileageKm', '۹۰۰۰۰'],
+    ['priceAskToman', '۵۰۰۰۰۰۰۰۰'],
+  ]) {
+    await page.getByTestId(`claim-${key}`).fill(value);
+  }
+  await page.getByTestId('claim-continue').dblclick();
+  await page.getByTestId('documents-step').waitFor();
+  // The documents step's own continue stands where the second click landed; it must not have been pressed.
+  await page.getByTestId('docs-continue').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/vehicle/documents');
+  expect(await page.getByTestId('review-step').count()).toBe(0);
+  await context.close();
+});
