@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated } from 'react-native';
 
-import { AssistantOrb } from '@/features/app-frame/assistant-orb';
+import { Skeleton } from '@/ui/skeleton';
 
-import { Skeleton } from './skeleton';
+import { AssistantOrb } from './assistant-orb';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
