@@ -134,8 +134,7 @@ it('takes an expense by voice: transcribed by the ai function, previewed on the 
   await signIn(page, await makeAccount());
   await openAccounting(page);
 
-  // The assistant orb floats over this corner of the bar; the press goes to the button itself.
-  await page.getByTestId('accounting-voice').dispatchEvent('click');
+  await page.getByTestId('accounting-voice').click();
   await page.getByTestId('voice-record').click();
   await page.getByTestId('voice-elapsed').waitFor();
   await page.waitForTimeout(1500);

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { OrbClearanceContext, ReportOrbClearance } from './orb-clearance';
 import { useTheme } from './theme-store';
 
 export interface BottomActionBarProps {
@@ -19,8 +20,11 @@ export interface BottomActionBarProps {
 export function BottomActionBar({ children, border = 'divider', style }: BottomActionBarProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const reportClearance = useContext(OrbClearanceContext);
+  const [height, setHeight] = useState(0);
   return (
     <View
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       style={[
         {
           position: 'absolute',
@@ -38,6 +42,7 @@ export function BottomActionBar({ children, border = 'divider', style }: BottomA
       ]}
     >
       {children}
+      {reportClearance ? <ReportOrbClearance report={reportClearance} height={height} /> : null}
     </View>
   );
 }

@@ -10,6 +10,7 @@ import {
 
 import { AppText } from './app-text';
 import { nativeDriver } from './motion';
+import { usePressOnce } from './press-once';
 import { useTheme } from './theme-store';
 import { radius, touch, type ThemePalette } from './tokens';
 
@@ -46,6 +47,7 @@ export function Button({
   disabled = false,
   style,
   children,
+  onPress,
   onPressIn,
   onPressOut,
   ...pressable
@@ -54,6 +56,8 @@ export function Button({
   const [scale] = useState(() => new Animated.Value(1));
   const look = variantLook(variant, colors);
   const inactive = disabled || loading;
+  // Every button writes or moves on: it acts once until a returned promise settles, never twice per tap.
+  const press = usePressOnce(onPress);
 
   const springTo = (toValue: number) =>
     Animated.spring(scale, { toValue, speed: 40, bounciness: 2, useNativeDriver: nativeDriver }).start();
@@ -65,6 +69,7 @@ export function Button({
         accessibilityState={{ disabled: inactive, busy: loading }}
         {...pressable}
         disabled={inactive}
+        onPress={press}
         onPressIn={(event) => {
           springTo(0.97);
           onPressIn?.(event);

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { Field } from './field';
 import { darkColors } from './tokens';
@@ -59,5 +59,15 @@ describe('Field', () => {
     });
     view.rerender(<Field label="توضیح" value="" onChangeText={() => undefined} multiline />);
     expect(screen.getByLabelText('توضیح').props).toMatchObject({ returnKeyType: 'default', multiline: true });
+  });
+
+  it.each([
+    ['an empty field, for its Persian placeholder, right to left', '', 'rtl'],
+    ['a filled field by its text', 'پژو', 'auto'],
+  ])('in the browser lays out %s', (_case, value, dir) => {
+    const platform = jest.replaceProperty(Platform, 'OS', 'web');
+    render(<Field label="برند" value={value} placeholder="اجباری" onChangeText={() => undefined} />);
+    expect(screen.getByLabelText('برند').props.dir).toBe(dir);
+    platform.restore();
   });
 });

@@ -13,6 +13,7 @@ import { toEnDigits, toFaDigits } from '@/locale/digits';
 
 import { AppText } from './app-text';
 import { withFontFace } from './font-face';
+import { textBoxDirection } from './text-direction';
 import { useTheme } from './theme-store';
 import { FONT_FAMILY, radius } from './tokens';
 
@@ -119,6 +120,7 @@ export function Field({
         <TextInput
           testID={testID}
           accessibilityLabel={label}
+          {...textBoxDirection(value)}
           value={value}
           onChangeText={(text) => onChangeText(fieldText(keyboardType, text))}
           placeholder={placeholder}

@@ -127,3 +127,23 @@ describe('DesignSystemScreen', () => {
     expect(screen.getByTestId('design-system-screen')).toBeOnTheScreen();
   });
 });
+
+describe('Screen', () => {
+  it.each([
+    [
+      'a form keeps its content to a column of 720 in the middle',
+      true,
+      { maxWidth: 720, alignSelf: 'center' },
+    ],
+    ['another screen spans the window', false, { flex: 1 }],
+  ])('%s', (_case, readingWidth, column) => {
+    renderInFrame(
+      <Screen readingWidth={readingWidth} testID="form">
+        <Text>فرم</Text>
+      </Screen>,
+    );
+    const style = StyleSheet.flatten(screen.getByTestId('form-column').props.style);
+    expect(style).toMatchObject(column);
+    if (!readingWidth) expect(style.maxWidth).toBeUndefined();
+  });
+});

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from './app-text';
+import { PressOncePressable } from './press-once';
 import { SyncBadge } from './sync-badge';
 import { useTheme } from './theme-store';
 
@@ -54,7 +55,7 @@ export function ScreenHeader({ title, subtitle, showBack = false, onBack, right,
       ]}
     >
       {showBack ? (
-        <Pressable
+        <PressOncePressable
           testID="header-back"
           accessibilityRole="button"
           accessibilityLabel={BACK_LABEL}
@@ -74,7 +75,7 @@ export function ScreenHeader({ title, subtitle, showBack = false, onBack, right,
         >
           {/* The forward arrow points to the start side under the right-to-left layout. */}
           <Ionicons name="arrow-forward" size={24} color={colors.textPrimary} />
-        </Pressable>
+        </PressOncePressable>
       ) : (
         <View style={{ width: 32, alignItems: 'center' }}>
           <Ionicons name="bulb" size={22} color={colors.accentText} />

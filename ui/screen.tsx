@@ -22,11 +22,23 @@ export interface ScreenProps {
   beam?: boolean;
   style?: StyleProp<ViewStyle>;
   avoidKeyboard?: boolean;
+  /** A form: on a wide window its content keeps to a column of reading width, in the middle. */
+  readingWidth?: boolean;
   testID?: string;
 }
 
+/** The widest a form's column grows: lines of a field and its hint stay readable on a wide window. */
+export const READING_WIDTH = 720;
+
 /** The outer frame of every screen: the theme background, the optional beam and the keyboard pill. */
-export function Screen({ children, beam = false, style, avoidKeyboard = false, testID }: ScreenProps) {
+export function Screen({
+  children,
+  beam = false,
+  style,
+  avoidKeyboard = false,
+  readingWidth = false,
+  testID,
+}: ScreenProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const [keyboardHeight, setKeyboardHeight] = useState(0);
@@ -45,7 +57,12 @@ export function Screen({ children, beam = false, style, avoidKeyboard = false, t
   const frame = (
     <View testID={testID} style={[{ flex: 1, backgroundColor: colors.bg }, style]}>
       {beam ? <BeamBackground /> : null}
-      <View style={{ flex: 1 }}>{children}</View>
+      <View
+        testID={testID ? `${testID}-column` : undefined}
+        style={[{ flex: 1 }, readingWidth && { width: '100%', maxWidth: READING_WIDTH, alignSelf: 'center' }]}
+      >
+        {children}
+      </View>
       {keyboardHeight > 0 ? (
         <Pressable
           accessibilityRole="button"

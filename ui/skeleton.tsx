@@ -17,10 +17,21 @@ export function Skeleton({ width = '100%', height = 14, style }: SkeletonProps) 
   const [opacity] = useState(() => new Animated.Value(0.45));
 
   useEffect(() => {
+    // Not an interaction: an endless one would hold back work that waits for interactions to end.
     const pulse = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: 0.9, duration: 700, useNativeDriver: nativeDriver }),
-        Animated.timing(opacity, { toValue: 0.45, duration: 700, useNativeDriver: nativeDriver }),
+        Animated.timing(opacity, {
+          toValue: 0.9,
+          duration: 700,
+          useNativeDriver: nativeDriver,
+          isInteraction: false,
+        }),
+        Animated.timing(opacity, {
+          toValue: 0.45,
+          duration: 700,
+          useNativeDriver: nativeDriver,
+          isInteraction: false,
+        }),
       ]),
     );
     pulse.start();

@@ -179,7 +179,7 @@ function ProfileForm({ initial, services }: { initial: LoadedProfile; services: 
     ));
 
   return (
-    <Screen avoidKeyboard testID="profile-screen">
+    <Screen avoidKeyboard readingWidth testID="profile-screen">
       <ScreenHeader title={TITLE} subtitle={'شناسنامه\u200cی نمایشگاه شما'} showBack />
       <ScrollView
         keyboardShouldPersistTaps="handled"

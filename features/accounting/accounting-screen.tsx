@@ -5,7 +5,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, View } from 'react-native';
+import { FlatList, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FinancialTransaction } from '@/domain/records';
@@ -28,7 +28,9 @@ import {
   StateMessage,
   useTheme,
 } from '@/ui';
+import { AmountText } from '@/ui/amount-text';
 import type { ThemePalette } from '@/ui/tokens';
+import { PressOncePressable } from '@/ui/press-once';
 
 import {
   KIND_FILTERS,
@@ -62,9 +64,13 @@ export function SummaryCard({ title, value, icon, accent, caption, colors }: Sum
           {title}
         </AppText>
       </View>
-      <AppText variant="label" numberOfLines={1} color={accent ? colors.accentText : colors.textPrimary}>
+      <AmountText
+        variant="label"
+        color={accent ? colors.accentText : colors.textPrimary}
+        testID="summary-value"
+      >
         {value}
-      </AppText>
+      </AmountText>
       {caption ? (
         <AppText variant="caption" color={colors.textSecondary}>
           {caption}
@@ -85,7 +91,7 @@ export function TransactionCard({ tx, vehicleName, onPress }: TransactionCardPro
   const meta = categoryMeta(tx.category);
   const date = formatJalali(tx.occurredAt);
   return (
-    <Pressable
+    <PressOncePressable
       accessibilityRole="button"
       accessibilityLabel={`ویرایش ${tx.title}`}
       onPress={onPress}
@@ -131,7 +137,7 @@ export function TransactionCard({ tx, vehicleName, onPress }: TransactionCardPro
         </AppText>
       </View>
       <Ionicons name="chevron-back" size={18} color={colors.textSecondary} />
-    </Pressable>
+    </PressOncePressable>
   );
 }
 
@@ -248,7 +254,9 @@ export function AccountingScreen() {
                       {` (${TRANSACTION_KIND_LABELS[entry.kind]} • ${faNumber(entry.count)})`}
                     </AppText>
                   </AppText>
-                  <AppText variant="caption">{formatToman(entry.total)}</AppText>
+                  <AmountText variant="caption" containerStyle={{ alignSelf: 'auto', flexShrink: 1 }}>
+                    {formatToman(entry.total)}
+                  </AmountText>
                 </View>
                 <View style={{ height: 4, borderRadius: 2, backgroundColor: colors.overlay }}>
                   <View
@@ -287,6 +295,7 @@ export function AccountingScreen() {
     <Screen testID="accounting-screen">
       <ScreenHeader title="حسابداری" subtitle={subtitle} />
       <FlatList
+        testID="accounting-list"
         data={view.shown}
         keyExtractor={(tx) => tx.id}
         ListHeaderComponent={header}

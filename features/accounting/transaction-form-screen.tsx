@@ -179,7 +179,7 @@ export function TransactionForm({ record, draft, vehicles, customers, vehicleId 
     setValues((current) => ({ ...current, kind, category: categoriesForKind(kind)[0].key }));
 
   return (
-    <Screen avoidKeyboard testID="transaction-form">
+    <Screen avoidKeyboard readingWidth testID="transaction-form">
       <ScreenHeader
         title={record ? 'ویرایش تراکنش' : 'ثبت تراکنش مالی'}
         subtitle={

@@ -47,7 +47,7 @@ const physicalLeft =
   I18nManager.isRTL && I18nManager.getConstants().doLeftAndRightSwapInRTL ? { right: 0 } : { left: 0 };
 
 /** The floating button over the tabs that opens the assistant; it can be dragged to either side. */
-export function AssistantOrb() {
+export function AssistantOrb({ bottomClearance = 0 }: { bottomClearance?: number } = {}) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const [layer, setLayer] = useState<{ width: number; height: number } | null>(null);
@@ -61,7 +61,8 @@ export function AssistantOrb() {
   // The still ring and disc of reduced motion: values of their own that no loop ever drives.
   const [stillHalo] = useState(() => new Animated.Value(0.35));
   const [stillBreath] = useState(() => new Animated.Value(0));
-  const bottomInset = tabBarHeight(insets.bottom) + 10;
+  // Above the tab bar, and above the focused screen's bottom action bar when it has one.
+  const bottomInset = tabBarHeight(insets.bottom) + 10 + bottomClearance;
   const bounds = useMemo(
     () =>
       layer
@@ -138,12 +139,15 @@ export function AssistantOrb() {
     if (reduceMotion) return;
     halo.setValue(0);
     breath.setValue(0);
+    // Endless decoration, never an interaction: an open interaction would hold back every task that
+    // waits for interactions to end, such as a list drawing its next rows on the web.
     const haloLoop = Animated.loop(
       Animated.timing(halo, {
         toValue: 1,
         duration: 1900,
         easing: Easing.out(Easing.quad),
         useNativeDriver: nativeDriver,
+        isInteraction: false,
       }),
     );
     const breathLoop = Animated.loop(
@@ -153,12 +157,14 @@ export function AssistantOrb() {
           duration: 1500,
           easing: Easing.inOut(Easing.quad),
           useNativeDriver: nativeDriver,
+          isInteraction: false,
         }),
         Animated.timing(breath, {
           toValue: 0,
           duration: 1500,
           easing: Easing.inOut(Easing.quad),
           useNativeDriver: nativeDriver,
+          isInteraction: false,
         }),
       ]),
     );

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText, FONT_FAMILY, useTheme } from '@/ui';
 import { withFontFace } from '@/ui/font-face';
+import { OrbClearanceContext } from '@/ui/orb-clearance';
 
 import { AssistantOrb } from './assistant-orb';
 import { tabBarHeight } from './tab-bar-height';
@@ -48,9 +49,13 @@ export function RegisterTabIcon({ focused }: { focused: boolean }) {
 export function TabLayout() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const [orbClearance, setOrbClearance] = useState(0);
   return (
     <View style={{ flex: 1, backgroundColor: colors.bg }}>
       <Tabs
+        screenLayout={({ children }) => (
+          <OrbClearanceContext.Provider value={setOrbClearance}>{children}</OrbClearanceContext.Provider>
+        )}
         screenOptions={{
           headerShown: false,
           animation: 'fade',
@@ -109,7 +114,7 @@ export function TabLayout() {
           ),
         )}
       </Tabs>
-      <AssistantOrb />
+      <AssistantOrb bottomClearance={orbClearance} />
     </View>
   );
 }

@@ -151,6 +151,7 @@ export function CustomersScreen() {
         )}
       </View>
       <FlatList
+        testID="customers-list"
         data={customers}
         keyExtractor={(customer) => customer.id}
         keyboardDismissMode="on-drag"

@@ -50,6 +50,17 @@ function renderSheet(props: Partial<Parameters<typeof InteractionSheet>[0]> = {}
   );
 }
 
+it('logs one call for a double tap on an outcome', async () => {
+  const onLog = jest.fn(ok);
+  renderSheet({ onLog });
+  const tap = { nativeEvent: { pageX: 300, pageY: 500 } };
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('outcome-interested'), tap);
+    fireEvent.press(screen.getByTestId('outcome-interested'), tap);
+  });
+  expect(onLog.mock.calls).toEqual([['interested']]);
+});
+
 it('lists a pulled outcome it has no label for, and deletes a row only after its confirmation', async () => {
   const known = await insertInteraction(db, customer, 'deal', null, new Date(2025, 2, 20, 10));
   await db.run(

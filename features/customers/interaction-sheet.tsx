@@ -8,6 +8,7 @@ import type { Customer, InteractionOutcome } from '@/domain/records';
 import { formatJalali } from '@/locale/format';
 import { INTERACTION_OUTCOMES } from '@/locale/vocabulary';
 import { AppText, Button, FadeInView, useTheme } from '@/ui';
+import { PressOncePressable } from '@/ui/press-once';
 
 import type { ActionResult } from './customer-actions';
 import { listRecentInteractions, type InteractionRow } from '@/data/customers-repository';
@@ -124,11 +125,11 @@ export function InteractionSheet({
               <AppText color={colors.textSecondary}>{SHEET_PROMPT}</AppText>
               <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
                 {INTERACTION_OUTCOMES.map((entry) => (
-                  <Pressable
+                  <PressOncePressable
                     key={entry.key}
                     accessibilityRole="button"
                     testID={`outcome-${entry.key}`}
-                    onPress={() => void log(entry.key)}
+                    onPress={() => log(entry.key)}
                     style={{
                       paddingHorizontal: 14,
                       paddingVertical: 8,
@@ -141,7 +142,7 @@ export function InteractionSheet({
                     <AppText variant="caption" color={colors.accentText}>
                       {entry.label}
                     </AppText>
-                  </Pressable>
+                  </PressOncePressable>
                 ))}
               </View>
               {rows.length > 0 ? (

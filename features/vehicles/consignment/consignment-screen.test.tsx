@@ -92,6 +92,18 @@ it('walks the three steps, keeps the tick across steps and stores one agreement 
   expect(mockRouter.back).toHaveBeenCalledTimes(1);
 });
 
+it("a double tap on the first step's next opens the second step, not the confirmation", async () => {
+  useSyncStore.getState().setConnectivity('offline');
+  await openWizard();
+  fireEvent.changeText(screen.getByTestId('consignment-owner-name'), 'مریم احمدی');
+  fireEvent.changeText(screen.getByTestId('consignment-owner-phone'), '0912 345 6789');
+  const tap = { nativeEvent: { pageX: 230, pageY: 790 } };
+  await act(async () => fireEvent.press(next(), tap));
+  await act(async () => fireEvent.press(next(), tap));
+  expect(screen.getByText('پژو ۲۰۶ تیپ ۲ • مرحله ۲ از ۳')).toBeTruthy();
+  expect(screen.getByTestId('consignment-commission')).toBeTruthy();
+});
+
 it('pushes the queue when online before going back', async () => {
   useSyncStore.getState().setConnectivity('online');
   await openWizard();

@@ -113,7 +113,7 @@ export function VehicleConsignmentScreen() {
   };
 
   return (
-    <Screen avoidKeyboard testID="consignment-screen">
+    <Screen avoidKeyboard readingWidth testID="consignment-screen">
       <ScreenHeader
         title="ثبت امانی"
         subtitle={`${vehicleName} • مرحله ${faNumber(step + 1)} از ${faNumber(CONSIGNMENT_STEPS.length)}`}
@@ -236,7 +236,7 @@ export function VehicleConsignmentScreen() {
           style={{ flex: 1 }}
           disabled={!proceed || !vehicle}
           loading={saving}
-          onPress={() => void next()}
+          onPress={next}
           testID="consignment-next"
         >
           {last ? 'تأیید و ثبت امانی' : 'مرحله بعد'}

@@ -58,12 +58,17 @@ async function openPage(vehicle: Vehicle | null, id = vehicle?.id ?? 'missing') 
   );
 }
 
-it('an id that matches no vehicle shows the header alone once loading ends', async () => {
+it('an id that matches no vehicle says so once loading ends, with a way back to the lot', async () => {
   await openPage(null);
   expect(await screen.findByText('شناسنامه')).toBeTruthy();
   await act(async () => undefined);
   expect(screen.queryByTestId('vehicle-page-loading')).toBeNull();
   expect(screen.queryByTestId('badge-card')).toBeNull();
+  expect(
+    within(screen.getByTestId('vehicle-not-found')).getByText('این خودرو پیدا نشد یا حذف شده است.'),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByTestId('vehicle-not-found-back'));
+  expect(mockRouter.replace).toHaveBeenCalledWith('/');
 });
 
 it('a field changed since its review no longer shows as confirmed, and the badge follows', async () => {

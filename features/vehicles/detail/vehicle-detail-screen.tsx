@@ -38,7 +38,8 @@ import {
 import { shownBadgeState } from '@/domain/vehicle-provenance';
 import { StickerSection } from './window-sticker';
 import type { AdChannel } from '@/services/ai-types';
-import { AppText, FadeInView, Screen, ScreenHeader, Skeleton, radius, useTheme } from '@/ui';
+import { EDIT_NOT_FOUND } from '../edit/vehicle-edit-form';
+import { AppText, Button, FadeInView, Screen, ScreenHeader, Skeleton, radius, useTheme } from '@/ui';
 
 export const VEHICLE_DELETE_FAILED = 'حذف خودرو انجام نشد. دوباره تلاش کنید.';
 
@@ -65,6 +66,22 @@ function EditPill({ id }: { id: string }) {
         ویرایش
       </AppText>
     </Pressable>
+  );
+}
+
+/** A read that found no vehicle of the id (a stale link, a vehicle deleted on another device): a way back. */
+function VehicleNotFound() {
+  const { colors } = useTheme();
+  return (
+    <View style={{ alignItems: 'center', padding: 32, gap: 14 }} testID="vehicle-not-found">
+      <Ionicons name="alert-circle-outline" size={40} color={colors.textSecondary} />
+      <AppText variant="body" style={{ textAlign: 'center' }}>
+        {EDIT_NOT_FOUND}
+      </AppText>
+      <Button variant="secondary" onPress={() => router.replace('/')} testID="vehicle-not-found-back">
+        بازگشت به موجودی نمایشگاه
+      </Button>
+    </View>
   );
 }
 
@@ -178,6 +195,7 @@ export function VehicleDetailScreen() {
             <Skeleton height={90} style={{ borderRadius: radius.lg }} />
           </View>
         ) : null}
+        {!loading && data !== null ? <VehicleNotFound /> : null}
       </Screen>
     );
   }

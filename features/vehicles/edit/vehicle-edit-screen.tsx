@@ -123,7 +123,7 @@ function EditVehicleForm({ vehicle }: { vehicle: Vehicle }) {
   const resetDisabled = !hasChanges || saving;
 
   return (
-    <Screen avoidKeyboard testID="edit-screen">
+    <Screen avoidKeyboard readingWidth testID="edit-screen">
       <ScreenHeader title={EDIT_TITLE} subtitle={editSubtitle(vehicle)} showBack />
       <ScrollView
         keyboardShouldPersistTaps="handled"

@@ -59,7 +59,7 @@ export function VehicleClaimScreen() {
   const fields = visibleFieldDefs(values, showAll);
 
   return (
-    <Screen avoidKeyboard testID="claim-step">
+    <Screen avoidKeyboard readingWidth testID="claim-step">
       <ScreenHeader title="اطلاعات خودرو" subtitle={`گام ۱ از ۳ — ${MODE_LABEL[intakeMode]}`} showBack />
       <StepBar active={0} />
       <ScrollView
@@ -70,10 +70,11 @@ export function VehicleClaimScreen() {
         <FadeInView>
           <Card
             variant="surface"
-            style={{ flexDirection: 'row', alignItems: 'center', gap: 16 }}
+            style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 }}
             testID="claim-badge"
           >
-            <View style={{ flex: 1, gap: 8 }}>
+            {/* At least the badge's own width beside the meter; on a narrow phone the meter goes under it. */}
+            <View style={{ flexGrow: 1, flexShrink: 1, flexBasis: 220, gap: 8 }}>
               <AppText variant="caption" color={colors.textSecondary}>
                 با این اطلاعات، نشان این خودرو
               </AppText>

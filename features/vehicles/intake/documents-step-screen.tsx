@@ -48,7 +48,7 @@ export function VehicleDocumentsScreen() {
   const missing = missingKeysFor(values);
 
   return (
-    <Screen testID="documents-step">
+    <Screen readingWidth testID="documents-step">
       <ScreenHeader title="مدارک خودرو" subtitle={stepSubtitle(2, mode)} showBack onBack={goClaim} />
       <StepBar active={1} />
       <ScrollView contentContainerStyle={{ padding: 20, gap: 16, paddingBottom: room }}>

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
@@ -13,7 +14,13 @@ import { AppText, Button, Card, FadeInView, Screen, ScreenHeader, TalvikBadge, u
 import { stepSubtitle } from './claim-step';
 import { isVerifiedPath, saveAndOpen, vehicleToSave } from './intake-save';
 import { reviewResultLine, summaryLines } from './review-step';
-import { dismissToClaim, goDocs, openSavedVehicle, useIntakeGuard } from './wizard-navigation';
+import {
+  dismissToClaim,
+  goDocs,
+  openSavedVehicle,
+  stackStartsWithTabs,
+  useIntakeGuard,
+} from './wizard-navigation';
 import { BottomBar, StepBar, SummaryRow, useBottomBarRoom } from './wizard-parts';
 
 /** `/vehicle/review`: the vehicle as it will be saved, and the save. */
@@ -21,6 +28,7 @@ export function VehicleReviewScreen() {
   const { colors } = useTheme();
   const room = useBottomBarRoom();
   const db = useDatabase();
+  const navigation = useNavigation();
   useIntakeGuard();
   const initialized = useRegistrationStore((s) => s.initialized);
   const mode = useRegistrationStore((s) => s.mode);
@@ -59,7 +67,7 @@ export function VehicleReviewScreen() {
         online: () => useSyncStore.getState().online,
         flush: (handle) => safeFlush(handle),
         reset: () => useRegistrationStore.getState().reset(),
-        openVehicle: openSavedVehicle,
+        openVehicle: (id) => openSavedVehicle(id, stackStartsWithTabs(navigation.getState())),
       });
       if (!result.ok) setError(result.error);
     } finally {
@@ -69,7 +77,7 @@ export function VehicleReviewScreen() {
   };
 
   return (
-    <Screen testID="review-step">
+    <Screen readingWidth testID="review-step">
       <ScreenHeader title="بررسی و ثبت" subtitle={stepSubtitle(3, mode)} showBack onBack={goDocs} />
       <StepBar active={2} />
       <ScrollView contentContainerStyle={{ padding: 20, gap: 16, paddingBottom: room }}>

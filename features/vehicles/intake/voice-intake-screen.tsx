@@ -67,7 +67,7 @@ export function VoiceScreen() {
   };
 
   return (
-    <Screen avoidKeyboard testID="vehicle-voice-screen">
+    <Screen avoidKeyboard readingWidth testID="vehicle-voice-screen">
       <ScreenHeader title="ثبت صوتی" subtitle="گام ۱ از ۳ — اطلاعات خودرو" showBack />
       <ScrollView
         keyboardShouldPersistTaps="handled"

@@ -21,10 +21,20 @@ export function goDocs() {
   else router.replace('/vehicle/documents');
 }
 
-/** Closes the wizard down to the tab shell and opens the saved vehicle's page above it. */
-export function openSavedVehicle(id: string) {
+/**
+ * Closes the wizard down to the tab shell and opens the saved vehicle's page above it. A wizard entered
+ * by a reload or a link is itself the first screen of the stack (`tabsBeneath` false): the tab shell then
+ * takes its place, so that back from the vehicle page never lands on the emptied claim step.
+ */
+export function openSavedVehicle(id: string, tabsBeneath = true) {
   if (router.canDismiss()) router.dismissAll();
+  if (!tabsBeneath) router.replace('/');
   router.push(`/vehicle/${id}`);
+}
+
+/** Whether the root stack begins with the tab shell, read from the navigation state of one of its screens. */
+export function stackStartsWithTabs(state: { routes?: readonly { name: string }[] } | undefined): boolean {
+  return state?.routes?.[0]?.name === '(tabs)';
 }
 
 /** Sends a step opened without an intake to the claim step, which begins an empty manual one. */

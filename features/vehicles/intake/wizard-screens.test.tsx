@@ -20,9 +20,29 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 // The navigator is not mounted: focus is the mount.
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+    useLocalSearchParams: () => ({}),
+    useNavigation: () => ({ getState: () => mockStack }),
+    router: {
+      back: jest.fn(),
+      push: jest.fn(),
+      replace: jest.fn(),
+      dismissAll: jest.fn(),
+      dismissTo: jest.fn(),
+      canGoBack: () => true,
+      canDismiss: () => true,
+    },
+  };
+});
 const { router: mockRouter } = jest.requireMock('expo-router') as {
   router: Record<'push' | 'replace' | 'dismissAll', jest.Mock>;
 };
+
+/** The root stack beneath the screen: the tab shell, unless the wizard was entered by a reload. */
+let mockStack = { routes: [{ name: '(tabs)' }] };
 
 const store = () => useRegistrationStore.getState();
 const VERIFIED: DocumentReview = {
@@ -44,6 +64,7 @@ beforeEach(async () => {
   db = await openTestDatabase(directory);
   useSyncStore.getState().setConnectivity('offline');
   for (const mock of Object.values(mockRouter)) mock.mockClear?.();
+  mockStack = { routes: [{ name: '(tabs)' }] };
   store().reset();
 });
 afterEach(() => db.close());
@@ -95,6 +116,15 @@ describe('the claim step', () => {
     );
     expect(screen.getByTestId('claim-continue')).toBeDisabled();
   });
+
+  it('a double tap on continue opens the documents step once', () => {
+    completeClaim([], null);
+    render(<VehicleClaimScreen />);
+    const tap = { nativeEvent: { pageX: 195, pageY: 790 } };
+    fireEvent.press(screen.getByTestId('claim-continue'), tap);
+    fireEvent.press(screen.getByTestId('claim-continue'), tap);
+    expect(mockRouter.push.mock.calls).toEqual([['/vehicle/documents']]);
+  });
 });
 
 describe('the review step', () => {
@@ -112,6 +142,21 @@ describe('the review step', () => {
     expect(mockRouter.dismissAll).toHaveBeenCalled();
     expect([await count('vehicles'), await count('vehicle_documents')]).toEqual([1, 1]);
     expect(store().initialized).toBe(false);
+  });
+
+  it('after a reload in the wizard, opens the saved vehicle over the tab shell, not over the emptied claim', async () => {
+    mockStack = {
+      routes: [{ name: 'vehicle/new' }, { name: 'vehicle/documents' }, { name: 'vehicle/review' }],
+    };
+    completeClaim();
+    const id = store().vehicle!.id;
+    render(<VehicleReviewScreen />);
+    await act(async () => fireEvent.press(screen.getByTestId('review-save')));
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith(`/vehicle/${id}`));
+    expect(mockRouter.replace.mock.calls).toEqual([['/']]);
+    expect(mockRouter.replace.mock.invocationCallOrder[0]).toBeLessThan(
+      mockRouter.push.mock.invocationCallOrder[0],
+    );
   });
 
   it('a failed save says so and keeps the intake for another press', async () => {

@@ -41,7 +41,10 @@ import {
   TalvikBadge,
   useTheme,
 } from '@/ui';
+import { AmountText } from '@/ui/amount-text';
+import { textBoxDirection } from '@/ui/text-direction';
 import { withFontFace } from '@/ui/font-face';
+import { PressOncePressable } from '@/ui/press-once';
 import type { ThemePalette } from '@/ui/tokens';
 
 export type VehicleCardProps = {
@@ -85,7 +88,7 @@ function Tag({
 export function VehicleCard({ vehicle, colors, coverUri, onPress }: VehicleCardProps) {
   const view = vehicleCardView(vehicle);
   return (
-    <Pressable
+    <PressOncePressable
       accessibilityRole="button"
       onPress={onPress}
       testID={`vehicle-card-${vehicle.id}`}
@@ -131,9 +134,9 @@ export function VehicleCard({ vehicle, colors, coverUri, onPress }: VehicleCardP
             {view.year}
           </AppText>
         </View>
-        <AppText color={colors.accentText} style={{ fontWeight: '700' }}>
+        <AmountText color={colors.accentText} style={{ fontWeight: '700' }}>
           {view.price}
-        </AppText>
+        </AmountText>
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 }}>
           <TalvikBadge state={view.badge} size="sm" />
           {view.consignment ? <Tag label="امانی" colors={colors} /> : null}
@@ -150,7 +153,7 @@ export function VehicleCard({ vehicle, colors, coverUri, onPress }: VehicleCardP
           ) : null}
         </View>
       </View>
-    </Pressable>
+    </PressOncePressable>
   );
 }
 
@@ -278,6 +281,7 @@ export function InventoryScreen() {
         >
           <Ionicons name="search-outline" size={18} color={colors.textSecondary} />
           <TextInput
+            {...textBoxDirection(search)}
             value={search}
             onChangeText={(text) => setSearch(searchBoxText(text))}
             placeholder={SEARCH_PLACEHOLDER}

@@ -41,6 +41,7 @@ import {
   Skeleton,
   useTheme,
 } from '@/ui';
+import { AmountText } from '@/ui/amount-text';
 
 const DEFAULT_CAPTION =
   'با ثبت فروش، تراکنش\u200cهای مالی به\u200cصورت خودکار در حسابداری ثبت می\u200cشوند و قابل ویرایش هستند.';
@@ -60,9 +61,13 @@ export function SummaryLine({
       <AppText variant="caption" color={colors.textSecondary}>
         {label}
       </AppText>
-      <AppText style={{ fontWeight: '700' }} color={accent ? colors.accentText : colors.textPrimary}>
+      <AmountText
+        style={{ fontWeight: '700' }}
+        color={accent ? colors.accentText : colors.textPrimary}
+        containerStyle={{ alignSelf: 'auto', flexShrink: 1 }}
+      >
         {value}
-      </AppText>
+      </AmountText>
     </View>
   );
 }
@@ -147,7 +152,7 @@ export function SellForm({ vehicle, consignment, hasPurchase, customers, mode }:
       : DEFAULT_CAPTION;
 
   return (
-    <Screen avoidKeyboard testID="sale-screen">
+    <Screen avoidKeyboard readingWidth testID="sale-screen">
       <ScreenHeader
         title={consigned ? 'فروش امانی' : 'ثبت فروش خودرو'}
         subtitle={vehicleName(vehicle)}

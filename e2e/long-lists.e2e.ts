@@ -1,0 +1,97 @@
+import { makeAccount, settle, signIn } from './accounts';
+import { launchBrowser, newPhoneContext, screenshot, type Browser, type Page } from './browser';
+import { seedLongLists } from './list-seed';
+import { readState } from './state';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/**
+ * Scrolls with the mouse wheel over a list until the row is whole above `above` (what stands fixed over
+ * the list's foot), as a user reaching for the end of a list would. At the end of what is drawn it waits
+ * for the list to draw further rows; a list that draws no more before the row is reached fails.
+ */
+async function scrollUntilVisible(page: Page, listTestId: string, rowTestId: string, above: string) {
+  const list = page.getByTestId(listTestId);
+  const row = page.getByTestId(rowTestId);
+  const foot = await page.getByTestId(above).boundingBox();
+  const box = await list.boundingBox();
+  if (!foot || !box) throw new Error(`${listTestId} or ${above} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 200));
+  const reached = async () => {
+    const rowBox = (await row.count()) > 0 ? await row.boundingBox() : null;
+    return rowBox !== null && rowBox.y >= box.y && rowBox.y + rowBox.height <= foot.y;
+  };
+  for (let turn = 0; turn < 300 && !(await reached()); turn++) {
+    const before = await list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight }));
+    await page.mouse.wheel(0, 400);
+    const moved = await page
+      .waitForFunction(
+        ({ id, top }) => document.querySelector(`[data-testid="${id}"]`)!.scrollTop !== top,
+        { id: listTestId, top: before.top },
+        { timeout: 1000 },
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (moved) continue;
+    // At the foot of what is drawn: the rows after it must come.
+    const grew = await page
+      .waitForFunction(
+        ({ id, height }) => document.querySelector(`[data-testid="${id}"]`)!.scrollHeight > height,
+        { id: listTestId, height: before.height },
+        { timeout: 10000 },
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (!grew && !(await reached())) {
+      const state = await list.evaluate((el) => `scrollTop ${el.scrollTop} of ${el.scrollHeight}`);
+      throw new Error(`${rowTestId} not reached: ${listTestId} draws no further rows (${state})`);
+    }
+  }
+  if (!(await reached())) throw new Error(`${rowTestId} not reached by scrolling ${listTestId}`);
+}
+
+const COUNTS = { vehicles: 40, customers: 30, transactions: 40 };
+
+it.each([
+  ['phone', { width: 390, height: 844 }],
+  ['wide window', { width: 1280, height: 800 }],
+])(
+  'reaches the last row of the lot, the customers and the books by scrolling (%s)',
+  async (name, viewport) => {
+    const account = await makeAccount();
+    const seeded = await seedLongLists(readState().backend!, account, COUNTS);
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.setViewportSize(viewport);
+    await signIn(page, account);
+
+    await page.getByText(`${(40).toLocaleString('fa-IR')} خودرو`).waitFor({ timeout: 30000 });
+    await scrollUntilVisible(page, 'inventory-list', `vehicle-card-${seeded.vehicles[0]}`, 'tab-index');
+    await settle(page);
+    await screenshot(page, `long-lists-inventory-end-${name.replace(' ', '-')}`);
+
+    await page.getByRole('tab', { name: 'مشتریان' }).click();
+    await page.getByTestId(`customer-row-${seeded.customers.at(-1)}`).waitFor();
+    await scrollUntilVisible(page, 'customers-list', `customer-row-${seeded.customers[0]}`, 'tab-customers');
+    await settle(page);
+    await screenshot(page, `long-lists-customers-end-${name.replace(' ', '-')}`);
+
+    await page.getByRole('tab', { name: 'حسابداری' }).click();
+    await page.getByTestId(`transaction-row-${seeded.transactions.at(-1)}`).waitFor();
+    await scrollUntilVisible(
+      page,
+      'accounting-list',
+      `transaction-row-${seeded.transactions[0]}`,
+      'accounting-voice',
+    );
+    await settle(page);
+    await screenshot(page, `long-lists-accounting-end-${name.replace(' ', '-')}`);
+    await context.close();
+  },
+);
