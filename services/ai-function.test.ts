@@ -107,6 +107,7 @@ describe('ping and health', () => {
         'transcribe',
         'document-review',
         'accounting-draft',
+        'assistant-chat',
       ],
     });
     expect((await post({ task: 'ping' }, { target: keyless })).body.has_key).toBe(false);
@@ -232,7 +233,7 @@ describe('request checks before the gateway', () => {
   });
 
   it('says that an unknown task is not supported', async () => {
-    expect((await post({ task: 'mcp-tool' })).body.error.replace(/\u200c/g, '')).toContain('پشتیبانینشده');
+    expect((await post({ task: 'no-such-task' })).body.error.replace(/\u200c/g, '')).toContain('پشتیبانینشده');
   });
 });
 

@@ -51,7 +51,8 @@ export async function startAiFunction(env: Record<string, string>): Promise<Runn
   } as unknown as NodeJS.ProcessEnv;
   const child: ChildProcess = spawn(
     DENO,
-    ['run', '--no-config', '--no-prompt', '--allow-env', '--allow-net=127.0.0.1', ENTRY],
+    // npm packages come from the project's node_modules, never downloaded
+    ['run', '--no-config', '--node-modules-dir=manual', '--cached-only', '--no-prompt', '--allow-env', '--allow-net=127.0.0.1', ENTRY],
     {
       env: childEnv,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -68,6 +68,9 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<T
   delete env.TALVIK_ANON_KEY;
   delete env.TALVIK_SERVICE_ROLE_KEY;
   delete env.TALVIK_FUNCTIONS_ENV_FILE;
+  for (const name of Object.keys(env)) {
+    if (/^(METIS_|MCP_|ASSISTANT_)/.test(name)) delete env[name];
+  }
   if (options.functionsEnv) {
     const file = path.join(stateDir, 'test-functions.env');
     fs.writeFileSync(file, Object.entries(options.functionsEnv).map(([k, v]) => `${k}=${v}`).join('\n') + '\n', { mode: 0o600 });

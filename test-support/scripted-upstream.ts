@@ -1,16 +1,30 @@
 /**
- * A small OpenAI-compatible model gateway on 127.0.0.1 for tests: chat completions, audio
- * transcriptions and the model list, answered from a script of steps, each used once in order.
- * Steps can answer, fail with a status, hang past a caller's time limit or send a malformed body.
+ * A small OpenAI-compatible model gateway on 127.0.0.1 for tests: chat completions (whole or
+ * streamed), audio transcriptions, speech and the model list, answered from a script of steps, each
+ * used once in order. Steps can answer, fail with a status, hang past a caller's time limit or send
+ * a malformed body.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type UpstreamRoute = 'chat' | 'transcription' | 'models';
+export type UpstreamRoute = 'chat' | 'transcription' | 'speech' | 'models';
+
+/**
+ * One write of a streamed answer: a text or bytes as they stand (a line, even a letter, may be split
+ * across writes), an object as one `data:` event, a pause, or a wait for the test to let the stream go on.
+ */
+export type SseItem = string | Uint8Array | Record<string, unknown> | { pauseMs: number } | { wait: Promise<unknown> };
 
 export type UpstreamStep =
   /** A chat completion whose message content is this text (an object is sent as its JSON). */
   | { chat: string | Record<string, unknown> }
+  /**
+   * A streamed chat completion: the items written one by one, then the end mark (`done`, the
+   * default), the connection closed without it (`close`), or nothing more (`hang`).
+   */
+  | { sse: SseItem[]; end?: 'done' | 'close' | 'hang' }
+  /** A speech answer with these bytes as mp3. */
+  | { audio: Uint8Array }
   /** A transcription answer with this text. */
   | { transcript: string }
   /** An answer with this status and JSON body. */
@@ -32,6 +46,30 @@ export interface UpstreamRequest {
   /** The text fields of a transcription's form, and the uploaded file's name, type and size. */
   form?: Record<string, string>;
   file?: { name: string; type: string; size: number };
+  /** When the first write of a streamed answer went out (process.hrtime.bigint()). */
+  firstChunkAt?: bigint;
+}
+
+/** A streamed chunk carrying a piece of the reply text. */
+export function textChunk(content: string): Record<string, unknown> {
+  return { id: 'chatcmpl-scripted', object: 'chat.completion.chunk', choices: [{ index: 0, delta: { content }, finish_reason: null }] };
+}
+
+/** A streamed chunk carrying fragments of tool calls, as `{ index, id?, name?, arguments? }`. */
+export function toolCallChunk(
+  ...fragments: { index: number; id?: string; name?: string; arguments?: string }[]
+): Record<string, unknown> {
+  const toolCalls = fragments.map(({ index, id, name, arguments: args }) => ({
+    index,
+    ...(id ? { id, type: 'function' } : {}),
+    function: { ...(name !== undefined ? { name } : {}), ...(args !== undefined ? { arguments: args } : {}) },
+  }));
+  return { object: 'chat.completion.chunk', choices: [{ index: 0, delta: { tool_calls: toolCalls }, finish_reason: null }] };
+}
+
+/** The last chunk of a streamed answer. */
+export function finishChunk(reason: string): Record<string, unknown> {
+  return { object: 'chat.completion.chunk', choices: [{ index: 0, delta: {}, finish_reason: reason }] };
 }
 
 export interface ScriptedUpstream {
@@ -50,6 +88,7 @@ export interface ScriptedUpstream {
 const ROUTES: Record<string, UpstreamRoute> = {
   'POST /v1/chat/completions': 'chat',
   'POST /v1/audio/transcriptions': 'transcription',
+  'POST /v1/audio/speech': 'speech',
   'GET /v1/models': 'models',
 };
 
@@ -58,6 +97,7 @@ const DEFAULT_STEPS: Record<UpstreamRoute, UpstreamStep> = {
   models: { status: 200, body: { object: 'list', data: [{ id: 'scripted-model', object: 'model' }] } },
   chat: { status: 500, body: { error: { message: 'no scripted answer' } } },
   transcription: { status: 500, body: { error: { message: 'no scripted answer' } } },
+  speech: { status: 500, body: { error: { message: 'no scripted answer' } } },
 };
 
 function chatAnswer(content: string): Record<string, unknown> {
@@ -81,7 +121,7 @@ async function recordOf(
   body: Buffer,
 ): Promise<UpstreamRequest> {
   const record: UpstreamRequest = { route, authorization: req.headers.authorization };
-  if (route === 'chat') {
+  if (route === 'chat' || route === 'speech') {
     try {
       record.json = JSON.parse(body.toString('utf8'));
     } catch {
@@ -105,13 +145,45 @@ async function recordOf(
 
 export async function startScriptedUpstream(options: { apiKey?: string } = {}): Promise<ScriptedUpstream> {
   const apiKey = options.apiKey ?? 'scripted-upstream-key';
-  const scripts: Record<UpstreamRoute, UpstreamStep[]> = { chat: [], transcription: [], models: [] };
+  const scripts: Record<UpstreamRoute, UpstreamStep[]> = { chat: [], transcription: [], speech: [], models: [] };
   const requests: UpstreamRequest[] = [];
   const hanging = new Set<http.ServerResponse>();
 
-  function send(res: http.ServerResponse, step: UpstreamStep): void {
+  async function stream(res: http.ServerResponse, record: UpstreamRequest, step: Extract<UpstreamStep, { sse: unknown }>) {
+    let gone = false;
+    res.on('close', () => {
+      gone = true;
+      hanging.delete(res);
+    });
+    hanging.add(res);
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+    res.flushHeaders();
+    for (const item of step.sse) {
+      if (gone) return;
+      if (typeof item === 'object' && 'pauseMs' in item) await new Promise((resolve) => setTimeout(resolve, item.pauseMs as number));
+      else if (typeof item === 'object' && 'wait' in item) await item.wait;
+      else {
+        record.firstChunkAt ??= process.hrtime.bigint();
+        res.write(typeof item === 'string' || item instanceof Uint8Array ? item : `data: ${JSON.stringify(item)}\n\n`);
+      }
+    }
+    if (gone || step.end === 'hang') return;
+    if (step.end !== 'close') res.write('data: [DONE]\n\n');
+    res.end();
+  }
+
+  function send(res: http.ServerResponse, step: UpstreamStep, record?: UpstreamRequest): void {
+    if ('sse' in step) {
+      void stream(res, record ?? { route: 'chat', authorization: undefined }, step);
+      return;
+    }
+    if ('audio' in step) {
+      res.writeHead(200, { 'content-type': 'audio/mpeg' });
+      res.end(Buffer.from(step.audio));
+      return;
+    }
     if ('delayMs' in step) {
-      const timer = setTimeout(() => send(res, step.then), step.delayMs);
+      const timer = setTimeout(() => send(res, step.then, record), step.delayMs);
       res.on('close', () => clearTimeout(timer));
       return;
     }
@@ -145,11 +217,12 @@ export async function startScriptedUpstream(options: { apiKey?: string } = {}): 
       res.end(JSON.stringify({ error: { message: 'unknown route' } }));
       return;
     }
-    requests.push(await recordOf(route, req, body));
+    const record = await recordOf(route, req, body);
+    requests.push(record);
     if (req.headers.authorization !== `Bearer ${apiKey}`) {
       return send(res, { status: 401, body: { error: { message: 'invalid api key' } } });
     }
-    send(res, scripts[route].shift() ?? DEFAULT_STEPS[route]);
+    send(res, scripts[route].shift() ?? DEFAULT_STEPS[route], record);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

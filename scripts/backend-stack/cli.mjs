@@ -140,6 +140,34 @@ function parseEnvFile(file) {
   return values;
 }
 
+// The model gateway, speech and outside-tool servers of the `ai` function, taken from the shell so
+// that the stack can be pointed at a real OpenAI-compatible server and real MCP servers.
+const GATEWAY_SETTINGS = [
+  'METIS_API_KEY', 'METIS_BASE_URL', 'METIS_CHAT_MODEL', 'METIS_VISION_MODEL', 'METIS_TRANSCRIBE_MODEL',
+  'METIS_TIMEOUT_MS', 'METIS_SPEECH_MODEL', 'METIS_SPEECH_VOICE', 'METIS_SPEECH_TIMEOUT_MS',
+  'ASSISTANT_CHAT_TIMEOUT_MS', 'MCP_TIMEOUT_MS',
+  ...['FENVAR', 'MELVARDO', 'DIVAR', 'SHEYPOOR'].flatMap((service) => [`MCP_${service}_URL`, `MCP_${service}_TOKEN`]),
+];
+
+function gatewaySettingsFromEnvironment() {
+  return Object.fromEntries(GATEWAY_SETTINGS.filter((name) => process.env[name]).map((name) => [name, process.env[name]]));
+}
+
+/** host:port of every outside URL the functions are configured with: the only other hosts they may reach. */
+function outsideHosts(env) {
+  const hosts = [];
+  for (const [name, value] of Object.entries(env)) {
+    if (name !== 'METIS_BASE_URL' && !/^MCP_[A-Z]+_URL$/.test(name)) continue;
+    try {
+      const url = new URL(value);
+      hosts.push(url.port ? url.host : `${url.hostname}:${url.protocol === 'https:' ? 443 : 80}`);
+    } catch {
+      // not a URL: the function leaves that service unconfigured
+    }
+  }
+  return [...new Set(hosts)];
+}
+
 /** verify_jwt of each function from supabase/config.toml; the platform's default is true. */
 function functionSettings() {
   const settings = {};
@@ -302,6 +330,7 @@ async function up() {
     const smsOutbox = path.join(stateDir, 'sms-outbox.jsonl');
     const fnEnv = {
       ...parseEnvFile(path.join(FUNCTIONS_DIR, '.env')),
+      ...gatewaySettingsFromEnvironment(),
       ...parseEnvFile(process.env.TALVIK_FUNCTIONS_ENV_FILE),
       SUPABASE_URL: url,
       SUPABASE_ANON_KEY: anonKey,
@@ -315,7 +344,8 @@ async function up() {
     const fnProcs = names.map((name, i) => {
       const entry = path.join(FUNCTIONS_DIR, name, 'index.ts');
       const proc = startDetached(`function-${name}`, deno, [
-        'run', '--no-config', '--no-prompt', '--allow-env', '--allow-net=127.0.0.1,localhost',
+        'run', '--no-config', '--node-modules-dir=manual', '--cached-only', '--no-prompt', '--allow-env',
+        `--allow-net=${['127.0.0.1', 'localhost', ...outsideHosts(fnEnv)].join(',')}`,
         `--allow-read=${FUNCTIONS_DIR},${stateDir}`, `--allow-write=${stateDir}`,
         path.join(here, 'functions-host.ts'), entry, String(fnPorts[i]),
       ], {

@@ -2,6 +2,7 @@
 // OpenAI-compatible model gateway named in the function's settings.
 
 import { corsHeaders } from '../_shared/cors.ts';
+import { ASSISTANT_TASKS, assistantCapabilities } from './assistant-tasks.ts';
 import { checkCaller } from './auth.ts';
 import { BadRequest } from './checks.ts';
 import type { AiSettings } from './settings.ts';
@@ -103,13 +104,25 @@ export function createAiHandler(settings: AiSettings): (request: Request) => Pro
     const fields = body as Record<string, unknown>;
     const task = typeof fields.task === 'string' ? fields.task : '';
 
-    if (task === 'ping')
-      return answer(200, { ok: true, provider: 'metis', has_key: hasKey, capabilities: CAPABILITIES });
+    if (task === 'ping') {
+      const capabilities = [...CAPABILITIES, ...assistantCapabilities(settings)];
+      return answer(200, { ok: true, provider: 'metis', has_key: hasKey, capabilities });
+    }
     if (task === 'health') {
       if (!gatewayReady)
         return answer(200, { ok: false, has_key: hasKey, upstream_status: 0, provider: 'metis' });
       const probe = await probeGateway(settings, HEALTH_TIMEOUT_MS);
       return answer(200, { ok: probe.ok, has_key: true, upstream_status: probe.status, provider: 'metis' });
+    }
+
+    const assistantTask = ASSISTANT_TASKS.get(task);
+    if (assistantTask) {
+      try {
+        return await assistantTask(fields, settings, bytes.length);
+      } catch (error) {
+        console.error(`ai ${task}: ${error instanceof Error ? error.name : 'failure'}`);
+        return answer(500, { error: MESSAGES.internal });
+      }
     }
 
     const run = MODEL_TASKS[task];

@@ -1,5 +1,7 @@
 // The function's settings, read from its environment once at start.
 
+import { readAssistantSettings, type AssistantSettings } from './assistant-settings.ts';
+
 export interface AiSettings {
   /** Key of the OpenAI-compatible model gateway; empty when the server holds none. */
   apiKey: string;
@@ -15,6 +17,7 @@ export interface AiSettings {
   supabaseAnonKey: string;
   /** The project's JWT secret, to check callers' tokens locally where no auth service is named. */
   jwtSecret: string;
+  assistant: AssistantSettings;
 }
 
 export type Env = (name: string) => string | undefined;
@@ -37,5 +40,6 @@ export function readSettings(env: Env): AiSettings {
     supabaseUrl: text(env, 'SUPABASE_URL').replace(/\/+$/, ''),
     supabaseAnonKey: text(env, 'SUPABASE_ANON_KEY'),
     jwtSecret: text(env, 'SUPABASE_JWT_SECRET') || text(env, 'JWT_SECRET'),
+    assistant: readAssistantSettings(env),
   };
 }

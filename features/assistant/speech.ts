@@ -1,0 +1,67 @@
+/** A reply turned into audio by the `ai` task "speak"; never throws. */
+import {
+  assistantErrorMessage,
+  safeReadJson,
+  saysUnsupported,
+  serverErrorOf,
+  type AssistantErrorCode,
+} from '@/features/assistant/assistant-errors';
+import { underTimer, type AssistantRequestDeps } from '@/features/assistant/assistant-request';
+import { ASSISTANT_SPEAK_MAX_CHARS, plainTextForSpeech } from '@/features/assistant/speech-text';
+
+export const SPEAK_TIMEOUT_MS = 50_000;
+
+export type AssistantSpeechResult =
+  | { ok: true; base64: string; mimeType: string }
+  | { ok: false; code: AssistantErrorCode | 'unsupported'; message: string };
+
+export interface SpeechDeps extends AssistantRequestDeps {
+  timeoutMs?: number;
+}
+
+function failure(code: AssistantErrorCode | 'unsupported', message: string): AssistantSpeechResult {
+  return { ok: false, code, message };
+}
+
+export function createSpeech(deps: SpeechDeps) {
+  const limitMs = deps.timeoutMs ?? SPEAK_TIMEOUT_MS;
+
+  return async function speakAssistantText(reply: string): Promise<AssistantSpeechResult> {
+    const endpoint = deps.endpoint();
+    if (!endpoint) return failure('unconfigured', assistantErrorMessage('unconfigured'));
+    const text = plainTextForSpeech(reply).slice(0, ASSISTANT_SPEAK_MAX_CHARS);
+    if (text.length < 2) return failure('empty', 'متنی برای خواندن نیست.');
+
+    return underTimer<AssistantSpeechResult>(
+      limitMs,
+      async (signal) => {
+        const headers = await deps.headers(endpoint);
+        const response = await deps.fetch(endpoint.fnUrl, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ task: 'speak', text }),
+          signal,
+        });
+        const body = await safeReadJson(response);
+        if (response.status >= 200 && response.status <= 299) {
+          const fields = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+          if (typeof fields.audio_base64 === 'string' && fields.audio_base64 !== '') {
+            const mimeType = typeof fields.mime_type === 'string' ? fields.mime_type : 'audio/mpeg';
+            return { ok: true, base64: fields.audio_base64, mimeType };
+          }
+          return failure('empty', 'صدای پاسخ دریافت نشد؛ دوباره تلاش کنید.');
+        }
+        const error = serverErrorOf(body) ?? '';
+        if (response.status === 400 && saysUnsupported(error)) {
+          return failure('unsupported', 'سرویس صوتی روی سرور فعال نیست؛ تابع ai را دوباره deploy کنید.');
+        }
+        if (response.status === 413) return failure('too-long', error || 'متن برای خواندن طولانی است.');
+        return failure('server', error || 'خواندن صوتی در حال حاضر در دسترس نیست.');
+      },
+      (timedOut) =>
+        timedOut
+          ? failure('timeout', 'ساخت صدای پاسخ طول کشید؛ دوباره تلاش کنید.')
+          : failure('network', assistantErrorMessage('network')),
+    );
+  };
+}

@@ -1,0 +1,198 @@
+/**
+ * A local stand-in for the assistant's four outside services (fenvar, melvardo, divar, sheypoor):
+ * one Model Context Protocol server per service, built with the official SDK's `McpServer` and
+ * served over Streamable HTTP on 127.0.0.1, answering the 16 tools from a small fixture. Each
+ * service is at `${url}/<service>/mcp`. Tests can slow a tool down or require a bearer token.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
+import { z } from 'zod';
+
+export type StandInService = 'fenvar' | 'melvardo' | 'divar' | 'sheypoor';
+
+export interface McpStandIn {
+  /** The MCP endpoint of a service. */
+  urlOf(service: StandInService): string;
+  /** Every tool call received, oldest first, with the tool's own name and its arguments. */
+  calls: { service: StandInService; tool: string; args: Record<string, unknown> }[];
+  /** Makes a tool (its own name, such as "search_ads") answer only after `ms`. */
+  slowDown(tool: string, ms: number): void;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const RATES: Record<string, { code: string; name: string; priceToman: number }> = {
+  USD: { code: 'USD', name: 'دلار آمریکا', priceToman: 92_500 },
+  EUR: { code: 'EUR', name: 'یورو', priceToman: 101_300 },
+  AED: { code: 'AED', name: 'درهم امارات', priceToman: 25_200 },
+};
+const GOLD: Record<string, { code: string; name: string; priceToman: number }> = {
+  EMAMI: { code: 'EMAMI', name: 'سکه\u200cی امامی', priceToman: 84_000_000 },
+  GERAM18: { code: 'GERAM18', name: 'طلای ۱۸ عیار', priceToman: 7_150_000 },
+};
+const CRYPTO: Record<string, { code: string; name: string; priceToman: number }> = {
+  BTC: { code: 'BTC', name: 'بیت\u200cکوین', priceToman: 8_900_000_000 },
+  USDT: { code: 'USDT', name: 'تتر', priceToman: 93_100 },
+};
+const CAR_PRICES = [
+  { id: 'peugeot-206-tip2', title: 'پژو ۲۰۶ تیپ ۲', priceToman: 720_000_000 },
+  { id: 'tara-manual', title: 'تارا دستی', priceToman: 980_000_000 },
+  { id: 'dena-plus', title: 'دنا پلاس', priceToman: 1_050_000_000 },
+];
+const ADS = [
+  { token: 'AaBb1234', title: 'پژو ۲۰۶ مدل ۱۴۰۰', city: 'tehran', priceToman: 690_000_000, mileageKm: 45_000 },
+  { token: 'CcDd5678', title: 'پژو ۲۰۶ مدل ۱۳۹۸', city: 'tehran', priceToman: 610_000_000, mileageKm: 98_000 },
+  { token: 'EeFf9012', title: 'تارا مدل ۱۴۰۲', city: 'karaj', priceToman: 1_010_000_000, mileageKm: 12_000 },
+];
+const LISTINGS = [
+  { id: '470259550', title: 'پژو ۲۰۶ سفید', city: 'tehran', priceToman: 700_000_000 },
+  { id: '470259551', title: 'پراید ۱۳۱', city: 'tehran', priceToman: 330_000_000 },
+];
+
+type Answer = { content: { type: 'text'; text: string }[]; structuredContent?: Record<string, unknown>; isError?: boolean };
+
+const data = (value: Record<string, unknown>): Answer => ({
+  content: [{ type: 'text', text: JSON.stringify(value) }],
+  structuredContent: value,
+});
+const failure = (text: string): Answer => ({ content: [{ type: 'text', text }], isError: true });
+const pick = <T>(table: Record<string, T>, codes?: string[]) =>
+  codes ? codes.filter((code) => code in table).map((code) => table[code]) : Object.values(table);
+const matching = <T extends { title: string }>(items: T[], query?: string) =>
+  items.filter((item) => !query || item.title.includes(query) || query.split(/\s+/).some((word) => item.title.includes(word)));
+
+/** The tools of each service, by their own names (the app's names without the service prefix). */
+function registerTools(server: McpServer, service: StandInService, run: (tool: string, args: Record<string, unknown>, answer: () => Answer) => Promise<Answer>) {
+  const tool = <S extends z.ZodRawShape>(name: string, shape: S, answer: (args: z.infer<z.ZodObject<S>>) => Answer) =>
+    // The SDK's callback type is generic over the shape; the stand-in's answers are plain records.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    server.registerTool(name, { description: `${service} ${name}`, inputSchema: shape }, ((args: Record<string, unknown>) =>
+      run(name, args, () => answer(args as z.infer<z.ZodObject<S>>))) as any);
+  const codes = z.array(z.string()).optional();
+  const asset = z.enum(['fiat', 'gold', 'crypto']);
+  const table = { fiat: RATES, gold: GOLD, crypto: CRYPTO };
+  if (service === 'fenvar') {
+    tool('fiat_rates', { codes }, ({ codes: c }) => data({ rates: pick(RATES, c) }));
+    tool('gold_rates', { types: codes }, ({ types }) => data({ rates: pick(GOLD, types) }));
+    tool('crypto_rates', { symbols: codes }, ({ symbols }) => data({ rates: pick(CRYPTO, symbols) }));
+    tool('convert_to_toman', { assetType: asset, code: z.string(), amount: z.number() }, ({ assetType, code, amount }) => {
+      const rate = table[assetType][code];
+      return rate ? data({ code, amount, toman: Math.round(rate.priceToman * amount) }) : failure(`unknown code ${code}`);
+    });
+    tool('market_history', { assetType: asset, code: z.string(), days: z.number().int() }, ({ assetType, code, days }) => {
+      const rate = table[assetType][code];
+      if (!rate) return failure(`unknown code ${code}`);
+      return data({ code, days, points: [{ daysAgo: days, priceToman: Math.round(rate.priceToman * 0.95) }, { daysAgo: 0, priceToman: rate.priceToman }] });
+    });
+    tool('fiat_sources', { code: z.string() }, ({ code }) =>
+      RATES[code] ? data({ code, sources: [{ source: 'bazar', priceToman: RATES[code].priceToman }] }) : failure(`unknown code ${code}`),
+    );
+  } else if (service === 'melvardo') {
+    tool('car_prices', { query: z.string().optional(), limit: z.number().int() }, ({ query, limit }) =>
+      data({ prices: matching(CAR_PRICES, query).slice(0, limit) }),
+    );
+    tool('search', { query: z.string() }, ({ query }) => data({ results: matching(CAR_PRICES, query).map(({ id, title }) => ({ id, title })) }));
+    tool('fetch', { id: z.string() }, ({ id }) => {
+      const entry = CAR_PRICES.find((item) => item.id === id);
+      return entry ? data(entry) : failure(`no entry ${id}`);
+    });
+  } else if (service === 'divar') {
+    const ad = (token: string) => ADS.find((item) => item.token === token);
+    tool('search_ads', { query: z.string().optional(), brandModel: z.string().optional(), city: z.string(), limit: z.number().int() }, (args) =>
+      data({ ads: matching(ADS, args.query ?? args.brandModel).filter((item) => item.city === args.city).slice(0, args.limit) }),
+    );
+    tool('ad_details', { token: z.string(), detail: z.enum(['compact', 'full']) }, ({ token }) =>
+      ad(token) ? data({ ad: ad(token)! }) : failure(`ad ${token} not found`),
+    );
+    tool('compare_ads', { tokens: z.array(z.string()) }, ({ tokens }) => data({ ads: tokens.map(ad).filter(Boolean) as Record<string, unknown>[] }));
+    tool('market_price', { token: z.string().optional(), query: z.string().optional(), brandModel: z.string().optional(), maxSample: z.number().int() }, (args) => {
+      const sample = matching(ADS, args.query ?? args.brandModel ?? ad(args.token ?? '')?.title);
+      const prices = sample.map((item) => item.priceToman);
+      return data({ sample: prices.length, medianToman: prices.sort((a, b) => a - b)[Math.floor(prices.length / 2)] ?? null });
+    });
+    tool('find_best_value', { query: z.string(), budgetToman: z.number().int(), city: z.string(), limit: z.number().int() }, (args) =>
+      data({ ads: matching(ADS, args.query).filter((item) => item.priceToman <= args.budgetToman).slice(0, args.limit) }),
+    );
+  } else {
+    tool('search_listings', { query: z.string(), city: z.string(), limit: z.number().int() }, (args) =>
+      data({ listings: matching(LISTINGS, args.query).filter((item) => item.city === args.city).slice(0, args.limit) }),
+    );
+    tool('get_listing', { id: z.string() }, ({ id }) => {
+      const listing = LISTINGS.find((item) => item.id === id);
+      return listing ? data({ listing }) : failure(`listing ${id} not found`);
+    });
+  }
+}
+
+async function readBody(req: http.IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+export async function startMcpStandIn(options: { token?: string } = {}): Promise<McpStandIn> {
+  const calls: McpStandIn['calls'] = [];
+  const delays = new Map<string, number>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const server = http.createServer(async (req, res) => {
+    const match = /^\/(fenvar|melvardo|divar|sheypoor)\/mcp$/.exec(new URL(req.url ?? '/', 'http://stand-in').pathname);
+    if (!match) {
+      res.writeHead(404).end();
+      return;
+    }
+    if (options.token && req.headers.authorization !== `Bearer ${options.token}`) {
+      res.writeHead(401, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'unauthorized' }));
+      return;
+    }
+    const service = match[1] as StandInService;
+    // Stateless: a server and a transport for each request, as the SDK shows for simple servers.
+    const mcp = new McpServer({ name: `${service}-stand-in`, version: '1.0.0' });
+    registerTools(mcp, service, async (tool, args, answer) => {
+      calls.push({ service, tool, args });
+      const delay = delays.get(tool);
+      if (delay) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            timers.delete(timer);
+            resolve();
+          }, delay);
+          timers.add(timer);
+        });
+      }
+      return answer();
+    });
+    const transport = new StreamableHTTPServerTransport({ sessionIdGenerator: undefined, enableJsonResponse: true });
+    res.on('close', () => {
+      void transport.close();
+      void mcp.close();
+    });
+    await mcp.connect(transport);
+    await transport.handleRequest(req, res, req.method === 'POST' ? await readBody(req) : undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+
+  return {
+    urlOf: (service) => `${url}/${service}/mcp`,
+    calls,
+    slowDown: (tool, ms) => delays.set(tool, ms),
+    reset() {
+      calls.length = 0;
+      delays.clear();
+    },
+    async close() {
+      for (const timer of timers) clearTimeout(timer);
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
