@@ -1,7 +1,12 @@
 import type { AssistantFetch } from '@/features/assistant/assistant-request';
 import { createStepClient } from '@/features/assistant/step-client';
 import { signTestJwt, startAiFunction, userClaims } from '@/test-support/ai-function';
-import { finishChunk, startScriptedUpstream, textChunk, type ScriptedUpstream } from '@/test-support/scripted-upstream';
+import {
+  finishChunk,
+  startScriptedUpstream,
+  textChunk,
+  type ScriptedUpstream,
+} from '@/test-support/scripted-upstream';
 
 import type { BenchResult } from './types';
 
@@ -9,7 +14,9 @@ const RUNS = 40;
 const SECRET = 'bench-relay-jwt-secret';
 // The model "thinks" before its first token, so that the request's own cost is not in the measure.
 const THINK_MS = 25;
-const answer = () => ({ sse: [{ pauseMs: THINK_MS }, textChunk('قیمت'), textChunk(' پژو ۲۰۶'), finishChunk('stop')] });
+const answer = () => ({
+  sse: [{ pauseMs: THINK_MS }, textChunk('قیمت'), textChunk(' پژو ۲۰۶'), finishChunk('stop')],
+});
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (from: bigint, to: bigint) => Number(to - from) / 1e6;

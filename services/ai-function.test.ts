@@ -233,7 +233,9 @@ describe('request checks before the gateway', () => {
   });
 
   it('says that an unknown task is not supported', async () => {
-    expect((await post({ task: 'no-such-task' })).body.error.replace(/\u200c/g, '')).toContain('پشتیبانینشده');
+    expect((await post({ task: 'no-such-task' })).body.error.replace(/\u200c/g, '')).toContain(
+      'پشتیبانینشده',
+    );
   });
 });
 

@@ -52,7 +52,16 @@ export async function startAiFunction(env: Record<string, string>): Promise<Runn
   const child: ChildProcess = spawn(
     DENO,
     // npm packages come from the project's node_modules, never downloaded
-    ['run', '--no-config', '--node-modules-dir=manual', '--cached-only', '--no-prompt', '--allow-env', '--allow-net=127.0.0.1', ENTRY],
+    [
+      'run',
+      '--no-config',
+      '--node-modules-dir=manual',
+      '--cached-only',
+      '--no-prompt',
+      '--allow-env',
+      '--allow-net=127.0.0.1',
+      ENTRY,
+    ],
     {
       env: childEnv,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -7,7 +7,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+// The SDK names these files through its package exports, which the lint's resolver does not read.
+// eslint-disable-next-line import/no-unresolved
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+// eslint-disable-next-line import/no-unresolved
 import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
 import { z } from 'zod';
 
@@ -43,8 +46,20 @@ const CAR_PRICES = [
   { id: 'dena-plus', title: 'دنا پلاس', priceToman: 1_050_000_000 },
 ];
 const ADS = [
-  { token: 'AaBb1234', title: 'پژو ۲۰۶ مدل ۱۴۰۰', city: 'tehran', priceToman: 690_000_000, mileageKm: 45_000 },
-  { token: 'CcDd5678', title: 'پژو ۲۰۶ مدل ۱۳۹۸', city: 'tehran', priceToman: 610_000_000, mileageKm: 98_000 },
+  {
+    token: 'AaBb1234',
+    title: 'پژو ۲۰۶ مدل ۱۴۰۰',
+    city: 'tehran',
+    priceToman: 690_000_000,
+    mileageKm: 45_000,
+  },
+  {
+    token: 'CcDd5678',
+    title: 'پژو ۲۰۶ مدل ۱۳۹۸',
+    city: 'tehran',
+    priceToman: 610_000_000,
+    mileageKm: 98_000,
+  },
   { token: 'EeFf9012', title: 'تارا مدل ۱۴۰۲', city: 'karaj', priceToman: 1_010_000_000, mileageKm: 12_000 },
 ];
 const LISTINGS = [
@@ -52,7 +67,11 @@ const LISTINGS = [
   { id: '470259551', title: 'پراید ۱۳۱', city: 'tehran', priceToman: 330_000_000 },
 ];
 
-type Answer = { content: { type: 'text'; text: string }[]; structuredContent?: Record<string, unknown>; isError?: boolean };
+type Answer = {
+  content: { type: 'text'; text: string }[];
+  structuredContent?: Record<string, unknown>;
+  isError?: boolean;
+};
 
 const data = (value: Record<string, unknown>): Answer => ({
   content: [{ type: 'text', text: JSON.stringify(value) }],
@@ -62,15 +81,26 @@ const failure = (text: string): Answer => ({ content: [{ type: 'text', text }], 
 const pick = <T>(table: Record<string, T>, codes?: string[]) =>
   codes ? codes.filter((code) => code in table).map((code) => table[code]) : Object.values(table);
 const matching = <T extends { title: string }>(items: T[], query?: string) =>
-  items.filter((item) => !query || item.title.includes(query) || query.split(/\s+/).some((word) => item.title.includes(word)));
+  items.filter(
+    (item) =>
+      !query || item.title.includes(query) || query.split(/\s+/).some((word) => item.title.includes(word)),
+  );
 
 /** The tools of each service, by their own names (the app's names without the service prefix). */
-function registerTools(server: McpServer, service: StandInService, run: (tool: string, args: Record<string, unknown>, answer: () => Answer) => Promise<Answer>) {
-  const tool = <S extends z.ZodRawShape>(name: string, shape: S, answer: (args: z.infer<z.ZodObject<S>>) => Answer) =>
+function registerTools(
+  server: McpServer,
+  service: StandInService,
+  run: (tool: string, args: Record<string, unknown>, answer: () => Answer) => Promise<Answer>,
+) {
+  const tool = <S extends z.ZodRawShape>(
+    name: string,
+    shape: S,
+    answer: (args: z.infer<z.ZodObject<S>>) => Answer,
+  ) =>
     // The SDK's callback type is generic over the shape; the stand-in's answers are plain records.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    server.registerTool(name, { description: `${service} ${name}`, inputSchema: shape }, ((args: Record<string, unknown>) =>
-      run(name, args, () => answer(args as z.infer<z.ZodObject<S>>))) as any);
+    server.registerTool(name, { description: `${service} ${name}`, inputSchema: shape }, ((
+      args: Record<string, unknown>,
+    ) => run(name, args, () => answer(args as z.infer<z.ZodObject<S>>))) as any);
   const codes = z.array(z.string()).optional();
   const asset = z.enum(['fiat', 'gold', 'crypto']);
   const table = { fiat: RATES, gold: GOLD, crypto: CRYPTO };
@@ -78,47 +108,105 @@ function registerTools(server: McpServer, service: StandInService, run: (tool: s
     tool('fiat_rates', { codes }, ({ codes: c }) => data({ rates: pick(RATES, c) }));
     tool('gold_rates', { types: codes }, ({ types }) => data({ rates: pick(GOLD, types) }));
     tool('crypto_rates', { symbols: codes }, ({ symbols }) => data({ rates: pick(CRYPTO, symbols) }));
-    tool('convert_to_toman', { assetType: asset, code: z.string(), amount: z.number() }, ({ assetType, code, amount }) => {
-      const rate = table[assetType][code];
-      return rate ? data({ code, amount, toman: Math.round(rate.priceToman * amount) }) : failure(`unknown code ${code}`);
-    });
-    tool('market_history', { assetType: asset, code: z.string(), days: z.number().int() }, ({ assetType, code, days }) => {
-      const rate = table[assetType][code];
-      if (!rate) return failure(`unknown code ${code}`);
-      return data({ code, days, points: [{ daysAgo: days, priceToman: Math.round(rate.priceToman * 0.95) }, { daysAgo: 0, priceToman: rate.priceToman }] });
-    });
+    tool(
+      'convert_to_toman',
+      { assetType: asset, code: z.string(), amount: z.number() },
+      ({ assetType, code, amount }) => {
+        const rate = table[assetType][code];
+        return rate
+          ? data({ code, amount, toman: Math.round(rate.priceToman * amount) })
+          : failure(`unknown code ${code}`);
+      },
+    );
+    tool(
+      'market_history',
+      { assetType: asset, code: z.string(), days: z.number().int() },
+      ({ assetType, code, days }) => {
+        const rate = table[assetType][code];
+        if (!rate) return failure(`unknown code ${code}`);
+        return data({
+          code,
+          days,
+          points: [
+            { daysAgo: days, priceToman: Math.round(rate.priceToman * 0.95) },
+            { daysAgo: 0, priceToman: rate.priceToman },
+          ],
+        });
+      },
+    );
     tool('fiat_sources', { code: z.string() }, ({ code }) =>
-      RATES[code] ? data({ code, sources: [{ source: 'bazar', priceToman: RATES[code].priceToman }] }) : failure(`unknown code ${code}`),
+      RATES[code]
+        ? data({ code, sources: [{ source: 'bazar', priceToman: RATES[code].priceToman }] })
+        : failure(`unknown code ${code}`),
     );
   } else if (service === 'melvardo') {
     tool('car_prices', { query: z.string().optional(), limit: z.number().int() }, ({ query, limit }) =>
       data({ prices: matching(CAR_PRICES, query).slice(0, limit) }),
     );
-    tool('search', { query: z.string() }, ({ query }) => data({ results: matching(CAR_PRICES, query).map(({ id, title }) => ({ id, title })) }));
+    tool('search', { query: z.string() }, ({ query }) =>
+      data({ results: matching(CAR_PRICES, query).map(({ id, title }) => ({ id, title })) }),
+    );
     tool('fetch', { id: z.string() }, ({ id }) => {
       const entry = CAR_PRICES.find((item) => item.id === id);
       return entry ? data(entry) : failure(`no entry ${id}`);
     });
   } else if (service === 'divar') {
     const ad = (token: string) => ADS.find((item) => item.token === token);
-    tool('search_ads', { query: z.string().optional(), brandModel: z.string().optional(), city: z.string(), limit: z.number().int() }, (args) =>
-      data({ ads: matching(ADS, args.query ?? args.brandModel).filter((item) => item.city === args.city).slice(0, args.limit) }),
+    tool(
+      'search_ads',
+      {
+        query: z.string().optional(),
+        brandModel: z.string().optional(),
+        city: z.string(),
+        limit: z.number().int(),
+      },
+      (args) =>
+        data({
+          ads: matching(ADS, args.query ?? args.brandModel)
+            .filter((item) => item.city === args.city)
+            .slice(0, args.limit),
+        }),
     );
     tool('ad_details', { token: z.string(), detail: z.enum(['compact', 'full']) }, ({ token }) =>
       ad(token) ? data({ ad: ad(token)! }) : failure(`ad ${token} not found`),
     );
-    tool('compare_ads', { tokens: z.array(z.string()) }, ({ tokens }) => data({ ads: tokens.map(ad).filter(Boolean) as Record<string, unknown>[] }));
-    tool('market_price', { token: z.string().optional(), query: z.string().optional(), brandModel: z.string().optional(), maxSample: z.number().int() }, (args) => {
-      const sample = matching(ADS, args.query ?? args.brandModel ?? ad(args.token ?? '')?.title);
-      const prices = sample.map((item) => item.priceToman);
-      return data({ sample: prices.length, medianToman: prices.sort((a, b) => a - b)[Math.floor(prices.length / 2)] ?? null });
-    });
-    tool('find_best_value', { query: z.string(), budgetToman: z.number().int(), city: z.string(), limit: z.number().int() }, (args) =>
-      data({ ads: matching(ADS, args.query).filter((item) => item.priceToman <= args.budgetToman).slice(0, args.limit) }),
+    tool('compare_ads', { tokens: z.array(z.string()) }, ({ tokens }) =>
+      data({ ads: tokens.map(ad).filter(Boolean) as Record<string, unknown>[] }),
+    );
+    tool(
+      'market_price',
+      {
+        token: z.string().optional(),
+        query: z.string().optional(),
+        brandModel: z.string().optional(),
+        maxSample: z.number().int(),
+      },
+      (args) => {
+        const sample = matching(ADS, args.query ?? args.brandModel ?? ad(args.token ?? '')?.title);
+        const prices = sample.map((item) => item.priceToman);
+        return data({
+          sample: prices.length,
+          medianToman: prices.sort((a, b) => a - b)[Math.floor(prices.length / 2)] ?? null,
+        });
+      },
+    );
+    tool(
+      'find_best_value',
+      { query: z.string(), budgetToman: z.number().int(), city: z.string(), limit: z.number().int() },
+      (args) =>
+        data({
+          ads: matching(ADS, args.query)
+            .filter((item) => item.priceToman <= args.budgetToman)
+            .slice(0, args.limit),
+        }),
     );
   } else {
     tool('search_listings', { query: z.string(), city: z.string(), limit: z.number().int() }, (args) =>
-      data({ listings: matching(LISTINGS, args.query).filter((item) => item.city === args.city).slice(0, args.limit) }),
+      data({
+        listings: matching(LISTINGS, args.query)
+          .filter((item) => item.city === args.city)
+          .slice(0, args.limit),
+      }),
     );
     tool('get_listing', { id: z.string() }, ({ id }) => {
       const listing = LISTINGS.find((item) => item.id === id);
@@ -143,13 +231,17 @@ export async function startMcpStandIn(options: { token?: string } = {}): Promise
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const server = http.createServer(async (req, res) => {
-    const match = /^\/(fenvar|melvardo|divar|sheypoor)\/mcp$/.exec(new URL(req.url ?? '/', 'http://stand-in').pathname);
+    const match = /^\/(fenvar|melvardo|divar|sheypoor)\/mcp$/.exec(
+      new URL(req.url ?? '/', 'http://stand-in').pathname,
+    );
     if (!match) {
       res.writeHead(404).end();
       return;
     }
     if (options.token && req.headers.authorization !== `Bearer ${options.token}`) {
-      res.writeHead(401, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'unauthorized' }));
+      res
+        .writeHead(401, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ error: 'unauthorized' }));
       return;
     }
     const service = match[1] as StandInService;
@@ -169,7 +261,10 @@ export async function startMcpStandIn(options: { token?: string } = {}): Promise
       }
       return answer();
     });
-    const transport = new StreamableHTTPServerTransport({ sessionIdGenerator: undefined, enableJsonResponse: true });
+    const transport = new StreamableHTTPServerTransport({
+      sessionIdGenerator: undefined,
+      enableJsonResponse: true,
+    });
     res.on('close', () => {
       void transport.close();
       void mcp.close();

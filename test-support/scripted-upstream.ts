@@ -13,7 +13,8 @@ export type UpstreamRoute = 'chat' | 'transcription' | 'speech' | 'models';
  * One write of a streamed answer: a text or bytes as they stand (a line, even a letter, may be split
  * across writes), an object as one `data:` event, a pause, or a wait for the test to let the stream go on.
  */
-export type SseItem = string | Uint8Array | Record<string, unknown> | { pauseMs: number } | { wait: Promise<unknown> };
+export type SseItem =
+  string | Uint8Array | Record<string, unknown> | { pauseMs: number } | { wait: Promise<unknown> };
 
 export type UpstreamStep =
   /** A chat completion whose message content is this text (an object is sent as its JSON). */
@@ -52,7 +53,11 @@ export interface UpstreamRequest {
 
 /** A streamed chunk carrying a piece of the reply text. */
 export function textChunk(content: string): Record<string, unknown> {
-  return { id: 'chatcmpl-scripted', object: 'chat.completion.chunk', choices: [{ index: 0, delta: { content }, finish_reason: null }] };
+  return {
+    id: 'chatcmpl-scripted',
+    object: 'chat.completion.chunk',
+    choices: [{ index: 0, delta: { content }, finish_reason: null }],
+  };
 }
 
 /** A streamed chunk carrying fragments of tool calls, as `{ index, id?, name?, arguments? }`. */
@@ -64,7 +69,10 @@ export function toolCallChunk(
     ...(id ? { id, type: 'function' } : {}),
     function: { ...(name !== undefined ? { name } : {}), ...(args !== undefined ? { arguments: args } : {}) },
   }));
-  return { object: 'chat.completion.chunk', choices: [{ index: 0, delta: { tool_calls: toolCalls }, finish_reason: null }] };
+  return {
+    object: 'chat.completion.chunk',
+    choices: [{ index: 0, delta: { tool_calls: toolCalls }, finish_reason: null }],
+  };
 }
 
 /** The last chunk of a streamed answer. */
@@ -145,11 +153,20 @@ async function recordOf(
 
 export async function startScriptedUpstream(options: { apiKey?: string } = {}): Promise<ScriptedUpstream> {
   const apiKey = options.apiKey ?? 'scripted-upstream-key';
-  const scripts: Record<UpstreamRoute, UpstreamStep[]> = { chat: [], transcription: [], speech: [], models: [] };
+  const scripts: Record<UpstreamRoute, UpstreamStep[]> = {
+    chat: [],
+    transcription: [],
+    speech: [],
+    models: [],
+  };
   const requests: UpstreamRequest[] = [];
   const hanging = new Set<http.ServerResponse>();
 
-  async function stream(res: http.ServerResponse, record: UpstreamRequest, step: Extract<UpstreamStep, { sse: unknown }>) {
+  async function stream(
+    res: http.ServerResponse,
+    record: UpstreamRequest,
+    step: Extract<UpstreamStep, { sse: unknown }>,
+  ) {
     let gone = false;
     res.on('close', () => {
       gone = true;
@@ -160,11 +177,14 @@ export async function startScriptedUpstream(options: { apiKey?: string } = {}): 
     res.flushHeaders();
     for (const item of step.sse) {
       if (gone) return;
-      if (typeof item === 'object' && 'pauseMs' in item) await new Promise((resolve) => setTimeout(resolve, item.pauseMs as number));
+      if (typeof item === 'object' && 'pauseMs' in item)
+        await new Promise((resolve) => setTimeout(resolve, item.pauseMs as number));
       else if (typeof item === 'object' && 'wait' in item) await item.wait;
       else {
         record.firstChunkAt ??= process.hrtime.bigint();
-        res.write(typeof item === 'string' || item instanceof Uint8Array ? item : `data: ${JSON.stringify(item)}\n\n`);
+        res.write(
+          typeof item === 'string' || item instanceof Uint8Array ? item : `data: ${JSON.stringify(item)}\n\n`,
+        );
       }
     }
     if (gone || step.end === 'hang') return;

@@ -30,7 +30,12 @@ describe('assistantErrorFromResponse', () => {
     [400, ` ${'x'.repeat(241)} `, 'bad-request', FIXED_BAD],
     [400, '   ', 'bad-request', FIXED_BAD],
     [413, '  متن طولانی است  ', 'too-long', 'متن طولانی است'],
-    [429, 'slow down', 'rate-limit', 'سرویس هوش مصنوعی فعلاً شلوغ است یا سهمیه پر شده؛ کمی بعد دوباره تلاش کنید.'],
+    [
+      429,
+      'slow down',
+      'rate-limit',
+      'سرویس هوش مصنوعی فعلاً شلوغ است یا سهمیه پر شده؛ کمی بعد دوباره تلاش کنید.',
+    ],
     [500, 'stack trace', 'server', 'دستیار در حال حاضر در دسترس نیست؛ دوباره تلاش کنید.'],
     [503, undefined, 'server', 'دستیار در حال حاضر در دسترس نیست؛ دوباره تلاش کنید.'],
   ])('%i with %p', (status, error, code, message) => {

@@ -3,6 +3,8 @@
  * and a local stand-in of the four outside services' MCP servers: the model step relayed as events,
  * the history check, speech, the outside tools, and what ping reports.
  */
+import * as fc from 'fast-check';
+
 import type { AgentMessage } from '@/features/assistant/agent-types';
 import type { AssistantFetch, AssistantRequestDeps } from '@/features/assistant/assistant-request';
 import { createExternalTools } from '@/features/assistant/external-tools';
@@ -89,7 +91,11 @@ async function post(body: unknown, target = fn, bearer: string | null = token) {
     headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
     body: JSON.stringify(body),
   });
-  return { status: response.status, type: response.headers.get('content-type') ?? '', text: await response.text() };
+  return {
+    status: response.status,
+    type: response.headers.get('content-type') ?? '',
+    text: await response.text(),
+  };
 }
 
 describe('ping', () => {
@@ -98,7 +104,10 @@ describe('ping', () => {
     ['no speech model and no outside service', () => bare, [...TASKS_NOW, 'assistant-chat']],
   ])('with %s', async (_, target, capabilities) => {
     expect(JSON.parse((await post({ task: 'ping' }, target())).text).capabilities).toEqual(capabilities);
-    expect(await createServerProbe(deps(target())).checkAssistantServer()).toEqual({ status: 'available', capabilities });
+    expect(await createServerProbe(deps(target())).checkAssistantServer()).toEqual({
+      status: 'available',
+      capabilities,
+    });
   });
 });
 
@@ -124,13 +133,41 @@ describe('the history check of "assistant-chat"', () => {
     ['a tool result without its call', [user('q'), toolResult('a')], 400],
     ['a blank question', [user('  ')], 400],
     ['an unknown role', [{ role: 'system', content: 'x' }, user('q')], 400],
-    ['an assistant message without text or calls', [user('q'), { role: 'assistant', content: null }, user('r')], 400],
-    ['a call id twice in one message', [user('q'), { role: 'assistant', content: null, tool_calls: [call('a'), call('a')] }, toolResult('a')], 400],
+    [
+      'an assistant message without text or calls',
+      [user('q'), { role: 'assistant', content: null }, user('r')],
+      400,
+    ],
+    [
+      'a call id twice in one message',
+      [user('q'), { role: 'assistant', content: null, tool_calls: [call('a'), call('a')] }, toolResult('a')],
+      400,
+    ],
     ['37 messages', Array.from({ length: 37 }, (_, i) => user(`q${i}`)), 413],
     ['a question of 2,001 characters', [user('ق'.repeat(2001))], 413],
-    ['a tool result of 6,001 characters', [user('q'), { role: 'assistant', content: null, tool_calls: [call('a')] }, toolResult('a', 'x'.repeat(6001))], 413],
-    ['nine calls in one message', [user('q'), { role: 'assistant', content: null, tool_calls: calls(9) }, toolResult('c0')], 413],
-    ['arguments of 4,001 characters', [user('q'), { role: 'assistant', content: null, tool_calls: [call('a', 'n', 'x'.repeat(4001))] }, toolResult('a')], 413],
+    [
+      'a tool result of 6,001 characters',
+      [
+        user('q'),
+        { role: 'assistant', content: null, tool_calls: [call('a')] },
+        toolResult('a', 'x'.repeat(6001)),
+      ],
+      413,
+    ],
+    [
+      'nine calls in one message',
+      [user('q'), { role: 'assistant', content: null, tool_calls: calls(9) }, toolResult('c0')],
+      413,
+    ],
+    [
+      'arguments of 4,001 characters',
+      [
+        user('q'),
+        { role: 'assistant', content: null, tool_calls: [call('a', 'n', 'x'.repeat(4001))] },
+        toolResult('a'),
+      ],
+      413,
+    ],
   ])('refuses %s with %i and a Persian error, before the gateway', async (_, messages, status) => {
     const answer = await post({ task: 'assistant-chat', messages, stream: true, tools: true });
     expect(answer.status).toBe(status);
@@ -138,13 +175,56 @@ describe('the history check of "assistant-chat"', () => {
     expect(upstream.requests).toHaveLength(0);
   });
 
+  it('accepts every history the app\u2019s sanitiser lets through', async () => {
+    const content = fc.oneof(
+      fc.string({ maxLength: 12 }),
+      fc.constantFrom('', '   ', 'سلام', ` ${'ب '.repeat(1100)}`, 'x'.repeat(6100), ' \n{"a":1} '),
+    );
+    const id = fc.constantFrom('a', 'b', 'c', ' ', 'x'.repeat(90));
+    const toolCall = fc.record({
+      id,
+      function: fc.record({
+        name: fc.constantFrom('search_vehicles', ' ', 'n'.repeat(60)),
+        arguments: fc.oneof(fc.string(), fc.constant({ q: 1 })),
+      }),
+    });
+    const entry = fc.oneof(
+      fc.record({ role: fc.constant('user'), content }),
+      fc.record({
+        role: fc.constant('assistant'),
+        content,
+        tool_calls: fc.array(toolCall, { maxLength: 10 }),
+      }),
+      fc.record({ role: fc.constant('tool'), tool_call_id: id, content }),
+    );
+    let sent = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(entry, { maxLength: 45 }), async (history) => {
+        const messages = sanitizeAgentHistory(history);
+        const last = messages[messages.length - 1];
+        if (!last || last.role === 'assistant') return;
+        sent += 1;
+        const answer = await post({ task: 'assistant-chat', messages, stream: true, tools: true });
+        expect(answer.status).toBe(200);
+      }),
+      { numRuns: 60 },
+    );
+    expect(sent).toBeGreaterThan(10);
+  });
+
   it('accepts what the app sends: the window of a long run, contents cut at their limits', async () => {
-    const long = [user(`سوال ${'ب '.repeat(1500)}`), ...Array.from({ length: 6 }, (_, i) => round(`r${i}`)).flat()];
+    const long = [
+      user(`سوال ${'ب '.repeat(1500)}`),
+      ...Array.from({ length: 6 }, (_, i) => round(`r${i}`)).flat(),
+    ];
     const messages = sanitizeAgentHistory(long);
     upstream.script('chat', { sse: [textChunk('باشه'), finishChunk('stop')] });
     const answer = await post({ task: 'assistant-chat', messages, stream: true, tools: true });
     expect(answer.status).toBe(200);
-    expect(upstream.requests[0].json?.messages).toEqual([expect.objectContaining({ role: 'system' }), ...messages]);
+    expect(upstream.requests[0].json?.messages).toEqual([
+      expect.objectContaining({ role: 'system' }),
+      ...messages,
+    ]);
   });
 });
 
@@ -153,8 +233,10 @@ describe('the model step through the function', () => {
     const waits: number[] = [];
     const deltas: string[] = [];
     const step = createStepClient({ ...deps(fn), wait: async (ms) => void waits.push(ms), ...extra });
-    const run = (history: AgentMessage[] = [user('قیمت پژو ۲۰۶؟')], onTextDelta = (d: string) => void deltas.push(d)) =>
-      step(history, { onTextDelta });
+    const run = (
+      history: AgentMessage[] = [user('قیمت پژو ۲۰۶؟')],
+      onTextDelta = (d: string) => void deltas.push(d),
+    ) => step(history, { onTextDelta });
     return { run, waits, deltas };
   }
 
@@ -163,14 +245,19 @@ describe('the model step through the function', () => {
     await stepper().run([user('سلام')]);
     const sent = upstream.requests[0].json!;
     expect(sent).toMatchObject({ model: 'chat-model', stream: true, tool_choice: 'auto' });
-    expect(sent.messages).toEqual([{ role: 'system', content: expect.stringContaining('Persian') }, { role: 'user', content: 'سلام' }]);
+    expect(sent.messages).toEqual([
+      { role: 'system', content: expect.stringContaining('Persian') },
+      { role: 'user', content: 'سلام' },
+    ]);
     expect((sent.tools as { function: { name: string } }[]).map((t) => t.function.name)).toHaveLength(24);
   });
 
   it('relays the first delta before the gateway has finished', async () => {
     let release!: () => void;
     const rest = new Promise<void>((resolve) => (release = resolve));
-    upstream.script('chat', { sse: [textChunk('اول'), { wait: rest }, textChunk(' دوم'), finishChunk('stop')] });
+    upstream.script('chat', {
+      sse: [textChunk('اول'), { wait: rest }, textChunk(' دوم'), finishChunk('stop')],
+    });
     const seen: string[] = [];
     // The gateway goes on only once the client holds the first delta: a buffering relay never ends.
     const result = await stepper().run(undefined, (delta) => {
@@ -186,7 +273,10 @@ describe('the model step through the function', () => {
       sse: [
         textChunk('بررسی می\u200cکنم'),
         toolCallChunk({ index: 0, id: 'call_a', name: 'search_vehicles', arguments: '{"que' }),
-        toolCallChunk({ index: 0, arguments: 'ry":"پژو"' }, { index: 1, id: 'call_b', name: 'fenvar_', arguments: '{"codes":' }),
+        toolCallChunk(
+          { index: 0, arguments: 'ry":"پژو"' },
+          { index: 1, id: 'call_b', name: 'fenvar_', arguments: '{"codes":' },
+        ),
         toolCallChunk({ index: 1, name: 'fiat_rates', arguments: '["USD"]}' }, { index: 0, arguments: '}' }),
         finishChunk('tool_calls'),
       ],
@@ -194,7 +284,10 @@ describe('the model step through the function', () => {
     expect(await stepper().run()).toEqual({
       ok: true,
       text: 'بررسی می\u200cکنم',
-      toolCalls: [call('call_a', 'search_vehicles', '{"query":"پژو"}'), call('call_b', 'fenvar_fiat_rates', '{"codes":["USD"]}')],
+      toolCalls: [
+        call('call_a', 'search_vehicles', '{"query":"پژو"}'),
+        call('call_b', 'fenvar_fiat_rates', '{"codes":["USD"]}'),
+      ],
       finishReason: 'tool_calls',
     });
   });
@@ -202,7 +295,9 @@ describe('the model step through the function', () => {
   it('joins a Persian letter split across two of the gateway\u2019s chunks', async () => {
     const bytes = Buffer.from(`data: ${JSON.stringify(textChunk('پژو'))}\n\n`);
     const cut = bytes.indexOf(0xd9) + 1;
-    upstream.script('chat', { sse: [bytes.subarray(0, cut), { pauseMs: 20 }, bytes.subarray(cut), finishChunk('stop')] });
+    upstream.script('chat', {
+      sse: [bytes.subarray(0, cut), { pauseMs: 20 }, bytes.subarray(cut), finishChunk('stop')],
+    });
     expect(await stepper().run()).toMatchObject({ ok: true, text: 'پژو' });
   });
 
@@ -218,19 +313,40 @@ describe('the model step through the function', () => {
   it.each<[string, UpstreamStep[], Record<string, unknown>, string[]]>([
     [
       '429 twice',
-      [{ status: 429, body: {} }, { status: 429, body: {} }],
-      { code: 'rate-limit', message: 'سرویس هوش مصنوعی فعلاً شلوغ است یا سهمیه پر شده؛ کمی بعد دوباره تلاش کنید.' },
+      [
+        { status: 429, body: {} },
+        { status: 429, body: {} },
+      ],
+      {
+        code: 'rate-limit',
+        message: 'سرویس هوش مصنوعی فعلاً شلوغ است یا سهمیه پر شده؛ کمی بعد دوباره تلاش کنید.',
+      },
       [],
     ],
-    ['a gateway failure', [{ status: 500, body: {} }], { code: 'network', message: 'سرویس هوش مصنوعی پاسخ معتبری نداد.' }, []],
+    [
+      'a gateway failure',
+      [{ status: 500, body: {} }],
+      { code: 'network', message: 'سرویس هوش مصنوعی پاسخ معتبری نداد.' },
+      [],
+    ],
     [
       'a stall past the function\u2019s limit',
       [{ sse: [textChunk('نیمه')], end: 'hang' }],
       { code: 'timeout', message: 'سرویس هوش مصنوعی در زمان مقرر پاسخ نداد.' },
       ['نیمه'],
     ],
-    ['a stream that ends without its end', [{ sse: [textChunk('نیمه')], end: 'close' }], { code: 'network', message: CUT }, ['نیمه']],
-    ['an error inside the stream', [{ sse: [textChunk('a'), { error: { message: 'overloaded' } }] }], { code: 'network', message: CUT }, ['a']],
+    [
+      'a stream that ends without its end',
+      [{ sse: [textChunk('نیمه')], end: 'close' }],
+      { code: 'network', message: CUT },
+      ['نیمه'],
+    ],
+    [
+      'an error inside the stream',
+      [{ sse: [textChunk('a'), { error: { message: 'overloaded' } }] }],
+      { code: 'network', message: CUT },
+      ['a'],
+    ],
   ])('%s', async (_, steps, failure, deltas) => {
     upstream.script('chat', ...steps);
     const { run, deltas: seen } = stepper();
@@ -254,14 +370,32 @@ describe('the model step through the function', () => {
         choices: [
           {
             finish_reason: 'tool_calls',
-            message: { role: 'assistant', content: null, tool_calls: [{ id: 'x1', type: 'function', function: { name: 'get_dealership_overview', arguments: '{}' } }] },
+            message: {
+              role: 'assistant',
+              content: null,
+              tool_calls: [
+                {
+                  id: 'x1',
+                  type: 'function',
+                  function: { name: 'get_dealership_overview', arguments: '{}' },
+                },
+              ],
+            },
           },
         ],
       },
     });
-    const answer = await post({ task: 'assistant-chat', messages: [user('وضعیت؟')], stream: false, tools: true });
+    const answer = await post({
+      task: 'assistant-chat',
+      messages: [user('وضعیت؟')],
+      stream: false,
+      tools: true,
+    });
     expect(answer.type).toContain('application/json');
-    expect(JSON.parse(answer.text)).toEqual({ reply: '', tool_calls: [call('x1', 'get_dealership_overview', '{}')] });
+    expect(JSON.parse(answer.text)).toEqual({
+      reply: '',
+      tool_calls: [call('x1', 'get_dealership_overview', '{}')],
+    });
     expect(upstream.requests[0].json?.stream).toBe(false);
   });
 });
@@ -270,7 +404,11 @@ describe('speak', () => {
   it('turns the reply\u2019s plain text into mp3 through the gateway', async () => {
     upstream.script('speech', { audio: Buffer.from('ID3 scripted audio') });
     const result = await createSpeech(deps(fn))('**قیمت** پژو ۲۰۶');
-    expect(result).toEqual({ ok: true, base64: Buffer.from('ID3 scripted audio').toString('base64'), mimeType: 'audio/mpeg' });
+    expect(result).toEqual({
+      ok: true,
+      base64: Buffer.from('ID3 scripted audio').toString('base64'),
+      mimeType: 'audio/mpeg',
+    });
     expect(upstream.requests[0]).toMatchObject({
       route: 'speech',
       json: { model: 'speech-model', voice: 'nova', input: 'قیمت پژو ۲۰۶', response_format: 'mp3' },
@@ -278,8 +416,18 @@ describe('speak', () => {
   });
 
   it.each<[string, () => RunningAiFunction, UpstreamStep | null, Record<string, unknown>]>([
-    ['no speech model', () => bare, null, { code: 'unsupported', message: 'سرویس صوتی روی سرور فعال نیست؛ تابع ai را دوباره deploy کنید.' }],
-    ['a gateway failure', () => fn, { status: 500, body: {} }, { code: 'server', message: 'سرویس صوتی پاسخ معتبری نداد.' }],
+    [
+      'no speech model',
+      () => bare,
+      null,
+      { code: 'unsupported', message: 'سرویس صوتی روی سرور فعال نیست؛ تابع ai را دوباره deploy کنید.' },
+    ],
+    [
+      'a gateway failure',
+      () => fn,
+      { status: 500, body: {} },
+      { code: 'server', message: 'سرویس صوتی پاسخ معتبری نداد.' },
+    ],
   ])('with %s fails', async (_, target, step, failure) => {
     if (step) upstream.script('speech', step);
     expect(await createSpeech(deps(target()))('سلام دنیا')).toEqual({ ok: false, ...failure });
@@ -298,9 +446,16 @@ describe('mcp-tool', () => {
     const result = await tool()('fenvar_fiat_rates', { codes: ['USD', 'EUR'] });
     expect(result).toEqual({
       ok: true,
-      result: { rates: [{ code: 'USD', name: 'دلار آمریکا', priceToman: 92_500 }, { code: 'EUR', name: 'یورو', priceToman: 101_300 }] },
+      result: {
+        rates: [
+          { code: 'USD', name: 'دلار آمریکا', priceToman: 92_500 },
+          { code: 'EUR', name: 'یورو', priceToman: 101_300 },
+        ],
+      },
     });
-    expect(standIn.calls).toEqual([{ service: 'fenvar', tool: 'fiat_rates', args: { codes: ['USD', 'EUR'] } }]);
+    expect(standIn.calls).toEqual([
+      { service: 'fenvar', tool: 'fiat_rates', args: { codes: ['USD', 'EUR'] } },
+    ]);
   });
 
   it('leaves the null fields of the app\u2019s record out of the tool\u2019s arguments', async () => {
@@ -310,18 +465,51 @@ describe('mcp-tool', () => {
   });
 
   it.each<[string, string, unknown, () => RunningAiFunction, string]>([
-    ['a tool error', 'divar_ad_details', { token: 'ZZzz0000', detail: 'full' }, () => fn, 'سرویس دیوار خطا داد: ad ZZzz0000 not found'],
+    [
+      'a tool error',
+      'divar_ad_details',
+      { token: 'ZZzz0000', detail: 'full' },
+      () => fn,
+      'سرویس دیوار خطا داد: ad ZZzz0000 not found',
+    ],
     ['an unknown name', 'get_dealership_overview', {}, () => fn, 'این ابزار بیرونی شناخته\u200cشده نیست.'],
-    ['arguments that are no object', 'fenvar_gold_rates', ['EMAMI'], () => fn, 'آرگومان\u200cهای ابزار باید یک شیء JSON باشد.'],
-    ['oversized arguments', 'melvardo_search', { query: 'x'.repeat(5000) }, () => fn, 'آرگومان\u200cهای ابزار از حد مجاز بزرگ\u200cتر است.'],
-    ['a service whose server is down', 'sheypoor_get_listing', { id: '470259550' }, () => fn, 'اتصال به سرویس شیپور برقرار نشد.'],
-    ['a service not configured', 'fenvar_fiat_rates', { codes: null }, () => bare, 'سرویس فنوار روی این سرور در دسترس نیست.'],
+    [
+      'arguments that are no object',
+      'fenvar_gold_rates',
+      ['EMAMI'],
+      () => fn,
+      'آرگومان\u200cهای ابزار باید یک شیء JSON باشد.',
+    ],
+    [
+      'oversized arguments',
+      'melvardo_search',
+      { query: 'x'.repeat(5000) },
+      () => fn,
+      'آرگومان\u200cهای ابزار از حد مجاز بزرگ\u200cتر است.',
+    ],
+    [
+      'a service whose server is down',
+      'sheypoor_get_listing',
+      { id: '470259550' },
+      () => fn,
+      'اتصال به سرویس شیپور برقرار نشد.',
+    ],
+    [
+      'a service not configured',
+      'fenvar_fiat_rates',
+      { codes: null },
+      () => bare,
+      'سرویس فنوار روی این سرور در دسترس نیست.',
+    ],
   ])('%s gives a Persian error', async (_, name, args, target, error) => {
     expect(await tool(target())(name, args)).toEqual({ ok: false, error });
   });
 
   it('gives up on a slow service at its limit, well before the app does', async () => {
     standIn.slowDown('search', MCP_LIMIT_MS * 5);
-    expect(await tool()('melvardo_search', { query: 'تارا' })).toEqual({ ok: false, error: 'سرویس ملواردو در زمان مقرر پاسخ نداد.' });
+    expect(await tool()('melvardo_search', { query: 'تارا' })).toEqual({
+      ok: false,
+      error: 'سرویس ملواردو در زمان مقرر پاسخ نداد.',
+    });
   });
 });

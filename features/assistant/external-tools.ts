@@ -1,5 +1,10 @@
 /** An external (market-data) tool run on the server by the `ai` task "mcp-tool"; never throws. */
-import { assistantErrorMessage, safeReadJson, saysUnsupported, serverErrorOf } from '@/features/assistant/assistant-errors';
+import {
+  assistantErrorMessage,
+  safeReadJson,
+  saysUnsupported,
+  serverErrorOf,
+} from '@/features/assistant/assistant-errors';
 import { underTimer, type AssistantRequestDeps } from '@/features/assistant/assistant-request';
 
 export const EXTERNAL_TOOL_TIMEOUT_MS = 40_000;
@@ -30,16 +35,27 @@ export function createExternalTools(deps: ExternalToolDeps) {
         const body = await safeReadJson(response);
         const error = serverErrorOf(body);
         if (response.status >= 200 && response.status <= 299) {
-          if (body !== null && typeof body === 'object' && !Array.isArray(body) && (body as Record<string, unknown>).ok === true) {
+          if (
+            body !== null &&
+            typeof body === 'object' &&
+            !Array.isArray(body) &&
+            (body as Record<string, unknown>).ok === true
+          ) {
             return { ok: true, result: (body as Record<string, unknown>).result };
           }
           return {
             ok: false,
-            error: error !== undefined && error.trim() !== '' ? error : 'پاسخ نامعتبر از سرور اطلاعات بیرونی دریافت شد.',
+            error:
+              error !== undefined && error.trim() !== ''
+                ? error
+                : 'پاسخ نامعتبر از سرور اطلاعات بیرونی دریافت شد.',
           };
         }
         if (response.status === 400 && saysUnsupported(error)) {
-          return { ok: false, error: 'سرویس اطلاعات بیرونی  روی تابع ai فعال نیست؛ تابع را دوباره deploy کنید.' };
+          return {
+            ok: false,
+            error: 'سرویس اطلاعات بیرونی  روی تابع ai فعال نیست؛ تابع را دوباره deploy کنید.',
+          };
         }
         return {
           ok: false,

@@ -8,12 +8,19 @@ export const call = (id: string, name = 'search_vehicles', args = '{}'): Assista
   type: 'function',
   function: { name, arguments: args },
 });
-export const toolResult = (id: string, content = '{"ok":true}'): AgentMessage => ({ role: 'tool', tool_call_id: id, content });
+export const toolResult = (id: string, content = '{"ok":true}'): AgentMessage => ({
+  role: 'tool',
+  tool_call_id: id,
+  content,
+});
 
 /** One tool round: an assistant message asking for `calls` tools, then one result for each. */
 export function round(name: string, calls = 8): AgentMessage[] {
   const ids = Array.from({ length: calls }, (_, i) => `${name}-${i}`);
-  return [{ role: 'assistant', content: null, tool_calls: ids.map((id) => call(id)) }, ...ids.map((id) => toolResult(id))];
+  return [
+    { role: 'assistant', content: null, tool_calls: ids.map((id) => call(id)) },
+    ...ids.map((id) => toolResult(id)),
+  ];
 }
 
 /** A whole earlier turn: a question, `rounds` tool rounds and the answer. */

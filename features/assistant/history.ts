@@ -67,7 +67,8 @@ function cleanMessage(entry: unknown): AgentMessage | null {
     case 'assistant': {
       const text = content.slice(0, AGENT_MAX_CONTENT_LEN);
       const calls = normalizeToolCallArray(entry.tool_calls);
-      if (calls.length > 0) return { role: 'assistant', content: text === '' ? null : text, tool_calls: calls };
+      if (calls.length > 0)
+        return { role: 'assistant', content: text === '' ? null : text, tool_calls: calls };
       return text === '' ? null : { role: 'assistant', content: text };
     }
     case 'tool':
@@ -117,7 +118,8 @@ function windowOf(messages: AgentMessage[]): AgentMessage[] {
     while (size > AGENT_MAX_MESSAGES && units.length > 1) size -= units.shift()!.length;
     kept = [question, ...units.flat()];
     // One round never holds more than eight calls, so question and last round fit; this cut is a guard.
-    if (kept.length > AGENT_MAX_MESSAGES) kept = [question, ...kept.slice(kept.length - AGENT_MAX_MESSAGES + 1)];
+    if (kept.length > AGENT_MAX_MESSAGES)
+      kept = [question, ...kept.slice(kept.length - AGENT_MAX_MESSAGES + 1)];
   }
   for (let i = turns.length - 1; i >= 0; i--) {
     if (kept.length + turns[i].length > AGENT_MAX_MESSAGES) break;

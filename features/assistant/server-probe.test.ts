@@ -3,8 +3,10 @@ import type { AssistantFetch } from '@/features/assistant/assistant-request';
 import { createServerProbe } from '@/features/assistant/server-probe';
 
 type Answer = (signal: AbortSignal) => Response | Promise<Response>;
-const ping = (body: unknown, status = 200): Answer => () =>
-  new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+const ping =
+  (body: unknown, status = 200): Answer =>
+  () =>
+    new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
 
 function probeWith(...answers: Answer[]) {
   let clock = 1_000_000;
@@ -30,22 +32,50 @@ const ALL = ['assistant-chat', 'assistant-tools', 'speak'];
 
 describe('checkAssistantServer', () => {
   it.each<[string, Answer, Record<string, unknown>, boolean]>([
-    ['has_key and assistant-chat', ping({ has_key: true, capabilities: ALL }), { status: 'available', capabilities: ALL }, true],
+    [
+      'has_key and assistant-chat',
+      ping({ has_key: true, capabilities: ALL }),
+      { status: 'available', capabilities: ALL },
+      true,
+    ],
     [
       'has_key without assistant-chat',
       ping({ has_key: true, capabilities: ['assistant-tools', 'speak'] }),
       { status: 'outdated', capabilities: ['assistant-tools', 'speak'] },
       true,
     ],
-    ['has_key as text', ping({ has_key: 'true', capabilities: ['assistant-chat'] }), { status: 'no-key', capabilities: ['assistant-chat'] }, true],
-    ['capabilities with numbers', ping({ has_key: true, capabilities: [1, 'assistant-chat', null] }), { status: 'available', capabilities: ['assistant-chat'] }, true],
-    ['capabilities not a list', ping({ has_key: false, capabilities: 'speak' }), { status: 'no-key', capabilities: [] }, true],
+    [
+      'has_key as text',
+      ping({ has_key: 'true', capabilities: ['assistant-chat'] }),
+      { status: 'no-key', capabilities: ['assistant-chat'] },
+      true,
+    ],
+    [
+      'capabilities with numbers',
+      ping({ has_key: true, capabilities: [1, 'assistant-chat', null] }),
+      { status: 'available', capabilities: ['assistant-chat'] },
+      true,
+    ],
+    [
+      'capabilities not a list',
+      ping({ has_key: false, capabilities: 'speak' }),
+      { status: 'no-key', capabilities: [] },
+      true,
+    ],
     ['404', ping({}, 404), { status: 'outdated', capabilities: [] }, false],
     ['500', ping({ has_key: true }, 500), { status: 'unreachable', capabilities: [] }, false],
-    ['a 2xx body that is not JSON', ping('<html>portal</html>'), { status: 'unreachable', capabilities: [] }, false],
+    [
+      'a 2xx body that is not JSON',
+      ping('<html>portal</html>'),
+      { status: 'unreachable', capabilities: [] },
+      false,
+    ],
     [
       'no answer within the limit',
-      (signal) => new Promise<Response>((_, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      (signal) =>
+        new Promise<Response>((_, reject) =>
+          signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
       { status: 'unreachable', capabilities: [] },
       false,
     ],
@@ -56,7 +86,10 @@ describe('checkAssistantServer', () => {
   });
 
   it('returns the cached answer for 299,999 ms and asks again at 300,000', async () => {
-    const { probe, sent, advance } = probeWith(ping({ has_key: true, capabilities: ALL }), ping({ has_key: false }));
+    const { probe, sent, advance } = probeWith(
+      ping({ has_key: true, capabilities: ALL }),
+      ping({ has_key: false }),
+    );
     await probe.checkAssistantServer();
     advance(299_999);
     expect(await probe.checkAssistantServer()).toMatchObject({ status: 'available' });
@@ -83,7 +116,13 @@ describe('checkAssistantServer', () => {
   });
 
   it('without an endpoint is "unconfigured" and sends nothing', async () => {
-    const probe = createServerProbe({ endpoint: () => null, headers: async () => ({}), fetch: async () => { throw new Error('sent'); } });
+    const probe = createServerProbe({
+      endpoint: () => null,
+      headers: async () => ({}),
+      fetch: async () => {
+        throw new Error('sent');
+      },
+    });
     expect(await probe.checkAssistantServer()).toEqual({ status: 'unconfigured', capabilities: [] });
   });
 });

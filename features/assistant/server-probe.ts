@@ -77,7 +77,11 @@ export function createServerProbe(deps: ServerProbeDeps) {
           ? body.capabilities.filter((name): name is string => typeof name === 'string')
           : [];
         const status: AssistantServerStatus =
-          body.has_key === true ? (capabilities.includes('assistant-chat') ? 'available' : 'outdated') : 'no-key';
+          body.has_key === true
+            ? capabilities.includes('assistant-chat')
+              ? 'available'
+              : 'outdated'
+            : 'no-key';
         const info = { status, capabilities };
         cache = { at: now(), info: { status, capabilities: [...capabilities] } };
         return info;

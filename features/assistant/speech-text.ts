@@ -11,6 +11,7 @@ export function plainTextForSpeech(text: string): string {
     .replace(/^\s*[-\u2022]\s+/gm, '')
     .replace(/\s+/g, ' ')
     .trim();
-  if (plain.length > ASSISTANT_SPEAK_MAX_CHARS) plain = `${plain.slice(0, ASSISTANT_SPEAK_MAX_CHARS - 1).trim()}…`;
+  if (plain.length > ASSISTANT_SPEAK_MAX_CHARS)
+    plain = `${plain.slice(0, ASSISTANT_SPEAK_MAX_CHARS - 1).trim()}…`;
   return plain;
 }

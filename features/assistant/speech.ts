@@ -44,7 +44,10 @@ export function createSpeech(deps: SpeechDeps) {
         });
         const body = await safeReadJson(response);
         if (response.status >= 200 && response.status <= 299) {
-          const fields = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+          const fields =
+            body !== null && typeof body === 'object' && !Array.isArray(body)
+              ? (body as Record<string, unknown>)
+              : {};
           if (typeof fields.audio_base64 === 'string' && fields.audio_base64 !== '') {
             const mimeType = typeof fields.mime_type === 'string' ? fields.mime_type : 'audio/mpeg';
             return { ok: true, base64: fields.audio_base64, mimeType };

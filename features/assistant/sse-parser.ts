@@ -34,19 +34,26 @@ function eventOf(line: string): AssistantStreamEvent | null {
   const event = value as Record<string, unknown>;
   switch (event.type) {
     case 'text':
-      return typeof event.delta === 'string' && event.delta !== '' ? { type: 'text', delta: event.delta } : null;
+      return typeof event.delta === 'string' && event.delta !== ''
+        ? { type: 'text', delta: event.delta }
+        : null;
     case 'tool_calls': {
       const calls = normalizeToolCallArray(event.calls);
       return calls.length > 0 ? { type: 'tool_calls', calls } : null;
     }
     case 'done':
-      return { type: 'done', finish_reason: typeof event.finish_reason === 'string' ? event.finish_reason : null };
+      return {
+        type: 'done',
+        finish_reason: typeof event.finish_reason === 'string' ? event.finish_reason : null,
+      };
     case 'error':
       return {
         type: 'error',
         code: typeof event.code === 'string' ? event.code : 'stream',
         message:
-          typeof event.message === 'string' && event.message.trim() !== '' ? event.message.trim() : STREAM_ERROR_MESSAGE,
+          typeof event.message === 'string' && event.message.trim() !== ''
+            ? event.message.trim()
+            : STREAM_ERROR_MESSAGE,
       };
     default:
       return null;

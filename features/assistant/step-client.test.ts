@@ -10,8 +10,12 @@ import { createStepClient, type StepClientDeps } from '@/features/assistant/step
 
 type Answer = () => Response;
 
-const sse = (...lines: string[]) => () =>
-  new Response(lines.map((line) => `${line}\n`).join(''), { headers: { 'content-type': 'text/event-stream' } });
+const sse =
+  (...lines: string[]) =>
+  () =>
+    new Response(lines.map((line) => `${line}\n`).join(''), {
+      headers: { 'content-type': 'text/event-stream' },
+    });
 const jsonAnswer = (status: number, body: unknown) => () =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 const event = (value: Record<string, unknown>) => `data: ${JSON.stringify(value)}`;
@@ -49,7 +53,12 @@ describe('the request', () => {
     const { fetch, bodies } = scripted(sse(event({ type: 'text', delta: 'x' })));
     await client(fetch).step([user('  سلام  ')]);
     expect(JSON.stringify(bodies[0])).toBe(
-      JSON.stringify({ task: 'assistant-chat', messages: [{ role: 'user', content: 'سلام' }], stream: true, tools: true }),
+      JSON.stringify({
+        task: 'assistant-chat',
+        messages: [{ role: 'user', content: 'سلام' }],
+        stream: true,
+        tools: true,
+      }),
     );
   });
 
@@ -73,14 +82,23 @@ describe('the request', () => {
   it('without an endpoint is "unconfigured"', async () => {
     const { fetch } = scripted();
     const { step } = client(fetch, { endpoint: () => null });
-    expect(await step(QUESTION)).toEqual({ ok: false, code: 'unconfigured', message: 'سرور هوش مصنوعی برای این نسخه تنظیم نشده است.' });
+    expect(await step(QUESTION)).toEqual({
+      ok: false,
+      code: 'unconfigured',
+      message: 'سرور هوش مصنوعی برای این نسخه تنظیم نشده است.',
+    });
   });
 });
 
 describe('answers outside 200..299', () => {
   const BUSY = 'سرویس هوش مصنوعی فعلاً شلوغ است یا سهمیه پر شده؛ کمی بعد دوباره تلاش کنید.';
   it.each<[string, Answer[], Record<string, unknown>, number]>([
-    ['400 with 240 characters', [jsonAnswer(400, { error: 'خ'.repeat(240) })], { code: 'bad-request', message: 'خ'.repeat(240) }, 1],
+    [
+      '400 with 240 characters',
+      [jsonAnswer(400, { error: 'خ'.repeat(240) })],
+      { code: 'bad-request', message: 'خ'.repeat(240) },
+      1,
+    ],
     [
       '400 with 241 characters',
       [jsonAnswer(400, { error: 'خ'.repeat(241) })],
@@ -88,8 +106,18 @@ describe('answers outside 200..299', () => {
       1,
     ],
     ['413 with a text', [jsonAnswer(413, { error: ' طولانی ' })], { code: 'too-long', message: 'طولانی' }, 1],
-    ['500 with a text', [jsonAnswer(500, { error: 'boom' })], { code: 'server', message: 'دستیار در حال حاضر در دسترس نیست؛ دوباره تلاش کنید.' }, 1],
-    ['429 twice', [jsonAnswer(429, {}), jsonAnswer(429, { error: 'x' })], { code: 'rate-limit', message: BUSY }, 2],
+    [
+      '500 with a text',
+      [jsonAnswer(500, { error: 'boom' })],
+      { code: 'server', message: 'دستیار در حال حاضر در دسترس نیست؛ دوباره تلاش کنید.' },
+      1,
+    ],
+    [
+      '429 twice',
+      [jsonAnswer(429, {}), jsonAnswer(429, { error: 'x' })],
+      { code: 'rate-limit', message: BUSY },
+      2,
+    ],
   ])('%s', async (_, answers, failure, requests) => {
     const { fetch, bodies } = scripted(...answers);
     expect(await client(fetch).step(QUESTION)).toEqual({ ok: false, ...failure });
@@ -124,7 +152,11 @@ describe('event streams', () => {
   it.each<[string, string[], Record<string, unknown>, string[]]>([
     [
       'text and done',
-      [event({ type: 'text', delta: ' سلام' }), event({ type: 'text', delta: ' دنیا ' }), event({ type: 'done', finish_reason: 'stop' })],
+      [
+        event({ type: 'text', delta: ' سلام' }),
+        event({ type: 'text', delta: ' دنیا ' }),
+        event({ type: 'done', finish_reason: 'stop' }),
+      ],
       { ok: true, text: 'سلام دنیا', toolCalls: [], finishReason: 'stop' },
       [' سلام', ' دنیا '],
     ],
@@ -138,7 +170,12 @@ describe('event streams', () => {
       { ok: true, text: '', toolCalls: [call('b'), call('c')], finishReason: 'tool_calls' },
       [],
     ],
-    ['text and no done', [event({ type: 'text', delta: 'x' })], { ok: true, text: 'x', toolCalls: [], finishReason: null }, ['x']],
+    [
+      'text and no done',
+      [event({ type: 'text', delta: 'x' })],
+      { ok: true, text: 'x', toolCalls: [], finishReason: null },
+      ['x'],
+    ],
     [
       'only blank deltas',
       [event({ type: 'text', delta: '  ' }), event({ type: 'done', finish_reason: 'stop' })],
@@ -171,7 +208,8 @@ describe('event streams', () => {
         controller.close();
       },
     });
-    const fetch: AssistantFetch = async () => new Response(body, { headers: { 'content-type': 'text/event-stream' } });
+    const fetch: AssistantFetch = async () =>
+      new Response(body, { headers: { 'content-type': 'text/event-stream' } });
     expect(await client(fetch).step(QUESTION)).toMatchObject({ ok: true, text: 'پژو' });
   });
 
@@ -183,7 +221,12 @@ describe('event streams', () => {
       body: null,
       text: async () => text,
     });
-    expect(await client(fetch).step(QUESTION)).toEqual({ ok: true, text: 'کامل', toolCalls: [], finishReason: 'stop' });
+    expect(await client(fetch).step(QUESTION)).toEqual({
+      ok: true,
+      text: 'کامل',
+      toolCalls: [],
+      finishReason: 'stop',
+    });
   });
 
   it('gives "timeout" when the timer fires while the stream is read, the text handed out kept', async () => {
@@ -192,13 +235,21 @@ describe('event streams', () => {
       const body = new ReadableStream<Uint8Array>({
         start(controller) {
           controller.enqueue(new TextEncoder().encode(`${event({ type: 'text', delta: 'اول' })}\n`));
-          init.signal.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+          init.signal.addEventListener('abort', () =>
+            controller.error(new DOMException('aborted', 'AbortError')),
+          );
         },
       });
       return new Response(body, { headers: { 'content-type': 'text/event-stream' } });
     };
-    const result = await client(fetch, { timeoutMs: 50 }).step(QUESTION, { onTextDelta: (d) => deltas.push(d) });
-    expect(result).toEqual({ ok: false, code: 'timeout', message: 'پاسخ دستیار طول کشید؛ دوباره تلاش کنید.' });
+    const result = await client(fetch, { timeoutMs: 50 }).step(QUESTION, {
+      onTextDelta: (d) => deltas.push(d),
+    });
+    expect(result).toEqual({
+      ok: false,
+      code: 'timeout',
+      message: 'پاسخ دستیار طول کشید؛ دوباره تلاش کنید.',
+    });
     expect(deltas).toEqual(['اول']);
   });
 
@@ -220,7 +271,11 @@ describe('JSON answers', () => {
   });
 
   it.each<[string, unknown, Record<string, unknown>]>([
-    ['calls only', { reply: null, tool_calls: [call('a')] }, { ok: true, text: '', toolCalls: [call('a')], finishReason: 'tool_calls' }],
+    [
+      'calls only',
+      { reply: null, tool_calls: [call('a')] },
+      { ok: true, text: '', toolCalls: [call('a')], finishReason: 'tool_calls' },
+    ],
     ['neither text nor calls', { reply: '  ' }, { ok: false, code: 'empty' }],
     ['a body that is not JSON', '<html>', { ok: false, code: 'empty' }],
   ])('%s', async (_, body, expected) => {

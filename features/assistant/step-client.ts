@@ -94,7 +94,10 @@ interface StreamState {
   error: { code: string; message: string } | null;
 }
 
-async function readEventStream(response: AssistantResponse, onTextDelta?: (delta: string) => void): Promise<StreamState> {
+async function readEventStream(
+  response: AssistantResponse,
+  onTextDelta?: (delta: string) => void,
+): Promise<StreamState> {
   const state: StreamState = { text: '', calls: [], finishReason: null, error: null };
   const parser = createAssistantSseParser((event) => {
     if (event.type === 'text') {
@@ -122,7 +125,10 @@ async function readEventStream(response: AssistantResponse, onTextDelta?: (delta
   return state;
 }
 
-async function readJsonAnswer(response: AssistantResponse, onTextDelta?: (delta: string) => void): Promise<AssistantStepResult> {
+async function readJsonAnswer(
+  response: AssistantResponse,
+  onTextDelta?: (delta: string) => void,
+): Promise<AssistantStepResult> {
   const body = await safeReadJson(response);
   const text = parseAssistantReply(body) ?? '';
   const calls = normalizeToolCallArray(
@@ -164,14 +170,18 @@ export function createStepClient(deps: StepClientDeps) {
           response = await post();
         }
         if (response.status < 200 || response.status > 299) {
-          const { code, message } = assistantErrorFromResponse(response.status, serverErrorOf(await safeReadJson(response)));
+          const { code, message } = assistantErrorFromResponse(
+            response.status,
+            serverErrorOf(await safeReadJson(response)),
+          );
           return failure(code, message);
         }
         const type = response.headers.get('content-type') ?? '';
         if (!type.includes('text/event-stream')) return readJsonAnswer(response, options.onTextDelta);
 
         const state = await readEventStream(response, options.onTextDelta);
-        if (state.error) return failure(state.error.code === 'timeout' ? 'timeout' : 'network', state.error.message);
+        if (state.error)
+          return failure(state.error.code === 'timeout' ? 'timeout' : 'network', state.error.message);
         const text = state.text.trim();
         if (text === '' && state.calls.length === 0) return failure('empty');
         return { ok: true, text, toolCalls: state.calls, finishReason: state.finishReason };

@@ -3,7 +3,13 @@
 // events while it comes: text deltas at once, tool calls gathered whole, then done or error.
 
 import { corsHeaders, json } from '../_shared/cors.ts';
-import { checkHistory, MAX_ARGUMENTS_CHARS, MAX_CALLS, type ChatMessage, type ToolCall } from './assistant-history.ts';
+import {
+  checkHistory,
+  MAX_ARGUMENTS_CHARS,
+  MAX_CALLS,
+  type ChatMessage,
+  type ToolCall,
+} from './assistant-history.ts';
 import { ASSISTANT_TOOL_DEFINITIONS } from './assistant-tools.ts';
 import { BadRequest } from './checks.ts';
 import type { AiSettings } from './settings.ts';
@@ -41,7 +47,10 @@ class CallGatherer {
 
   add(fragment: unknown): void {
     if (!isRecord(fragment)) return;
-    const index = typeof fragment.index === 'number' && Number.isInteger(fragment.index) ? fragment.index : this.byIndex.size;
+    const index =
+      typeof fragment.index === 'number' && Number.isInteger(fragment.index)
+        ? fragment.index
+        : this.byIndex.size;
     let call = this.byIndex.get(index);
     if (!call) {
       // The app looks at eight calls at most; fragments of further ones are not kept.
@@ -58,15 +67,17 @@ class CallGatherer {
   }
 
   calls(): ToolCall[] {
-    return [...this.byIndex.entries()]
-      .sort(([a], [b]) => a - b)
-      .filter(([, call]) => call.name.trim() !== '')
-      // A gateway that sends no id still gets its calls answered: the id is only matched within this history.
-      .map(([index, call]) => ({
-        id: call.id || `call_${index}`,
-        type: 'function' as const,
-        function: { name: call.name, arguments: call.args || '{}' },
-      }));
+    return (
+      [...this.byIndex.entries()]
+        .sort(([a], [b]) => a - b)
+        .filter(([, call]) => call.name.trim() !== '')
+        // A gateway that sends no id still gets its calls answered: the id is only matched within this history.
+        .map(([index, call]) => ({
+          id: call.id || `call_${index}`,
+          type: 'function' as const,
+          function: { name: call.name, arguments: call.args || '{}' },
+        }))
+    );
   }
 }
 
@@ -87,7 +98,12 @@ const encoder = new TextEncoder();
 const frame = (event: Record<string, unknown>) => encoder.encode(`data: ${JSON.stringify(event)}\n\n`);
 
 /** The gateway's event stream relayed; every stream ends with a done or an error event. */
-function relay(upstream: Response, abort: AbortController, timedOut: () => boolean, stopTimer: () => void): ReadableStream<Uint8Array> {
+function relay(
+  upstream: Response,
+  abort: AbortController,
+  timedOut: () => boolean,
+  stopTimer: () => void,
+): ReadableStream<Uint8Array> {
   const reader = upstream.body!.getReader();
   let closed = false;
   return new ReadableStream<Uint8Array>({
@@ -134,7 +150,8 @@ function relay(upstream: Response, abort: AbortController, timedOut: () => boole
           const choice = Array.isArray(chunk.choices) && isRecord(chunk.choices[0]) ? chunk.choices[0] : null;
           if (!choice) return true;
           const delta = isRecord(choice.delta) ? choice.delta : {};
-          if (typeof delta.content === 'string' && delta.content !== '') send({ type: 'text', delta: delta.content });
+          if (typeof delta.content === 'string' && delta.content !== '')
+            send({ type: 'text', delta: delta.content });
           if (Array.isArray(delta.tool_calls)) for (const fragment of delta.tool_calls) calls.add(fragment);
           if (typeof choice.finish_reason === 'string') finishReason = choice.finish_reason;
           return true;
@@ -161,7 +178,11 @@ function relay(upstream: Response, abort: AbortController, timedOut: () => boole
           if (!finished) {
             const timeout = timedOut();
             console.warn(`ai assistant-chat: gateway ${timeout ? 'timeout' : 'stream failure'}`);
-            send({ type: 'error', code: timeout ? 'timeout' : 'upstream', message: timeout ? TEXTS.timeout : TEXTS.cut });
+            send({
+              type: 'error',
+              code: timeout ? 'timeout' : 'upstream',
+              message: timeout ? TEXTS.timeout : TEXTS.cut,
+            });
           }
         } finally {
           reader.cancel().catch(() => undefined);
@@ -181,17 +202,26 @@ function relay(upstream: Response, abort: AbortController, timedOut: () => boole
 function errorStream(code: string, message: string): Response {
   return new Response(frame({ type: 'error', code, message }), {
     status: 200,
-    headers: { ...corsHeaders, 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' },
+    headers: {
+      ...corsHeaders,
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache',
+    },
   });
 }
 
 function readCalls(value: unknown): ToolCall[] {
   const gatherer = new CallGatherer();
-  if (Array.isArray(value)) value.forEach((call, index) => gatherer.add(isRecord(call) ? { index, ...call } : call));
+  if (Array.isArray(value))
+    value.forEach((call, index) => gatherer.add(isRecord(call) ? { index, ...call } : call));
   return gatherer.calls();
 }
 
-export async function assistantChat(body: Record<string, unknown>, settings: AiSettings, bodyBytes: number): Promise<Response> {
+export async function assistantChat(
+  body: Record<string, unknown>,
+  settings: AiSettings,
+  bodyBytes: number,
+): Promise<Response> {
   if (bodyBytes > MAX_CHAT_BODY_BYTES) return json(413, { error: TEXTS.tooLarge });
   let messages: ChatMessage[];
   try {
@@ -240,15 +270,25 @@ export async function assistantChat(body: Record<string, unknown>, settings: AiS
   }
 
   if (stream) {
-    return new Response(relay(upstream, abort, () => timedOut, stopTimer), {
-      status: 200,
-      headers: { ...corsHeaders, 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' },
-    });
+    return new Response(
+      relay(upstream, abort, () => timedOut, stopTimer),
+      {
+        status: 200,
+        headers: {
+          ...corsHeaders,
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-cache',
+        },
+      },
+    );
   }
 
   try {
     const answer: unknown = await upstream.json();
-    const choice = isRecord(answer) && Array.isArray(answer.choices) && isRecord(answer.choices[0]) ? answer.choices[0] : {};
+    const choice =
+      isRecord(answer) && Array.isArray(answer.choices) && isRecord(answer.choices[0])
+        ? answer.choices[0]
+        : {};
     const message = isRecord(choice.message) ? choice.message : {};
     const reply = typeof message.content === 'string' ? message.content : '';
     return json(200, { reply, tool_calls: readCalls(message.tool_calls) });

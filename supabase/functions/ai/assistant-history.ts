@@ -40,10 +40,20 @@ function call(value: unknown, seen: Set<string>): ToolCall {
   if (!isRecord(value) || value.type !== 'function' || !isRecord(value.function)) throw new BadRequest(BAD);
   const { id } = value;
   const { name, arguments: args } = value.function;
-  if (typeof id !== 'string' || id.trim() === '' || typeof name !== 'string' || name.trim() === '' || typeof args !== 'string') {
+  if (
+    typeof id !== 'string' ||
+    id.trim() === '' ||
+    typeof name !== 'string' ||
+    name.trim() === '' ||
+    typeof args !== 'string'
+  ) {
     throw new BadRequest(BAD);
   }
-  if (id.length > MAX_CALL_ID_CHARS || name.length > MAX_TOOL_NAME_CHARS || args.length > MAX_ARGUMENTS_CHARS) {
+  if (
+    id.length > MAX_CALL_ID_CHARS ||
+    name.length > MAX_TOOL_NAME_CHARS ||
+    args.length > MAX_ARGUMENTS_CHARS
+  ) {
     throw new BadRequest(TOO_LONG, 413);
   }
   if (seen.has(id)) throw new BadRequest(BAD);
@@ -70,7 +80,11 @@ function message(value: unknown): ChatMessage {
     case 'tool': {
       if (typeof value.tool_call_id !== 'string') throw new BadRequest(BAD);
       if (value.tool_call_id.length > MAX_CALL_ID_CHARS) throw new BadRequest(TOO_LONG, 413);
-      return { role: 'tool', tool_call_id: value.tool_call_id, content: contentText(value.content, MAX_CONTENT_CHARS) };
+      return {
+        role: 'tool',
+        tool_call_id: value.tool_call_id,
+        content: contentText(value.content, MAX_CONTENT_CHARS),
+      };
     }
     default:
       throw new BadRequest(BAD);
@@ -83,11 +97,13 @@ export function checkHistory(value: unknown): ChatMessage[] {
   if (value.length > MAX_HISTORY_MESSAGES) throw new BadRequest(TOO_LONG, 413);
   const messages = value.map(message);
   const last = messages[messages.length - 1];
-  if (messages[0].role !== 'user' || (last.role !== 'user' && last.role !== 'tool')) throw new BadRequest(BAD);
+  if (messages[0].role !== 'user' || (last.role !== 'user' && last.role !== 'tool'))
+    throw new BadRequest(BAD);
   const ids = new Set<string>();
   for (const entry of messages) {
     if (entry.role === 'assistant') for (const c of entry.tool_calls ?? []) ids.add(c.id);
   }
-  if (messages.some((entry) => entry.role === 'tool' && !ids.has(entry.tool_call_id))) throw new BadRequest(BAD);
+  if (messages.some((entry) => entry.role === 'tool' && !ids.has(entry.tool_call_id)))
+    throw new BadRequest(BAD);
   return messages;
 }

@@ -19,7 +19,8 @@ const TEXTS = {
 
 function base64Of(bytes: Uint8Array): string {
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 
@@ -42,13 +43,16 @@ export async function speak(body: Record<string, unknown>, settings: AiSettings)
     if (!answer.ok) {
       await answer.body?.cancel();
       console.warn(`ai speak: gateway status ${answer.status}`);
-      return answer.status === 429 ? json(429, { error: TEXTS.rateLimited }) : json(502, { error: TEXTS.upstream });
+      return answer.status === 429
+        ? json(429, { error: TEXTS.rateLimited })
+        : json(502, { error: TEXTS.upstream });
     }
     const audio = new Uint8Array(await answer.arrayBuffer());
     if (audio.length === 0 || audio.length > MAX_AUDIO_BYTES) return json(502, { error: TEXTS.upstream });
     return json(200, { audio_base64: base64Of(audio), mime_type: 'audio/mpeg' });
   } catch (error) {
-    const timeout = error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+    const timeout =
+      error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
     console.warn(`ai speak: gateway ${timeout ? 'timeout' : 'network'}`);
     return json(timeout ? 504 : 502, { error: timeout ? TEXTS.timeout : TEXTS.upstream });
   }

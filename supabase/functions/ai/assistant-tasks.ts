@@ -6,7 +6,11 @@ import { speak } from './assistant-speak.ts';
 import { mcpTool } from './mcp-tool.ts';
 import type { AiSettings } from './settings.ts';
 
-type AssistantTask = (body: Record<string, unknown>, settings: AiSettings, bodyBytes: number) => Promise<Response>;
+type AssistantTask = (
+  body: Record<string, unknown>,
+  settings: AiSettings,
+  bodyBytes: number,
+) => Promise<Response>;
 
 export const ASSISTANT_TASKS: ReadonlyMap<string, AssistantTask> = new Map<string, AssistantTask>([
   ['assistant-chat', assistantChat],

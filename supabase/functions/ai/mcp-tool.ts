@@ -84,12 +84,18 @@ export async function mcpTool(body: Record<string, unknown>, settings: AiSetting
       options,
     );
     const text = textOf(result.content);
-    if (result.isError === true) return json(200, { ok: false, error: TEXTS.toolError(service, text.trim().slice(0, 300)) });
+    if (result.isError === true)
+      return json(200, { ok: false, error: TEXTS.toolError(service, text.trim().slice(0, 300)) });
     return json(200, { ok: true, result: result.structuredContent ?? text });
   } catch (error) {
     const timeout = signal.aborted || (error instanceof Error && /timed? ?out/i.test(error.message));
-    console.warn(`ai mcp-tool ${tool}: ${timeout ? 'timeout' : error instanceof Error ? error.name : 'failure'}`);
-    return json(timeout ? 504 : 502, { ok: false, error: timeout ? TEXTS.timeout(service) : TEXTS.down(service) });
+    console.warn(
+      `ai mcp-tool ${tool}: ${timeout ? 'timeout' : error instanceof Error ? error.name : 'failure'}`,
+    );
+    return json(timeout ? 504 : 502, {
+      ok: false,
+      error: timeout ? TEXTS.timeout(service) : TEXTS.down(service),
+    });
   } finally {
     await client.close().catch(() => undefined);
   }
