@@ -107,9 +107,8 @@ export const emptyChatState = (): ChatState => ({
 /** Compact JSON with Persian text unescaped, keys in the order written. */
 const compact = (value: object): string => JSON.stringify(value);
 
-type Classified =
-  | { idx: number; kind: 'invalid'; error: string }
-  | { idx: number; kind: 'read' | 'mutating'; name: string; args: ToolArgs };
+type ValidCall = { idx: number; kind: 'read' | 'mutating'; name: string; args: ToolArgs };
+type Classified = { idx: number; kind: 'invalid'; error: string } | ValidCall;
 
 function classify(calls: readonly AssistantToolCall[]): Classified[] {
   return calls.map((call, idx) => {
@@ -164,7 +163,7 @@ export function createAgentChat(deps: AgentLoopDeps) {
     answer(confirmed);
   }
 
-  async function runRead(call: Extract<Classified, { kind: 'read' }>, itemId: string): Promise<string> {
+  async function runRead(call: ValidCall, itemId: string): Promise<string> {
     let failed: string | null = null;
     let text: string;
     if (isExternalAssistantTool(call.name)) {
@@ -190,7 +189,7 @@ export function createAgentChat(deps: AgentLoopDeps) {
 
   /** One mutating call from preparation to its settled card; null when the screen closed meanwhile. */
   async function runMutating(
-    call: Extract<Classified, { kind: 'mutating' }>,
+    call: ValidCall,
     callId: string,
   ): Promise<string | null> {
     const { label } = describeToolCall(call.name, call.args);
@@ -322,7 +321,7 @@ export function createAgentChat(deps: AgentLoopDeps) {
 
         await Promise.all(
           classified
-            .filter((call): call is Extract<Classified, { kind: 'read' }> => call.kind === 'read')
+            .filter((call): call is ValidCall => call.kind === 'read')
             .map((call) => {
               const { label, detail } = describeToolCall(call.name, call.args);
               const id = nextId(now());

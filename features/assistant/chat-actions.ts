@@ -62,3 +62,5 @@ export function createChatActions(deps: ChatActionsDeps) {
 
   return { sendMessage, retryRun, startNewChat };
 }
+
+export type ChatActions = ReturnType<typeof createChatActions>;
