@@ -3,7 +3,8 @@
  * which the player's audio element plays directly.
  */
 export function audioSourceForSpeech(base64: string, mimeType: string, _replyKey: string): string {
-  const type = /^audio\/[\w.+-]+$/.test(mimeType) ? mimeType : 'audio/mpeg';
+  // The server names MP3 whatever the model sent; a WAV file is told by its own header.
+  const type = base64.startsWith('UklGR') ? 'audio/wav' : /^audio\/[\w.+-]+$/.test(mimeType) ? mimeType : 'audio/mpeg';
   return `data:${type};base64,${base64}`;
 }
 
