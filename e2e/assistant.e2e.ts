@@ -80,10 +80,15 @@ beforeEach(() => {
 });
 
 /** A signed-in app whose `ai` requests go, streamed as they come, to the given function. */
-async function openAssistant(options: { colorScheme?: 'dark' | 'light'; fn?: RunningAiFunction } = {}) {
-  const { context, page } = await signedInPage(browser, options);
+async function openAssistant(options: { light?: boolean; fn?: RunningAiFunction } = {}) {
+  const { context, page } = await signedInPage(browser, options.light ? { colorScheme: 'light' } : {});
   const target = (options.fn ?? ai).url;
   await page.route('**/functions/v1/ai', (route) => route.continue({ url: target }));
+  if (options.light) {
+    // Day mode, chosen in the settings as a user does.
+    await page.getByRole('tab', { name: 'تنظیمات' }).click();
+    await page.getByTestId('settings-theme-light').click();
+  }
   await page.getByTestId('assistant-orb').click();
   await page.getByTestId('assistant-screen').waitFor();
   return { context, page };
@@ -200,7 +205,7 @@ it('writes a confirmed expense and a confirmed vehicle, and nothing for a declin
     }),
     streamed('خودرو ثبت شد.'),
   );
-  const { context, page } = await openAssistant({ colorScheme: 'light' });
+  const { context, page } = await openAssistant({ light: true });
   await ask(page, 'دو هزینه ثبت کن');
   await page.getByTestId('approval-pending').waitFor();
   expect(await page.getByTestId('approval-pending').count()).toBe(1);
