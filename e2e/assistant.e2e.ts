@@ -241,6 +241,7 @@ it('writes a confirmed expense and a confirmed vehicle, and nothing for a declin
   expect(vehicles[0]).toMatchObject({ model: 'آزمون', mileage_km: 12000 });
 
   await page.getByTestId('header-back').click();
+  await page.getByRole('tab', { name: 'نمایشگاه' }).click();
   await page.getByText('دستیارخودرو').first().waitFor();
   await page.getByRole('tab', { name: 'حسابداری' }).click();
   await page.getByText('کارواش دستیار').waitFor();

@@ -125,10 +125,10 @@ export function createAssistantSession(deps: AssistantSessionDeps) {
     toggleSpeakReplies: speech.toggle,
     stopPlayback: speech.stopPlayback,
     close(): void {
+      closed = true;
       chat.close();
       speech.close();
       voice.close();
-      closed = true;
     },
   };
 }
