@@ -36,9 +36,11 @@ const WATCH_DELTAS = () => {
     __painted: Record<string, number>;
     __watch: (marker: string) => void;
     __delta: Record<string, number>;
+    __append: Record<string, number>;
   };
   w.__painted = {};
   w.__delta = {};
+  w.__append = {};
   const read = ReadableStreamDefaultReader.prototype.read;
   ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader) {
     return read.call(this).then((result) => {
@@ -52,6 +54,7 @@ const WATCH_DELTAS = () => {
       if (!shown) return;
       observer.disconnect();
       const arrived = w.__chunkAt;
+      w.__append[marker] = performance.now() - arrived;
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
           w.__painted[marker] = performance.now();
@@ -98,8 +101,13 @@ async function fillChat(page: Page, upstream: ScriptedUpstream) {
   }
 }
 
-/** Median milliseconds from chunk arrival to paint, over the deltas of one streamed reply. */
-async function deltaMs(page: Page, upstream: ScriptedUpstream): Promise<number> {
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Median milliseconds from chunk arrival to paint, and to the text being in the page, over the deltas
+ * of one streamed reply.
+ */
+async function deltaMs(page: Page, upstream: ScriptedUpstream): Promise<{ paint: number; append: number }> {
   const gates = Array.from({ length: DELTAS }, () => {
     let open!: () => void;
     const promise = new Promise<void>((resolve) => (open = resolve));
@@ -115,6 +123,7 @@ async function deltaMs(page: Page, upstream: ScriptedUpstream): Promise<number> 
   await ask(page, 'پرسش سنجش');
   await page.getByText('آغاز پاسخ سنجش.').waitFor({ timeout: 30_000 });
   const times: number[] = [];
+  const appends: number[] = [];
   for (let i = 0; i < DELTAS; i++) {
     const marker = `نشان${i}ام`;
     await page.evaluate((m) => (window as unknown as { __watch: (m: string) => void }).__watch(m), marker);
@@ -125,11 +134,15 @@ async function deltaMs(page: Page, upstream: ScriptedUpstream): Promise<number> 
       { timeout: 30_000 },
     );
     // The first delta warms the renderer; it is not counted.
-    if (i > 0) times.push((await handle.jsonValue()) as number);
+    if (i > 0) {
+      times.push((await handle.jsonValue()) as number);
+      appends.push(
+        await page.evaluate((m) => (window as unknown as { __append: Record<string, number> }).__append[m], marker),
+      );
+    }
   }
   await page.getByRole('button', { name: 'ارسال پیام' }).waitFor();
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return { paint: median(times), append: median(appends) };
 }
 
 export async function run(): Promise<BenchResult> {
@@ -184,10 +197,12 @@ export async function run(): Promise<BenchResult> {
 
     return {
       name: 'P assistant chat: one streamed delta in a 40-turn chat (web)',
-      ratio: longMs / emptyMs,
+      ratio: longMs.paint / emptyMs.paint,
       details:
-        `chunk arrival to painted frame: ${longMs.toFixed(1)} ms after ${TURNS} turns with tool rows and cards, ` +
-        `${emptyMs.toFixed(1)} ms in an empty chat (median of ${DELTAS - 1}); target ≤ 1.5, lower is better`,
+        `chunk arrival to painted frame: ${longMs.paint.toFixed(1)} ms after ${TURNS} turns with tool rows and cards, ` +
+        `${emptyMs.paint.toFixed(1)} ms in an empty chat (median of ${DELTAS - 1}); to the text in the page alone: ` +
+        `${longMs.append.toFixed(1)} ms against ${emptyMs.append.toFixed(1)} ms ` +
+        `(ratio ${(longMs.append / emptyMs.append).toFixed(2)}); target ≤ 1.5, lower is better`,
     };
   } finally {
     await browser?.close();

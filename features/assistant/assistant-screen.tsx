@@ -125,6 +125,9 @@ export function AssistantScreen() {
     session.getSnapshot,
   );
 
+  // A failure thrown inside a run has ended it already; the chat shows what was done.
+  const send = (text: string) => void session.sendMessage(text).catch(() => undefined);
+
   useEffect(() => {
     session.open();
     return () => session.close();
@@ -159,7 +162,7 @@ export function AssistantScreen() {
             key={item.id}
             message={item}
             resendDisabled={resendDisabled}
-            onResend={() => void session.sendMessage(item.content)}
+            onResend={() => send(item.content)}
           />
         );
       if (item.streaming && item.content === '') return <PendingBubble key={item.id} />;
@@ -275,7 +278,7 @@ export function AssistantScreen() {
         {availability === 'available' || availability === 'checking' ? (
           state.items.length === 0 ? (
             <>
-              <EmptyChat onSuggestion={(prompt) => void session.sendMessage(prompt)} />
+              <EmptyChat onSuggestion={(prompt) => send(prompt)} />
               {capabilities.length > 0 && !capabilities.includes('assistant-tools') ? (
                 <AppText variant="caption" color={colors.textSecondary} style={{ textAlign: 'center' }}>
                   {SCREEN_TEXTS.noToolsNotice}
@@ -420,7 +423,7 @@ export function AssistantScreen() {
               accessibilityLabel={SCREEN_TEXTS.send}
               accessibilityState={{ disabled: !canSend }}
               disabled={!canSend}
-              onPress={() => void session.sendMessage(input)}
+              onPress={() => send(input)}
               style={[roundButton(canSend), { width: 48, height: 48, borderRadius: 24, opacity: canSend || busy ? 1 : 0.4 }]}
             >
               {busy ? (
