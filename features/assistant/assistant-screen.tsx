@@ -9,7 +9,7 @@ import {
   useAudioRecorderState,
 } from 'expo-audio';
 import { router } from 'expo-router';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, Share, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,7 +32,7 @@ import {
 import { ASSISTANT_MAX_MESSAGE_LEN, assistantErrorMessage } from './assistant-errors';
 import { ASSISTANT_DISCLAIMER } from './assistant-texts';
 import type { ChatItem } from './agent-loop';
-import { createAssistantSession } from './assistant-session';
+import { createAssistantSession, type AssistantSession } from './assistant-session';
 import { SPEECH_TEXTS } from './reply-speech';
 import {
   ApprovalCard,
@@ -66,6 +66,35 @@ export const SCREEN_TEXTS = {
   placeholderAvailable: 'پیامت را بنویس…',
   placeholderUnavailable: 'دستیار در دسترس نیست',
 } as const;
+
+/**
+ * One entry of the chat. Kept apart and memoised so that a streamed delta, which replaces only the
+ * item being written, draws that item alone and not the whole conversation.
+ */
+const ChatRow = memo(function ChatRow({
+  item,
+  resendDisabled,
+  session,
+}: {
+  item: ChatItem;
+  resendDisabled: boolean;
+  session: AssistantSession;
+}) {
+  if (item.type === 'message') {
+    if (item.role === 'user')
+      return (
+        <UserBubble
+          message={item}
+          resendDisabled={resendDisabled}
+          onResend={() => void session.sendMessage(item.content).catch(() => undefined)}
+        />
+      );
+    if (item.streaming && item.content === '') return <PendingBubble />;
+    return <AssistantBubble message={item} onShare={() => session.shareReply(item.content)} />;
+  }
+  if (item.type === 'tool') return <ToolActivityRow item={item} />;
+  return <ApprovalCard item={item} onResolve={(confirmed) => session.resolveApproval(confirmed, item.id)} />;
+});
 
 /** `/assistant`: the chat with the assistant; everything said lives only while the screen is open. */
 export function AssistantScreen() {
@@ -154,25 +183,6 @@ export function AssistantScreen() {
         : SCREEN_TEXTS.placeholderUnavailable;
   const remaining = ASSISTANT_MAX_MESSAGE_LEN - input.length;
 
-  const renderItem = (item: ChatItem) => {
-    if (item.type === 'message') {
-      if (item.role === 'user')
-        return (
-          <UserBubble
-            key={item.id}
-            message={item}
-            resendDisabled={resendDisabled}
-            onResend={() => send(item.content)}
-          />
-        );
-      if (item.streaming && item.content === '') return <PendingBubble key={item.id} />;
-      return <AssistantBubble key={item.id} message={item} onShare={() => session.shareReply(item.content)} />;
-    }
-    if (item.type === 'tool') return <ToolActivityRow key={item.id} item={item} />;
-    return (
-      <ApprovalCard key={item.id} item={item} onResolve={(confirmed) => session.resolveApproval(confirmed, item.id)} />
-    );
-  };
 
   const roundButton = (active: boolean) => ({
     width: 40,
@@ -287,7 +297,9 @@ export function AssistantScreen() {
             </>
           ) : (
             <>
-              {state.items.map(renderItem)}
+              {state.items.map((item) => (
+                <ChatRow key={item.id} item={item} resendDisabled={resendDisabled} session={session} />
+              ))}
               {busy && !streaming && !cardWaits ? <PendingBubble /> : null}
               {state.errorLine && !busy ? (
                 <View
