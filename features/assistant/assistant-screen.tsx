@@ -14,9 +14,7 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, Share, TextInput, V
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSyncStore } from '@/data/sync-store';
-import { RECORDER_POLL_MS } from '@/features/voice/use-voice-recorder';
-import { elapsedText } from '@/features/voice/voice-recording';
-import { releaseInput } from '@/features/voice/release-input';
+import { RECORDER_POLL_MS, elapsedText, releaseInput } from '@/features/voice';
 import { toFaDigits } from '@/locale';
 import { transcribeAudio } from '@/services/ai-client';
 import { getRecorderOptions, readAudioBase64 } from '@/services/media-payloads';

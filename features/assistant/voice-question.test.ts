@@ -1,4 +1,4 @@
-import type { RecorderPort } from '@/features/voice/voice-recording';
+import type { RecorderPort } from '@/services/voice-recording';
 import type { Transcription } from '@/services/ai-types';
 
 import { createVoiceQuestion, type VoiceQuestionState } from './voice-question';

@@ -3,7 +3,7 @@
  * and session), ending in a transcript that is sent as a message. Transcribing lasts until the
  * assistant's run for the question has ended.
  */
-import { createRecorderSession, RECORDING_TEXTS, type RecorderPort } from '@/features/voice/voice-recording';
+import { createRecorderSession, RECORDING_TEXTS, type RecorderPort } from '@/services/voice-recording';
 import type { TranscribeRequest } from '@/services/ai-tasks';
 import type { AudioPayload, Transcription } from '@/services/ai-types';
 

@@ -15,7 +15,7 @@ import {
   type RecorderPort,
   type TranscribePort,
   type VoiceScreenFlavour,
-} from './voice-recording';
+} from '@/services/voice-recording';
 
 /** How often the recorder's state is read. */
 export const RECORDER_POLL_MS = 200;

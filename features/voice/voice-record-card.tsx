@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable } from 'react-native';
 import { AppText, Card, useTheme } from '@/ui';
 
 import type { VoiceRecorder } from './use-voice-recorder';
-import { RECORDING_TEXTS, elapsedText, type VoiceScreenFlavour } from './voice-recording';
+import { RECORDING_TEXTS, elapsedText, type VoiceScreenFlavour } from '@/services/voice-recording';
 
 export interface VoiceRecordCardProps {
   recorder: VoiceRecorder;
