@@ -130,6 +130,7 @@ export async function flushQueue(
     store.setError(syncErrorLabel(phase, error));
     return result;
   } finally {
+    if (full) store.markFullSyncEnded(db.name);
     store.setSyncing(false);
     store.setPending(await countPending(db).catch(() => 0));
   }

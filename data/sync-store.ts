@@ -19,7 +19,13 @@ export interface SyncState {
   lastError: string | null;
   /** Full syncs since start that ran their download; lists reload when it rises. */
   revision: number;
+  /**
+   * The database file whose full sync last ran to its end in this run, whatever its outcome; until then
+   * an empty local lot may only mean that the account's records have not come down yet.
+   */
+  fullSyncEndedFor: string | null;
   markPulled: () => void;
+  markFullSyncEnded: (databaseName: string) => void;
   setConnectivity: (connectivity: Connectivity) => void;
   setPending: (pending: number) => void;
   setSyncing: (syncing: boolean) => void;
@@ -39,7 +45,9 @@ export const useSyncStore = create<SyncState>()((set) => ({
   lastSyncAt: null,
   lastError: null,
   revision: 0,
+  fullSyncEndedFor: null,
   markPulled: () => set((state) => ({ revision: state.revision + 1 })),
+  markFullSyncEnded: (fullSyncEndedFor) => set({ fullSyncEndedFor }),
   setConnectivity: (connectivity) => set({ connectivity, online: connectivity === 'online' }),
   setPending: (pending) => set({ pending }),
   setSyncing: (syncing) => set({ syncing }),
