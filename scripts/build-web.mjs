@@ -12,9 +12,10 @@ import { generateSW } from 'workbox-build';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SERVICE_WORKER = 'sw.js';
 
-// Registered once the page has loaded and gone idle, so that filling the cache never competes with the
-// first screen; only where the page is served from an origin that may have a service worker.
-const REGISTER = `<script>if('serviceWorker' in navigator&&isSecureContext){addEventListener('load',function(){(self.requestIdleCallback||setTimeout)(function(){navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function(){})})})}</script>`;
+// Registered a few seconds after the page has loaded, when it is idle, so that filling the cache (the
+// whole build, some megabytes) never competes with the first screen or the opening of the account's
+// database; only where the page is served from an origin that may have a service worker.
+const REGISTER = `<script>if('serviceWorker' in navigator&&isSecureContext){addEventListener('load',function(){setTimeout(function(){(self.requestIdleCallback||setTimeout)(function(){navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function(){})})},3000)})}</script>`;
 
 /**
  * Writes the service worker of an exported build into it and registers it from its page. Every file
