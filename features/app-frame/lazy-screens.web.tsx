@@ -1,30 +1,44 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { useTheme } from '@/ui';
 
-import { loadSignedInApp, type SignedInApp } from './signed-in-app-loader';
+import { loadSignedInApp, signedInAppIfLoaded, type SignedInApp } from './signed-in-app-loader';
 
 type ScreenName = {
   [K in keyof SignedInApp]: SignedInApp[K] extends ComponentType<never> ? K : never;
 }[keyof SignedInApp];
 
 /**
- * A route screen of the web build that loads with the rest of the signed-in app, after the first
- * screen: the page starts with no more than the login screen needs. Until it has come, the screen
- * is the theme's background.
+ * A route screen of the web build that comes with the rest of the signed-in app, after the first
+ * screen: the page starts with no more than the login screen needs. The gate has loaded it before it
+ * shows any route to a signed-in user, so such a screen draws at once; a public page opened from a
+ * link shows the theme's background until it has come. (No Suspense: revealing a suspended screen is
+ * held back for a moment, which every start would pay.)
  */
 function lazyScreen<K extends ScreenName>(name: K): ComponentType {
-  const Loaded = lazy(() =>
-    loadSignedInApp().then((app) => ({ default: app[name] as unknown as ComponentType })),
-  );
   function LazyScreen(props: object) {
     const { colors } = useTheme();
-    return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.bg }} />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
+    const [app, setApp] = useState(signedInAppIfLoaded);
+    useEffect(() => {
+      if (app) return undefined;
+      let live = true;
+      loadSignedInApp().then(
+        (loaded) => live && setApp(loaded),
+        // The route's error boundary shows a load that failed.
+        (error: unknown) =>
+          live &&
+          setApp(() => {
+            throw error;
+          }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [app]);
+    if (!app) return <View style={{ flex: 1, backgroundColor: colors.bg }} />;
+    const Screen = app[name] as unknown as ComponentType<object>;
+    return <Screen {...props} />;
   }
   LazyScreen.displayName = `Lazy(${name})`;
   return LazyScreen;
