@@ -53,6 +53,25 @@ export async function writeServiceWorker(outDir) {
   });
 }
 
+const APP_FONTS = path.join('assets', 'assets', 'fonts');
+
+/**
+ * The first screen waits for the app font's faces: the page asks for them at once, beside its script,
+ * instead of after the script has run.
+ */
+export function preloadAppFonts(outDir) {
+  const indexFile = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const dir = path.join(outDir, APP_FONTS);
+  if (html.includes('rel="preload"') || !fs.existsSync(dir)) return;
+  const links = fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.ttf'))
+    .map((name) => `<link rel="preload" href="/${APP_FONTS}/${name}" as="font" type="font/ttf" crossorigin>`)
+    .join('');
+  fs.writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+}
+
 /** `expo export` of the web app into `outDir`, then its service worker. */
 export async function buildWeb(outDir, { env = {}, exportArgs = [], quiet = false } = {}) {
   const result = spawnSync(
@@ -68,6 +87,7 @@ export async function buildWeb(outDir, { env = {}, exportArgs = [], quiet = fals
   if (result.status !== 0) {
     throw new Error(`web export failed:\n${result.stdout ?? ''}\n${result.stderr ?? ''}`);
   }
+  preloadAppFonts(outDir);
   await writeServiceWorker(outDir);
 }
 
