@@ -39,9 +39,13 @@ describe('the end of a full sync', () => {
   });
 
   it('is recorded also when the full sync failed, so that an empty lot does not wait for ever', async () => {
-    proxy.inject({ match: (r) => r.path.startsWith('/rest/v1/'), fault: 'status-500', times: 50 });
+    proxy.inject({
+      match: (r) => r.path.startsWith('/rest/v1/vehicle_deletions'),
+      fault: 'status-500',
+      times: 10,
+    });
     await device.flush(true);
-    expect(useSyncStore.getState().lastError).not.toBeNull();
+    expect(useSyncStore.getState().lastError).toBe('vehicle-deletions');
     expect(useSyncStore.getState().fullSyncEndedFor).toBe(device.db.name);
   });
 
