@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { getSupabase } from '@/data/backend-client';
 import { startNetworkWatch } from '@/data/network-watch';
 import { AuthScreen } from '@/features/account/auth-screen';
 import { signOutUser } from '@/services/auth-session';
@@ -7,6 +8,9 @@ import { useAuthSession } from '@/services/use-auth-session';
 
 import type { AppFrameServices } from './app-frame-services';
 import { loadSignedInApp } from './signed-in-app-loader';
+
+// Made as the app loads, so that the stored session is read while the font loads, not after it.
+getSupabase();
 
 /**
  * The app's own services for the frame: the backend session, expo-sqlite, the sync engine. The
