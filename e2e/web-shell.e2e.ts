@@ -1,4 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -113,7 +114,14 @@ describe('the web build offline', () => {
     try {
       const account = await makeAccount();
       const token = await accessTokenOf(backend, phoneEmail(account.phone), account.password);
-      await seedServerVehicles(backend, token, [seedVehicle(1, { brand: 'پژو', model: 'پارس' })]);
+      await seedServerVehicles(backend, token, [
+        seedVehicle(1, {
+          id: randomUUID(),
+          qr_uid: `OFF${String(Date.now()).slice(-5)}`,
+          brand: 'پژو',
+          model: 'پارس',
+        }),
+      ]);
       const page = await context.newPage();
       await signIn(page, account);
       await page.getByText('پژو پارس').waitFor({ timeout: 30_000 });
