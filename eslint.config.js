@@ -77,4 +77,15 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   ...layerRules(),
+  {
+    // The web build's one piece after the login screen gathers the screen of every route: like app/, it
+    // is the route table, so it names the screens themselves (and keeps the layer rules otherwise).
+    files: ['features/app-frame/signed-in-app.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [below('Only routes import app/.', 'app'), { group: ['../../**'], message: 'One @/ alias.' }] },
+      ],
+    },
+  },
 ]);

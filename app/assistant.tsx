@@ -1,1 +1,1 @@
-export { AssistantScreen as default } from '@/features/assistant/assistant-screen';
+export { AssistantScreen as default } from '@/features/app-frame/lazy-screens';

@@ -1,1 +1,1 @@
-export { DesignSystemScreen as default } from '@/ui/design-system-screen';
+export { DesignSystemScreen as default } from '@/features/app-frame/lazy-screens';

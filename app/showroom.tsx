@@ -1,1 +1,1 @@
-export { ShowroomPage as default } from '@/features/vehicles/showroom/showroom-screen';
+export { ShowroomPage as default } from '@/features/app-frame/lazy-screens';

@@ -7,6 +7,7 @@ import { createTestUser, type TestUser } from '@/test-support/backend-fixtures';
 import { benchDirectory } from './bench-support';
 import type { BenchResult } from './types';
 import {
+  buildAppForWeb,
   exportWebBuild,
   pageScripts,
   serveBuild,
@@ -15,7 +16,6 @@ import {
 } from './web-build-support';
 
 const LOADS = 7;
-const ROOT = path.resolve(__dirname, '..');
 const PHONE_LABEL = 'شماره موبایل';
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
@@ -82,6 +82,8 @@ async function loadIn(context: BrowserContext, url: string, target: Target) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // The offline shell's service worker would answer a returning page from its own cache.
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
     await page.addInitScript(watchForReady, target.selector);
     await page.goto(url, { waitUntil: 'commit' });
     const readyAt = await page.waitForFunction(() => window.__readyAt, null, {
@@ -138,6 +140,9 @@ const ms = (times: number[]) => {
   return `${median.toFixed(0)} ms (${min.toFixed(0)}–${max.toFixed(0)})`;
 };
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
+// A split build loads its runtime and common chunk beside the entry before anything runs: together
+// they are the main script.
+const totalBytes = (scripts: ScriptSize[]) => scripts.reduce((sum, s) => sum + s.bytes, 0);
 const sizes = (scripts: ScriptSize[]) =>
   scripts.map((s) => `${s.file} ${kb(s.bytes)} (gzip ${kb(s.gzipBytes)})`).join(' + ');
 
@@ -162,7 +167,7 @@ export async function run(): Promise<BenchResult[]> {
     const bareDir = path.join(directory, 'bare');
     const bareDist = path.join(directory, 'bare-dist');
     writeBareExpoRouterProject(bareDir);
-    await exportWebBuild(ROOT, appDist, {
+    await buildAppForWeb(appDist, {
       TALVIK_METRO_CACHE: path.join(directory, 'metro-cache'),
       EXPO_PUBLIC_SUPABASE_URL: backend.url,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
@@ -218,8 +223,8 @@ export async function run(): Promise<BenchResult[]> {
       },
       {
         name: 'P5 web main script size',
-        ratio: appScripts[0].bytes / bareScripts[0].bytes,
-        details: `app ${sizes(appScripts)}; bare expo-router page ${sizes(bareScripts)} (ratio = app / bare main script, lower is better)`,
+        ratio: totalBytes(appScripts) / totalBytes(bareScripts),
+        details: `app ${kb(totalBytes(appScripts))}: ${sizes(appScripts)}; bare expo-router page ${kb(totalBytes(bareScripts))}: ${sizes(bareScripts)} (ratio = app / bare page of all the scripts the page loads before it runs, lower is better)`,
       },
     ];
   } finally {

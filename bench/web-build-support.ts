@@ -7,14 +7,28 @@ import { freePort } from '@/test-support/free-port';
 
 const ROOT = path.resolve(__dirname, '..');
 
+/** The app's own web build (scripts/build-web.mjs, as scripts/start and the e2e runs build it) into `outDir`. */
+export function buildAppForWeb(outDir: string, env: Record<string, string>): Promise<void> {
+  return run(process.execPath, [path.join(ROOT, 'scripts', 'build-web.mjs'), outDir], ROOT, env);
+}
+
 /** `npx expo export --platform web` of the project in `projectDir` into `outDir`, with extra settings. */
 export function exportWebBuild(
   projectDir: string,
   outDir: string,
   env: Record<string, string>,
 ): Promise<void> {
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], projectDir, env);
+}
+
+function run(
+  command: string,
+  args: string[],
+  projectDir: string,
+  env: Record<string, string>,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    const child = spawn(command, args, {
       cwd: projectDir,
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,9 +1,11 @@
 import * as SQLite from 'expo-sqlite';
 
 import { createDatabase, type OpenDatabase, type SqlValue } from './database';
+import { claimDatabasesForThisPage, DATABASES_HELD_ELSEWHERE } from './page-database-lock';
 
 /** Opens an account's database file with expo-sqlite, on the phone and in the web build. */
 export const openExpoDatabase: OpenDatabase = async (name) => {
+  if (!(await claimDatabasesForThisPage())) throw new Error(DATABASES_HELD_ELSEWHERE);
   const db = await SQLite.openDatabaseAsync(name);
   return createDatabase(name, {
     exec: (sql) => db.execAsync(sql),

@@ -183,6 +183,7 @@ export async function flushQueue(
     store.setError(syncErrorLabel(phase, error));
     return result;
   } finally {
+    if (full) store.markFullSyncEnded(db.name);
     // The count is in place before the spinner goes, so the badge never shows a stale count.
     store.setPending(await countPending(db).catch(() => 0));
     store.setSyncing(false);

@@ -21,7 +21,13 @@ export interface SyncState {
   revision: number;
   /** What the user should know of changes the sync set aside (rows whose parent record was deleted). */
   notice: string | null;
+  /**
+   * The database file whose full sync last ran to its end in this run, whatever its outcome; until then
+   * an empty local lot may only mean that the account's records have not come down yet.
+   */
+  fullSyncEndedFor: string | null;
   markPulled: () => void;
+  markFullSyncEnded: (databaseName: string) => void;
   setConnectivity: (connectivity: Connectivity) => void;
   setPending: (pending: number) => void;
   setSyncing: (syncing: boolean) => void;
@@ -43,7 +49,9 @@ export const useSyncStore = create<SyncState>()((set) => ({
   lastError: null,
   revision: 0,
   notice: null,
+  fullSyncEndedFor: null,
   markPulled: () => set((state) => ({ revision: state.revision + 1 })),
+  markFullSyncEnded: (fullSyncEndedFor) => set({ fullSyncEndedFor }),
   setConnectivity: (connectivity) => set({ connectivity, online: connectivity === 'online' }),
   setPending: (pending) => set({ pending }),
   setSyncing: (syncing) => set({ syncing }),

@@ -40,13 +40,11 @@ export default async function globalSetup() {
   }
 
   const out = path.join(E2E_BUILD_DIR, 'dist');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build-web.mjs'), out], {
     cwd: ROOT,
     encoding: 'utf8',
     env: {
       ...process.env,
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
       TALVIK_METRO_CACHE: path.join(E2E_BUILD_DIR, 'metro-cache'),
       EXPO_PUBLIC_SUPABASE_URL: backend?.url ?? '',
       EXPO_PUBLIC_SUPABASE_ANON_KEY: backend?.anonKey ?? '',

@@ -28,6 +28,9 @@ function loadFaces(): Promise<void> {
   return loading;
 }
 
+// Asked for as the app loads, beside the first render rather than after it.
+loadFaces().catch(() => undefined);
+
 /** Loads the three faces of the app font; either flag set means the start may go on. */
 export function useAppFonts(): { loaded: boolean; failed: boolean } {
   const [state, setState] = useState({ loaded: false, failed: false });

@@ -1,1 +1,1 @@
-export { TabLayout as default } from '@/features/app-frame/tab-layout';
+export { TabLayout as default } from '@/features/app-frame/lazy-screens';

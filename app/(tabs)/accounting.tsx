@@ -1,1 +1,1 @@
-export { AccountingScreen as default } from '@/features/accounting/accounting-screen';
+export { AccountingScreen as default } from '@/features/app-frame/lazy-screens';

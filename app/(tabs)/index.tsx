@@ -1,1 +1,1 @@
-export { InventoryScreen as default } from '@/features/vehicles/inventory/inventory-screen';
+export { InventoryScreen as default } from '@/features/app-frame/lazy-screens';

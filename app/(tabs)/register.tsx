@@ -1,1 +1,1 @@
-export { RegisterMethodScreen as default } from '@/features/vehicles/intake/register-method-screen';
+export { RegisterMethodScreen as default } from '@/features/app-frame/lazy-screens';

@@ -1,1 +1,1 @@
-export { TransactionFormScreen as default } from '@/features/accounting/transaction-form-screen';
+export { TransactionFormScreen as default } from '@/features/app-frame/lazy-screens';

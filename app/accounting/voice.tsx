@@ -1,1 +1,1 @@
-export { AccountingVoiceScreen as default } from '@/features/accounting/accounting-voice-screen';
+export { AccountingVoiceScreen as default } from '@/features/app-frame/lazy-screens';

@@ -1,1 +1,1 @@
-export { DealershipProfileScreen as default } from '@/features/account/dealership-profile-screen';
+export { DealershipProfileScreen as default } from '@/features/app-frame/lazy-screens';

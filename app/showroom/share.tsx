@@ -1,1 +1,1 @@
-export { ShowroomShareScreen as default } from '@/features/vehicles/showroom/showroom-share-screen';
+export { ShowroomShareScreen as default } from '@/features/app-frame/lazy-screens';

@@ -1,1 +1,1 @@
-export { VehicleDocumentsScreen as default } from '@/features/vehicles/intake/documents-step-screen';
+export { VehicleDocumentsScreen as default } from '@/features/app-frame/lazy-screens';

@@ -1,1 +1,1 @@
-export { VehicleClaimScreen as default } from '@/features/vehicles/intake/claim-step-screen';
+export { VehicleClaimScreen as default } from '@/features/app-frame/lazy-screens';

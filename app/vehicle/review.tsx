@@ -1,1 +1,1 @@
-export { VehicleReviewScreen as default } from '@/features/vehicles/intake/review-step-screen';
+export { VehicleReviewScreen as default } from '@/features/app-frame/lazy-screens';

@@ -1,1 +1,1 @@
-export { VoiceScreen as default } from '@/features/vehicles/intake/voice-intake-screen';
+export { VoiceScreen as default } from '@/features/app-frame/lazy-screens';

@@ -1,9 +1,16 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { DATABASES_HELD_ELSEWHERE } from '@/data/page-database-lock';
 import { AppText, Button, useTheme } from '@/ui';
 
 export const DATABASE_ERROR_TITLE = 'نسخه‌ی وب روی این مرورگر قابل اجرا نیست';
+
+// Another tab of this browser holds the local databases: not a fault of the browser, and the retry
+// works once that tab is closed.
+export const OPEN_ELSEWHERE_TITLE = 'برنامه در زبانه‌ی دیگری باز است';
+export const OPEN_ELSEWHERE_TEXT =
+  'برنامه هم‌اکنون در زبانه‌ی دیگری از این مرورگر باز است و هر بار فقط یک زبانه می‌تواند با داده‌های محلی کار کند. آن زبانه را ببندید و دوباره تلاش کنید.';
 
 /** The text under the title, with the reported failure between its two fixed pieces. */
 export function databaseErrorText(message: string): string {
@@ -23,6 +30,7 @@ export interface DatabaseErrorScreenProps {
 export function DatabaseErrorScreen({ message, onRetry, onSignOut }: DatabaseErrorScreenProps) {
   const { colors } = useTheme();
   const [signingOut, setSigningOut] = useState(false);
+  const elsewhere = message === DATABASES_HELD_ELSEWHERE;
   return (
     <View
       testID="database-error-screen"
@@ -36,10 +44,10 @@ export function DatabaseErrorScreen({ message, onRetry, onSignOut }: DatabaseErr
       }}
     >
       <AppText variant="h2" style={{ textAlign: 'center' }}>
-        {DATABASE_ERROR_TITLE}
+        {elsewhere ? OPEN_ELSEWHERE_TITLE : DATABASE_ERROR_TITLE}
       </AppText>
       <AppText variant="body" color={colors.textSecondary} style={{ textAlign: 'center', maxWidth: 420 }}>
-        {databaseErrorText(message)}
+        {elsewhere ? OPEN_ELSEWHERE_TEXT : databaseErrorText(message)}
       </AppText>
       <View
         style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10, marginTop: 12 }}

@@ -1,23 +1,38 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { openExpoDatabase } from '@/data/expo-database';
+import { getSupabase } from '@/data/backend-client';
 import { startNetworkWatch } from '@/data/network-watch';
-import { migrateDbIfNeeded } from '@/data/schema';
-import { startSyncSchedule } from '@/data/sync-schedule';
 import { AuthScreen } from '@/features/account';
 import { signOutUser } from '@/services/auth-session';
 import { useAuthSession } from '@/services/use-auth-session';
 
 import type { AppFrameServices } from './app-frame-services';
+import { loadSignedInApp } from './signed-in-app-loader';
 
-/** The app's own services for the frame: the backend session, expo-sqlite, the sync engine. */
+// Made as the app loads, so that the stored session is read while the font loads, not after it.
+getSupabase();
+
+/**
+ * The app's own services for the frame: the backend session, expo-sqlite, the sync engine. The
+ * database and the engine come with the signed-in app, loaded when the gate first asks for them.
+ */
 export const liveServices: AppFrameServices = {
   useAuthSession,
   signOut: () => signOutUser(),
   keyValue: AsyncStorage,
-  openDatabase: openExpoDatabase,
-  migrate: migrateDbIfNeeded,
-  startSyncSchedule: (db) => startSyncSchedule(db),
+  openDatabase: async (name) => (await loadSignedInApp()).openExpoDatabase(name),
+  migrate: async (db) => (await loadSignedInApp()).migrateDbIfNeeded(db),
+  startSyncSchedule: (db) => {
+    let stop: (() => void) | null = null;
+    let ended = false;
+    void loadSignedInApp().then((app) => {
+      if (!ended) stop = app.startSyncSchedule(db);
+    });
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  },
   startNetworkWatch: () => startNetworkWatch(),
   SignedOutScreen: AuthScreen,
 };

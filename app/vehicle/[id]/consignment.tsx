@@ -1,1 +1,1 @@
-export { VehicleConsignmentScreen as default } from '@/features/vehicles/consignment/consignment-screen';
+export { VehicleConsignmentScreen as default } from '@/features/app-frame/lazy-screens';

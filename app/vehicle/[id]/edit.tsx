@@ -1,1 +1,1 @@
-export { EditVehicleScreen as default } from '@/features/vehicles/edit/vehicle-edit-screen';
+export { EditVehicleScreen as default } from '@/features/app-frame/lazy-screens';

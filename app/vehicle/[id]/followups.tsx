@@ -1,1 +1,1 @@
-export { SaleFollowupsScreen as default } from '@/features/vehicles/followups/followups-screen';
+export { SaleFollowupsScreen as default } from '@/features/app-frame/lazy-screens';

@@ -1,1 +1,1 @@
-export { VehicleDetailScreen as default } from '@/features/vehicles/detail/vehicle-detail-screen';
+export { VehicleDetailScreen as default } from '@/features/app-frame/lazy-screens';

@@ -1,1 +1,1 @@
-export { PhotosScreen as default } from '@/features/vehicles/photos/photos-screen';
+export { PhotosScreen as default } from '@/features/app-frame/lazy-screens';

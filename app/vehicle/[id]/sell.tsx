@@ -1,1 +1,1 @@
-export { SellVehicleScreen as default } from '@/features/vehicles/sale/sale-screen';
+export { SellVehicleScreen as default } from '@/features/app-frame/lazy-screens';

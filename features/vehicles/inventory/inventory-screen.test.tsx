@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Database } from '@/data/database';
 import { DatabaseProvider } from '@/data/database-context';
 import { migrateDbIfNeeded } from '@/data/schema';
+import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { useRegistrationStore } from '../intake/intake-store';
@@ -122,4 +123,40 @@ it('a search that matches nothing shows the empty state, whose button starts a f
     null,
   ]);
   expect(mockRouter.push).toHaveBeenCalledWith('/vehicle/new');
+});
+
+describe('an empty lot before the account’s first full sync', () => {
+  // online, whose full sync has ended (null: none yet, "own": this account's, "other": another file's)
+  it.each([
+    [true, null, 'loading'],
+    [true, 'other', 'loading'],
+    [true, 'own', 'empty'],
+    [false, null, 'empty'],
+  ] as const)('online %s, full sync ended for %s: shows %s', async (online, ended, shown) => {
+    db = await openTestDatabase(directory);
+    useSyncStore.setState({
+      online,
+      connectivity: online ? 'online' : 'offline',
+      fullSyncEndedFor: ended === 'own' ? db.name : ended === 'other' ? 'talvik-someone-else.db' : null,
+    });
+    render();
+    await settleUntil(
+      () => screen.queryByTestId(shown === 'empty' ? 'inventory-empty' : 'inventory-awaiting-sync') !== null,
+    );
+    await settleUntil(() => false);
+
+    expect(screen.queryByText('ثبت اولین خودرو') !== null).toBe(shown === 'empty');
+    expect(screen.queryByTestId('inventory-awaiting-sync') !== null).toBe(shown === 'loading');
+  });
+
+  it('says the lot is empty as soon as the full sync has ended without bringing a car', async () => {
+    db = await openTestDatabase(directory);
+    useSyncStore.setState({ online: true, connectivity: 'online', fullSyncEndedFor: null });
+    render();
+    await settleUntil(() => screen.queryByTestId('inventory-awaiting-sync') !== null);
+    expect(screen.queryByText('ثبت اولین خودرو')).toBeNull();
+
+    await act(async () => useSyncStore.getState().markFullSyncEnded(db.name));
+    expect(screen.getByText('ثبت اولین خودرو')).toBeTruthy();
+  });
 });

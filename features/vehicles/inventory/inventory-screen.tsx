@@ -9,7 +9,9 @@ import { FlatList, Image, Pressable, RefreshControl, TextInput, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Vehicle } from '@/domain/records';
+import { useDatabase } from '@/data/database-context';
 import { useVehicles } from '@/data/repository-hooks';
+import { useSyncStore } from '@/data/sync-store';
 import { useAsyncData } from '@/data/use-async-data';
 import { useRegistrationStore } from '../intake/intake-store';
 import {
@@ -235,6 +237,8 @@ export function InventoryScreen() {
 
   const visible = useMemo(() => (data ? searchVehicles(data.vehicles, search) : []), [data, search]);
   const covers = data?.covers ?? {};
+  const databaseName = useDatabase().name;
+  const awaitingFirstSync = useSyncStore((state) => state.online && state.fullSyncEndedFor !== databaseName);
   const body = inventoryBody({
     hasData: data !== null,
     loading,
@@ -343,6 +347,13 @@ export function InventoryScreen() {
               testID="inventory-load-failed"
               style={{ paddingTop: 48 }}
             />
+          ) : awaitingFirstSync && data?.vehicles.length === 0 ? (
+            // A device new to the account has nothing local until its first full sync brings the lot.
+            <View style={{ gap: 12 }} testID="inventory-awaiting-sync">
+              <SkeletonCard />
+              <SkeletonCard />
+              <SkeletonCard />
+            </View>
           ) : (
             <EmptyState colors={colors} onRegister={startManualIntake} />
           )

@@ -1,0 +1,27 @@
+// The route screens, one name each. On the phone every bundle is on the device, so they are the
+// screens themselves; the web build loads them later (lazy-screens.web.tsx).
+export {
+  AccountingScreen,
+  AccountingVoiceScreen,
+  AssistantScreen,
+  CustomersScreen,
+  DealershipProfileScreen,
+  DesignSystemScreen,
+  EditVehicleScreen,
+  InventoryScreen,
+  PhotosScreen,
+  RegisterMethodScreen,
+  SaleFollowupsScreen,
+  SellVehicleScreen,
+  SettingsScreen,
+  ShowroomPage,
+  ShowroomShareScreen,
+  TabLayout,
+  TransactionFormScreen,
+  VehicleClaimScreen,
+  VehicleConsignmentScreen,
+  VehicleDetailScreen,
+  VehicleDocumentsScreen,
+  VehicleReviewScreen,
+  VoiceScreen,
+} from './signed-in-app';
