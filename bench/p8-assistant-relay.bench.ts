@@ -49,7 +49,7 @@ async function readDirect(upstream: ScriptedUpstream): Promise<number> {
 }
 
 /**
- * P6: the relay of the assistant's model step. Time from the gateway's first chunk to the first text
+ * P8: the relay of the assistant's model step. Time from the gateway's first chunk to the first text
  * delta the app's step client reads, through the `ai` function under Deno, against reading the
  * gateway's stream directly, in the same run. The ratio is through / direct: 1 means no overhead,
  * at most 1.3 is the target.
@@ -92,7 +92,7 @@ export async function run(): Promise<BenchResult> {
     const viaFunction = median(through);
     const straight = median(direct);
     return {
-      name: 'P6 assistant relay',
+      name: 'P8 assistant relay',
       ratio: viaFunction / straight,
       details: `first delta ${viaFunction.toFixed(2)} ms after the gateway's first chunk through the function, ${straight.toFixed(2)} ms read directly (median of ${RUNS}; lower is better)`,
     };

@@ -10,12 +10,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function addCustomer(page: Page, name: string) {
+async function saveCustomer(page: Page, name: string) {
   await page.getByTestId('customer-new').click();
   await page.getByTestId('customer-name').fill(name);
   await page.getByTestId('customer-phone').fill('09123456789');
   await page.getByTestId('customer-save').click();
-  await page.getByText(name, { exact: true }).waitFor();
 }
 
 const onServer = (name: string) =>
@@ -29,7 +28,8 @@ it('a session the restarted server refuses ends at the sign-in screen; the queue
   try {
     await signIn(page, account);
     await page.getByRole('tab', { name: 'مشتریان' }).click();
-    await addCustomer(page, 'پیش از راه‌اندازی');
+    await saveCustomer(page, 'پیش از راه‌اندازی');
+    await page.getByText('پیش از راه‌اندازی', { exact: true }).waitFor();
     await eventually(
       () => onServer('پیش از راه‌اندازی'),
       (rows) => rows.length === 1,
@@ -37,9 +37,9 @@ it('a session the restarted server refuses ends at the sign-in screen; the queue
 
     // The server comes back with new secrets; the browser still holds its old session.
     originalSecret = await restartBackend({ keepUsers: [account.userId] });
-    await addCustomer(page, 'پس از راه‌اندازی');
-
-    // Its push is refused, so is the refresh: the user is asked to sign in, and nothing claimed success.
+    // The save's own push is refused, so is the refresh: the user is asked to sign in (whether or not
+    // the list showed the new customer first), and nothing claimed success.
+    await saveCustomer(page, 'پس از راه‌اندازی');
     await page.getByLabel('شماره موبایل').waitFor({ timeout: 30000 });
     await settle(page);
     await screenshot(page, 'session-refused-sign-in');
