@@ -2,6 +2,7 @@ import type { Database, SqlExecutor } from '@/data/database';
 import { makeId } from '@/data/ids';
 import type { Customer, Interaction, InteractionOutcome } from '@/domain/records';
 import { enqueueDelete, enqueueUpsert } from '@/data/sync-queue';
+import { recordFromRow } from '@/data/table-columns';
 
 /** A row of `interactions` as the sheet reads it. */
 export interface InteractionRow {
@@ -28,16 +29,12 @@ interface CustomerRow {
 }
 
 function customerFromRow(row: CustomerRow): Customer {
-  return {
-    id: row.id,
-    dealershipId: row.dealership_id,
-    name: row.name,
-    phone: row.phone,
-    source: row.source,
-    notes: row.notes,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
+  return recordFromRow<Customer>('customer', row);
+}
+
+/** An interaction as its record, for the queue. */
+export function rowToInteraction(row: InteractionRow): Interaction {
+  return recordFromRow<Interaction>('interaction', row);
 }
 
 /** Every customer, most recently updated first. */

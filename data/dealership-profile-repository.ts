@@ -1,8 +1,15 @@
 import { idOrNull, integerOrNull, LONG_TEXT_MAX, textOrEmpty, textOrNull } from './clean-input';
 import type { Database } from './database';
 import { makeId } from './ids';
-import { isoNow, systemClock, type Clock, type DealershipLicense, type DealershipProfile } from '@/domain/records';
+import {
+  isoNow,
+  systemClock,
+  type Clock,
+  type DealershipLicense,
+  type DealershipProfile,
+} from '@/domain/records';
 import { enqueueDelete, enqueueUpsert } from './sync-queue';
+import { recordFromRow } from './table-columns';
 
 interface ProfileRow {
   id: string;
@@ -48,36 +55,11 @@ export interface DealershipProfileRepository {
   removeLicense(license: Pick<DealershipLicense, 'id'>): Promise<void>;
 }
 
-export const rowToProfile = (row: ProfileRow): DealershipProfile => ({
-  id: row.id,
-  name: row.name,
-  managerName: row.manager_name,
-  phone: row.phone,
-  website: row.website,
-  instagram: row.instagram,
-  bio: row.bio,
-  province: row.province,
-  city: row.city,
-  address: row.address,
-  areaSqm: row.area_sqm,
-  establishedYearJ: row.established_year_j,
-  licenseNumber: row.license_number,
-  licenseAuthority: row.license_authority,
-  licenseExpiresOn: row.license_expires_on,
-  licensePhotoUri: row.license_photo_uri,
-  updatedAt: row.updated_at,
-});
+export const rowToProfile = (row: ProfileRow): DealershipProfile =>
+  recordFromRow<DealershipProfile>('dealership_profile', row);
 
-export const rowToLicense = (row: LicenseRow): DealershipLicense => ({
-  id: row.id,
-  dealershipId: row.dealership_id,
-  title: row.title,
-  licenseNumber: row.license_number,
-  authority: row.authority,
-  expiresOn: row.expires_on,
-  photoUri: row.photo_uri,
-  createdAt: row.created_at,
-});
+export const rowToLicense = (row: LicenseRow): DealershipLicense =>
+  recordFromRow<DealershipLicense>('dealership_license', row);
 
 const uriOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
 

@@ -1,10 +1,14 @@
-/** Small named records for the repositories' tests. */
+/**
+ * Small named records for every test: the one place vehicles, their details, photos and documents are
+ * built, with the clocks and the other records the repositories' tests need.
+ */
 import type {
   Clock,
   DealershipProfile,
   Vehicle,
   VehicleDocument,
   VehicleField,
+  VehicleFields,
   VehiclePhoto,
 } from '@/domain/records';
 import type { TransactionInput } from './transactions-repository';
@@ -20,6 +24,9 @@ export const frozenClock =
   (at = '2025-03-21T08:30:00.000Z'): Clock =>
   () =>
     new Date(at);
+
+export const FIXED_NOW = new Date('2025-03-21T08:30:00.000Z');
+export const fixedClock = () => FIXED_NOW;
 
 export const field = (
   value: string | number | null,
@@ -60,6 +67,61 @@ export function makeVehicle(overrides: Partial<Vehicle> = {}): Vehicle {
   };
 }
 
+/** A car on the lot as the screens show it: Persian labels, partly reviewed, published. */
+export function makeListedVehicle(overrides: Partial<Vehicle> = {}): Vehicle {
+  return makeVehicle({
+    id: '3f2b8c1e-0a4d-4e6f-9b7a-1c2d3e4f5a6b',
+    badgeState: 'partial',
+    brand: 'پژو',
+    model: '۲۰۶ تیپ ۲',
+    yearJ: 1399,
+    color: 'سفید',
+    mileageKm: 85000,
+    vin: 'NAAP03ED9LJ123456',
+    plate: '۱۲ب۳۴۵۶۷',
+    priceAskToman: 480_000_000,
+    isPublished: true,
+    ...overrides,
+  });
+}
+
+export const confirmed = (
+  value: string | number,
+  source: VehicleField['source'] = 'official',
+): VehicleField => ({
+  value,
+  source,
+  confidence: 0.9,
+  confirmedByHuman: true,
+});
+
+export const claimed = (value: string | number | null): VehicleField =>
+  value === null
+    ? { value: null, source: 'seller_claim', confirmedByHuman: false }
+    : { value, source: 'seller_claim', confidence: 1, confirmedByHuman: false };
+
+/** Entries for the five basics of a vehicle, each backed by a reviewed ownership card. */
+export function confirmedBasics(
+  v: Pick<Vehicle, 'brand' | 'model' | 'yearJ' | 'mileageKm' | 'priceAskToman'>,
+): VehicleFields {
+  return {
+    brand: confirmed(v.brand),
+    model: confirmed(v.model),
+    yearJ: confirmed(v.yearJ!),
+    mileageKm: confirmed(v.mileageKm!),
+    priceAskToman: confirmed(v.priceAskToman!),
+  };
+}
+
+/** A listed vehicle whose five basics are filled and confirmed by a reviewed ownership card. */
+export function makeVerifiedVehicle(overrides: Partial<Vehicle> = {}): Vehicle {
+  const base = makeListedVehicle({ badgeState: 'verified', ...overrides });
+  return {
+    ...base,
+    fields: { ...confirmedBasics(base), color: confirmed(base.color ?? 'سفید'), ...overrides.fields },
+  };
+}
+
 export function makePhoto(overrides: Partial<VehiclePhoto> = {}): VehiclePhoto {
   return {
     id: 'photo-1',
@@ -89,6 +151,16 @@ export function makeDocument(overrides: Partial<VehicleDocument> = {}): VehicleD
     createdAt: '2000-01-01T00:00:00.000Z',
     ...overrides,
   };
+}
+
+/** A document picked during an intake, before the vehicle it comes with exists. */
+export function makeUnattachedDocument(overrides: Partial<VehicleDocument> = {}): VehicleDocument {
+  return makeDocument({
+    vehicleId: '',
+    localUri: 'file:///tmp/doc-1.jpg',
+    createdAt: '2025-03-21T08:00:00.000Z',
+    ...overrides,
+  });
 }
 
 export function makeTransactionInput(overrides: Partial<TransactionInput> = {}): TransactionInput {

@@ -1,8 +1,15 @@
 import { integerOrNull, LONG_TEXT_MAX, idOrNull, textOrEmpty, textOrNull } from './clean-input';
 import type { Database, SqlExecutor } from './database';
 import { makeId } from './ids';
-import { isoNow, systemClock, type Clock, type FinancialTransaction, type TransactionKind } from '@/domain/records';
+import {
+  isoNow,
+  systemClock,
+  type Clock,
+  type FinancialTransaction,
+  type TransactionKind,
+} from '@/domain/records';
 import { enqueueDelete, enqueueUpsert } from './sync-queue';
+import { recordFromRow } from './table-columns';
 
 /** A row of `financial_transactions`. */
 export interface TransactionRow {
@@ -53,22 +60,7 @@ export interface AccountingRepository {
 }
 
 export function rowToTransaction(row: TransactionRow): FinancialTransaction {
-  return {
-    id: row.id,
-    dealershipId: row.dealership_id,
-    kind: row.kind as TransactionKind,
-    category: row.category,
-    title: row.title,
-    amountToman: row.amount_toman,
-    occurredAt: row.occurred_at,
-    vehicleId: row.vehicle_id,
-    consignmentId: row.consignment_id,
-    customerId: row.customer_id,
-    auto: row.auto === 1,
-    note: row.note,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
+  return recordFromRow<FinancialTransaction>('financial_transaction', row);
 }
 
 const ORDER = 'ORDER BY occurred_at DESC, created_at DESC';

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from './database';
-import type { Interaction, InteractionOutcome } from '@/domain/records';
+import { rowToInteraction, type InteractionRow } from './customers-repository';
 import { enqueueUpsert } from './sync-queue';
 import { rowToTransaction, type TransactionRow } from './transactions-repository';
 
@@ -69,30 +69,6 @@ export async function findLinkedRecords(tx: SqlExecutor, vehicleId: string): Pro
   );
   return { interactionIds: interactions.map((r) => r.id), transactionIds: transactions.map((r) => r.id) };
 }
-
-interface InteractionRow {
-  id: string;
-  dealership_id: string | null;
-  customer_id: string;
-  vehicle_id: string | null;
-  type: string;
-  outcome: string;
-  note: string | null;
-  next_followup_at: string | null;
-  logged_at: string;
-}
-
-const rowToInteraction = (row: InteractionRow): Interaction => ({
-  id: row.id,
-  dealershipId: row.dealership_id,
-  customerId: row.customer_id,
-  vehicleId: row.vehicle_id,
-  type: row.type,
-  outcome: row.outcome as InteractionOutcome,
-  note: row.note,
-  nextFollowupAt: row.next_followup_at,
-  loggedAt: row.logged_at,
-});
 
 /**
  * Queues each record whose link a deletion on this phone cut, as it is now stored. Without it the server

@@ -134,29 +134,19 @@ function parseFields(text: unknown): VehicleFields {
   }
 }
 
+/** A vehicle row as its record; the badge is worked out from what the row holds, never stored. */
 export function rowToVehicle(row: VehicleRow): Vehicle {
+  const { id, dealershipId, status, ...details } = recordFromRow<Omit<Vehicle, 'badgeState' | 'fields'>>(
+    'vehicle',
+    row,
+  );
   const vehicle: Vehicle = {
-    id: row.id,
-    dealershipId: row.dealership_id,
-    status: row.status as VehicleStatus,
+    id,
+    dealershipId,
+    status,
     badgeState: 'unreviewed',
-    brand: row.brand,
-    model: row.model,
-    yearJ: row.year_j,
-    trim: row.trim,
-    color: row.color,
-    bodyType: row.body_type,
-    mileageKm: row.mileage_km,
-    vin: row.vin,
-    plate: row.plate,
-    priceAskToman: row.price_ask_toman,
-    isConsignment: row.is_consignment === 1,
-    isPublished: row.is_published === 1,
-    description: row.description ?? null,
-    qrUid: row.qr_uid,
-    enteredLotAt: row.entered_lot_at,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
+    ...details,
+    description: details.description ?? null,
     fields: parseFields(row.fields_json),
   };
   vehicle.badgeState = computeBadgeState(vehicle);

@@ -1,21 +1,17 @@
 import { randomUUID } from 'node:crypto';
 
-import { accessTokenOf, phoneEmail, seedServerVehicles, seedVehicle, type SeedTarget } from './vehicle-seed';
+import {
+  accessTokenOf,
+  dealershipSession,
+  phoneEmail,
+  seedServerVehicles,
+  seedVehicle,
+  type SeedTarget,
+} from './vehicle-seed';
 
 /** Rows put on the server through the account's own session, as another device of the dealership would. */
 async function postRows(target: SeedTarget, token: string, table: string, rows: Record<string, unknown>[]) {
-  const headers = {
-    apikey: target.anonKey,
-    Authorization: `Bearer ${token}`,
-    'Content-Type': 'application/json',
-  };
-  const rpc = await fetch(`${target.url}/rest/v1/rpc/current_dealership_id`, {
-    method: 'POST',
-    headers,
-    body: '{}',
-  });
-  const dealershipId = (await rpc.json()) as string;
-  if (!rpc.ok || typeof dealershipId !== 'string') throw new Error(`no dealership: ${rpc.status}`);
+  const { headers, dealershipId } = await dealershipSession(target, token);
   const answer = await fetch(`${target.url}/rest/v1/${table}`, {
     method: 'POST',
     headers: { ...headers, Prefer: 'return=minimal' },

@@ -22,14 +22,8 @@ async function boxOf(page: Page, testId: string): Promise<Box> {
   return box;
 }
 
-it('after a save that began with a reload in the wizard, back from the vehicle leads to the tab shell', async () => {
-  const { context, page } = await signedInPage(browser);
-  await page.getByRole('tab', { name: 'ثبت خودرو' }).click();
-  await page.getByTestId('register-manual').click();
-  await page.getByTestId('claim-step').waitFor();
-  await page.reload();
-  await page.getByTestId('claim-step').waitFor({ timeout: 30000 });
-
+/** Types the five required basics of a car into the claim step. */
+async function fillClaim(page: Page) {
   for (const [key, value] of [
     ['brand', 'پژو'],
     ['model', '۲۰۶'],
@@ -39,6 +33,17 @@ it('after a save that began with a reload in the wizard, back from the vehicle l
   ]) {
     await page.getByTestId(`claim-${key}`).fill(value);
   }
+}
+
+it('after a save that began with a reload in the wizard, back from the vehicle leads to the tab shell', async () => {
+  const { context, page } = await signedInPage(browser);
+  await page.getByRole('tab', { name: 'ثبت خودرو' }).click();
+  await page.getByTestId('register-manual').click();
+  await page.getByTestId('claim-step').waitFor();
+  await page.reload();
+  await page.getByTestId('claim-step').waitFor({ timeout: 30000 });
+
+  await fillClaim(page);
   await page.getByTestId('claim-continue').click();
   await page.getByTestId('documents-step').waitFor();
   await page.getByTestId('docs-continue').click();
@@ -152,15 +157,7 @@ it("a double click on the claim's continue stops at the documents step", async (
   const { context, page } = await signedInPage(browser);
   await page.getByRole('tab', { name: 'ثبت خودرو' }).click();
   await page.getByTestId('register-manual').click();
-  for (const [key, value] of [
-    ['brand', 'پژو'],
-    ['model', '۲۰۶'],
-    ['yearJ', '۱۳۹۹'],
-    ['mileageKm', '۹۰۰۰۰'],
-    ['priceAskToman', '۵۰۰۰۰۰۰۰۰'],
-  ]) {
-    await page.getByTestId(`claim-${key}`).fill(value);
-  }
+  await fillClaim(page);
   await page.getByTestId('claim-continue').dblclick();
   await page.getByTestId('documents-step').waitFor();
   // The documents step's own continue stands where the second click landed; it must not have been pressed.

@@ -38,15 +38,8 @@ export async function accessTokenOf(target: SeedTarget, email: string, password:
   return body.access_token;
 }
 
-/**
- * Puts vehicles on the server as another device of the same dealership would, through the REST
- * interface and the account's row rules; the app then pulls them in its full sync.
- */
-export async function seedServerVehicles(
-  target: SeedTarget,
-  token: string,
-  vehicles: readonly SeedVehicle[],
-) {
+/** The REST headers of an account's session and the dealership its rows are filed under. */
+export async function dealershipSession(target: SeedTarget, token: string) {
   const headers = {
     apikey: target.anonKey,
     Authorization: `Bearer ${token}`,
@@ -59,6 +52,19 @@ export async function seedServerVehicles(
   });
   const dealershipId = (await rpc.json()) as string;
   if (!rpc.ok || typeof dealershipId !== 'string') throw new Error(`no dealership: ${rpc.status}`);
+  return { headers, dealershipId };
+}
+
+/**
+ * Puts vehicles on the server as another device of the same dealership would, through the REST
+ * interface and the account's row rules; the app then pulls them in its full sync.
+ */
+export async function seedServerVehicles(
+  target: SeedTarget,
+  token: string,
+  vehicles: readonly SeedVehicle[],
+) {
+  const { headers, dealershipId } = await dealershipSession(target, token);
   for (let start = 0; start < vehicles.length; start += 500) {
     const rows = vehicles.slice(start, start + 500).map((v) => ({
       is_consignment: false,

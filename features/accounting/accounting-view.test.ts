@@ -1,6 +1,7 @@
 import { toGregorian } from 'jalaali-js';
 
-import type { FinancialTransaction, Vehicle } from '@/domain/records';
+import { makeVehicle } from '@/data/test-fixtures';
+import type { FinancialTransaction } from '@/domain/records';
 
 import {
   barPercent,
@@ -44,33 +45,6 @@ function makeTransaction(
     createdAt: '2025-01-01T00:00:00.000Z',
     updatedAt: '2025-01-01T00:00:00.000Z',
     ...overrides,
-  };
-}
-
-function makeVehicle(id: string, brand: string, model: string): Vehicle {
-  return {
-    id,
-    dealershipId: null,
-    status: 'active',
-    badgeState: 'unreviewed',
-    brand,
-    model,
-    yearJ: null,
-    trim: null,
-    color: null,
-    bodyType: null,
-    mileageKm: null,
-    vin: null,
-    plate: null,
-    priceAskToman: null,
-    isConsignment: false,
-    isPublished: false,
-    description: null,
-    qrUid: 'ABCDEFGH',
-    enteredLotAt: '2025-01-01T00:00:00.000Z',
-    createdAt: '2025-01-01T00:00:00.000Z',
-    updatedAt: '2025-01-01T00:00:00.000Z',
-    fields: {},
   };
 }
 
@@ -141,7 +115,10 @@ describe('rows and cards', () => {
     ['a vehicle without brand and model', 'v-blank', null],
     ['no vehicle', null, null],
   ])('a record linked to %s', (_case, vehicleId, name) => {
-    const vehicles = [makeVehicle('v-1', ' پژو', 'پارس '), makeVehicle('v-blank', '', ' ')];
+    const vehicles = [
+      makeVehicle({ id: 'v-1', brand: ' پژو', model: 'پارس ' }),
+      makeVehicle({ id: 'v-blank', brand: '', model: ' ' }),
+    ];
     const tx = makeTransaction('expense', 'repair', 10, jalali(1403, 12, 2), { vehicleId });
 
     expect(buildAccountingView({ txs: [tx], vehicles }, 'all', 'all', ESFAND_30).vehicleNameOf(tx)).toBe(

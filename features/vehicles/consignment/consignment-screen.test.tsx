@@ -9,7 +9,7 @@ import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase, readQueue } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
-import { makeVehicle } from '../test-fixtures';
+import { makeListedVehicle } from '@/data/test-fixtures';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
 import { renderInFrame } from '@/ui/test-frame';
 
@@ -33,7 +33,7 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-const VEHICLE = makeVehicle();
+const VEHICLE = makeListedVehicle();
 
 async function openWizard(id = VEHICLE.id) {
   await createVehiclesRepository(db).upsert(VEHICLE);

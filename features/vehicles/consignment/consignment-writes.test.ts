@@ -9,7 +9,7 @@ import {
   SINGLE_QUEUE_INSERT,
   tempDirectoryForSuite,
 } from '@/data/test-database';
-import { frozenClock } from '@/data/test-fixtures';
+import { frozenClock, makeListedVehicle } from '@/data/test-fixtures';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import {
   canProceed,
@@ -18,7 +18,6 @@ import {
   startConsignment,
   type ConsignmentTexts,
 } from './consignment-writes';
-import { makeVehicle } from '../test-fixtures';
 import { deleteLatestConsignment, returnConsignmentToOwner } from '../detail/vehicle-page-actions';
 
 const tempDir = tempDirectoryForSuite();
@@ -40,7 +39,7 @@ const texts = (overrides: Partial<ConsignmentTexts> = {}): ConsignmentTexts => (
 });
 
 async function seedVehicle(overrides = {}) {
-  return createVehiclesRepository(db, clock).upsert(makeVehicle(overrides));
+  return createVehiclesRepository(db, clock).upsert(makeListedVehicle(overrides));
 }
 
 /** A vehicle on consignment with the agreement `c-1`. */
@@ -171,7 +170,9 @@ describe('startConsignment', () => {
       ok: false,
       error: 'خودرو پیدا نشد.',
     });
-    expect(await startConsignment(db, makeVehicle().id, texts({ agreed: false }), { now: clock })).toEqual({
+    expect(
+      await startConsignment(db, makeListedVehicle().id, texts({ agreed: false }), { now: clock }),
+    ).toEqual({
       ok: false,
       error: 'ثبت امانی انجام نشد؛ دوباره تلاش کنید.',
     });

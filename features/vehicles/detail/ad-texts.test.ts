@@ -5,13 +5,13 @@ import {
   stickerShareRequest,
   vehicleAdText,
 } from './ad-texts';
-import { makeVehicle } from '../test-fixtures';
+import { makeListedVehicle } from '@/data/test-fixtures';
 import { vehicleProfileUrl } from '@/services/web-links';
 
 describe('the window sticker’s share message', () => {
   it.each([
-    ['a published, active vehicle', makeVehicle()],
-    ['an unpublished, sold vehicle', makeVehicle({ isPublished: false, status: 'sold' })],
+    ['a published, active vehicle', makeListedVehicle()],
+    ['an unpublished, sold vehicle', makeListedVehicle({ isPublished: false, status: 'sold' })],
   ])('holds exactly three lines with the public address last, for %s', (_name, vehicle) => {
     const request = stickerShareRequest(vehicle);
     expect(request.title).toBe('برچسب شیشه');
@@ -30,7 +30,7 @@ describe('ad texts', () => {
   });
 
   it('builds from the basics only, never the VIN, plate or description', () => {
-    const vehicle = makeVehicle({ description: 'توضیح داخلی' });
+    const vehicle = makeListedVehicle({ description: 'توضیح داخلی' });
     for (const { key } of AD_PLATFORM_LABELS) {
       const text = vehicleAdText(vehicle, key);
       expect(text.startsWith('پژو ۲۰۶ تیپ ۲ ۱۳۹۹')).toBe(true);
@@ -42,11 +42,11 @@ describe('ad texts', () => {
     ['a missing price', { priceAskToman: null }],
     ['a price of zero', { priceAskToman: 0 }],
   ])('says "قیمت: تماس" for %s', (_name, overrides) => {
-    expect(vehicleAdText(makeVehicle(overrides), 'text').split('\n')[2]).toBe('قیمت: تماس');
+    expect(vehicleAdText(makeListedVehicle(overrides), 'text').split('\n')[2]).toBe('قیمت: تماس');
   });
 
   it('for divar with no year, mileage or colour: title, empty line, price line, empty line, closing', () => {
-    const vehicle = makeVehicle({ yearJ: null, mileageKm: null, color: null, priceAskToman: null });
+    const vehicle = makeListedVehicle({ yearJ: null, mileageKm: null, color: null, priceAskToman: null });
     expect(vehicleAdText(vehicle, 'divar').split('\n')).toEqual([
       'پژو ۲۰۶ تیپ ۲',
       '',

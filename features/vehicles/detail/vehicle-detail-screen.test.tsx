@@ -9,7 +9,7 @@ import type { Vehicle } from '@/domain/records';
 import { useSyncStore } from '@/data/sync-store';
 import { clearQueue, openTestDatabase, readQueue } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
-import { makeVehicle, makeVerifiedVehicle } from '../test-fixtures';
+import { makeListedVehicle, makeVerifiedVehicle } from '@/data/test-fixtures';
 import { VehicleDetailScreen } from './vehicle-detail-screen';
 import { vehicleProfileUrl } from '@/services/web-links';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
@@ -83,7 +83,7 @@ it('a field changed since its review no longer shows as confirmed, and the badge
 });
 
 it('publishing saves the flag with its queue rows and shows the public address', async () => {
-  const vehicle = makeVehicle({ isPublished: false, qrUid: 'K7M2Q9XR' });
+  const vehicle = makeListedVehicle({ isPublished: false, qrUid: 'K7M2Q9XR' });
   await openPage(vehicle);
 
   const toggle = await shown('publish-toggle');
@@ -96,7 +96,7 @@ it('publishing saves the flag with its queue rows and shows the public address',
 });
 
 it('the sticker encodes the public page, and the ad text changes only on a new build', async () => {
-  await openPage(makeVehicle({ brand: 'Pars', model: 'Sahand', status: 'draft' }));
+  await openPage(makeListedVehicle({ brand: 'Pars', model: 'Sahand', status: 'draft' }));
 
   const sticker = await shown('sticker-card');
   expect(within(sticker).getByText('Pars Sahand')).toBeTruthy();
@@ -112,7 +112,7 @@ it('the sticker encodes the public page, and the ad text changes only on a new b
 });
 
 it('returning a consignment to its owner closes the card and brings back the stock buttons', async () => {
-  const vehicle = makeVehicle({ isConsignment: true, status: 'active' });
+  const vehicle = makeListedVehicle({ isConsignment: true, status: 'active' });
   db = await openTestDatabase(directory);
   await createVehiclesRepository(db).upsert(vehicle);
   await db.run(
@@ -143,7 +143,7 @@ it('returning a consignment to its owner closes the card and brings back the sto
 });
 
 it('a sold vehicle goes back to stock from its sold card', async () => {
-  await openPage(makeVehicle({ status: 'sold', isConsignment: false }));
+  await openPage(makeListedVehicle({ status: 'sold', isConsignment: false }));
   expect(screen.queryByTestId('action-sell')).toBeNull();
 
   const restore = await shown('restore-to-lot');
@@ -154,7 +154,7 @@ it('a sold vehicle goes back to stock from its sold card', async () => {
 });
 
 it('deleting the vehicle replaces the page with the inventory', async () => {
-  await openPage(makeVehicle());
+  await openPage(makeListedVehicle());
   fireEvent.press(await shown('vehicle-delete'));
   await act(async () => fireEvent.press(screen.getByTestId('vehicle-delete-yes')));
 

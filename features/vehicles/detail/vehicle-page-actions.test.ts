@@ -11,7 +11,7 @@ import {
 } from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
-import { fixedClock, FIXED_NOW, makeVehicle } from '../test-fixtures';
+import { fixedClock, FIXED_NOW, makeListedVehicle } from '@/data/test-fixtures';
 import {
   deleteLatestConsignment,
   restoreVehicleToLot,
@@ -42,7 +42,7 @@ async function insertConsignment(id: string, startDate: string, status = 'active
 /** A consigned vehicle with two consignment records, the latest still active, and an empty queue. */
 async function consignedLot() {
   db = await openTestDatabase(directory());
-  const vehicle = await createVehiclesRepository(db).upsert(makeVehicle({ isConsignment: true }));
+  const vehicle = await createVehiclesRepository(db).upsert(makeListedVehicle({ isConsignment: true }));
   await insertConsignment('c-old', '2024-06-01T00:00:00.000Z', 'returned');
   await insertConsignment('c-new', '2025-03-01T00:00:00.000Z');
   await clearQueue(db);
@@ -162,7 +162,7 @@ describe('saves of the page', () => {
   async function savedVehicle(overrides: Partial<Vehicle>) {
     db = await openTestDatabase(directory());
     const repo = createVehiclesRepository(db, fixedClock);
-    const vehicle = await repo.upsert(makeVehicle(overrides));
+    const vehicle = await repo.upsert(makeListedVehicle(overrides));
     await clearQueue(db);
     return { repo, vehicle };
   }

@@ -1,7 +1,7 @@
 // Longer than most test files: the page's view rules (money, identity lines, provenance tags,
 // documents) are one module, each with its own group here.
 import type { Consignment, FinancialTransaction, Vehicle, VehiclePhoto } from '@/domain/records';
-import { claimed, confirmed, makeVehicle, makeVerifiedVehicle } from '../test-fixtures';
+import { claimed, confirmed, makeListedVehicle, makeVerifiedVehicle } from '@/data/test-fixtures';
 import {
   consignmentRows,
   documentReviewText,
@@ -42,11 +42,11 @@ describe('identity lines', () => {
     ['the plate in full', { plate: '۱۲ب۳۴۵۶۷' }, 'plate', '۱۲ب۳۴۵۶۷'],
     ['no colour', { color: null }, 'color', '—'],
   ])('%s', (_, overrides, key, value) => {
-    expect(lineOf(makeVehicle(overrides), key).value).toBe(value);
+    expect(lineOf(makeListedVehicle(overrides), key).value).toBe(value);
   });
 
   it('lists the seven lines in order and never the price, body type or description', () => {
-    expect(identityLines(makeVehicle()).map((line) => line.label)).toEqual([
+    expect(identityLines(makeListedVehicle()).map((line) => line.label)).toEqual([
       'برند و مدل',
       'سال مدل',
       'کارکرد',
@@ -58,12 +58,12 @@ describe('identity lines', () => {
   });
 
   it('"برند و مدل" carries the provenance of the brand alone', () => {
-    const vehicle = makeVehicle({ fields: { brand: claimed('پژو'), model: confirmed('۲۰۶ تیپ ۲') } });
+    const vehicle = makeListedVehicle({ fields: { brand: claimed('پژو'), model: confirmed('۲۰۶ تیپ ۲') } });
     expect(lineOf(vehicle, 'brand')).toMatchObject({ source: 'seller_claim', confirmed: false });
   });
 
   it('a key without an entry is the seller claim, also when it has no value', () => {
-    expect(lineOf(makeVehicle({ trim: null, fields: {} }), 'trim')).toMatchObject({
+    expect(lineOf(makeListedVehicle({ trim: null, fields: {} }), 'trim')).toMatchObject({
       value: '—',
       source: 'seller_claim',
       confirmed: false,
@@ -194,7 +194,7 @@ describe('header, photos and documents', () => {
     [{ brand: '', model: '', yearJ: 0 }, 'شناسنامه', undefined],
     [{ brand: '', model: 'X', yearJ: null }, 'X', undefined],
   ])('%j is titled %s', (overrides, title, subtitle) => {
-    const vehicle = makeVehicle(overrides);
+    const vehicle = makeListedVehicle(overrides);
     expect([pageTitle(vehicle), pageSubtitle(vehicle)]).toEqual([title, subtitle]);
   });
 
@@ -257,15 +257,15 @@ describe('publish box', () => {
     ['a draft', { status: 'draft', isPublished: false }, true, { enabled: false }],
     ['archived', { status: 'archived', isPublished: false }, true, { enabled: false }],
   ])('%s', (_, overrides, online, expected) => {
-    expect(publishView(makeVehicle(overrides), online)).toMatchObject(expected);
+    expect(publishView(makeListedVehicle(overrides), online)).toMatchObject(expected);
   });
 
   it('captions follow status and flag', () => {
-    expect(publishView(makeVehicle({ status: 'sold' }), true).caption).toBe(
+    expect(publishView(makeListedVehicle({ status: 'sold' }), true).caption).toBe(
       'فقط خودروهای «در نمایشگاه» قابل انتشار هستند.',
     );
-    expect(publishView(makeVehicle({ isPublished: false }), true).caption).toContain('تا تیک نخورده');
-    expect(publishView(makeVehicle({ isPublished: true }), true).caption).toContain(
+    expect(publishView(makeListedVehicle({ isPublished: false }), true).caption).toContain('تا تیک نخورده');
+    expect(publishView(makeListedVehicle({ isPublished: true }), true).caption).toContain(
       'پلاک، شماره شاسی و مدارک هرگز.',
     );
   });
@@ -303,7 +303,7 @@ describe('cards and actions', () => {
       false,
     ],
   ])('consignment card: %s', (_, overrides, record, shown) => {
-    expect(showsConsignmentCard(makeVehicle(overrides), record)).toBe(shown);
+    expect(showsConsignmentCard(makeListedVehicle(overrides), record)).toBe(shown);
   });
 
   it.each<[Partial<Vehicle>, boolean]>([
@@ -312,7 +312,7 @@ describe('cards and actions', () => {
     [{ status: 'sold', isConsignment: false }, false],
     [{ status: 'draft', isConsignment: false }, false],
   ])('consignment and sale buttons for %j', (overrides, shown) => {
-    expect(showsStockActions(makeVehicle(overrides))).toBe(shown);
+    expect(showsStockActions(makeListedVehicle(overrides))).toBe(shown);
   });
 
   it.each<[string, Partial<Consignment>, string[]]>([

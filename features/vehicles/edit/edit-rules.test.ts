@@ -9,7 +9,7 @@ import {
   type VehicleEditValues,
 } from './edit-rules';
 import { computeBadgeState } from '@/domain/trust';
-import { claimed, confirmed, makeVehicle, makeVerifiedVehicle } from '../test-fixtures';
+import { claimed, confirmed, makeListedVehicle, makeVerifiedVehicle } from '@/data/test-fixtures';
 
 const formOf = (vehicle: Vehicle, overrides: Partial<VehicleEditValues> = {}): VehicleEditValues => ({
   ...vehicleToEditValues(vehicle),
@@ -18,7 +18,7 @@ const formOf = (vehicle: Vehicle, overrides: Partial<VehicleEditValues> = {}): V
 
 describe('loading a vehicle into the form', () => {
   it('writes numbers in Persian digits without separators and empties as the empty text', () => {
-    const vehicle = makeVehicle({ trim: null, mileageKm: 0, description: null });
+    const vehicle = makeListedVehicle({ trim: null, mileageKm: 0, description: null });
     expect(vehicleToEditValues(vehicle)).toEqual({
       brand: 'پژو',
       model: '۲۰۶ تیپ ۲',
@@ -44,7 +44,7 @@ describe('loading a vehicle into the form', () => {
 });
 
 describe('validation', () => {
-  const valid = formOf(makeVehicle());
+  const valid = formOf(makeListedVehicle());
 
   it('passes a loaded vehicle', () => {
     expect(validateVehicleEdits(valid)).toEqual({ ok: true, errors: {} });
@@ -138,10 +138,10 @@ describe('building the edited vehicle', () => {
   it.each<[string, Vehicle, object | undefined]>([
     [
       'with an entry leaves a cleared entry',
-      makeVehicle({ fields: { color: confirmed('سفید') } }),
+      makeListedVehicle({ fields: { color: confirmed('سفید') } }),
       claimed(null),
     ],
-    ['without an entry leaves none', makeVehicle({ fields: {} }), undefined],
+    ['without an entry leaves none', makeListedVehicle({ fields: {} }), undefined],
   ])('clearing the colour %s', (_name, vehicle, entry) => {
     const edit = buildEditedVehicle(vehicle, formOf(vehicle, { color: '  ' }));
     expect(edit.vehicle.color).toBeNull();
@@ -156,12 +156,12 @@ describe('building the edited vehicle', () => {
   });
 
   it('tells a stored empty text from a cleared value', () => {
-    const vehicle = makeVehicle({ trim: '' });
+    const vehicle = makeListedVehicle({ trim: '' });
     expect(buildEditedVehicle(vehicle, formOf(vehicle)).changedKeys).toEqual(['trim']);
   });
 
   it('can keep but never earn "verified"', () => {
-    const partial = makeVehicle({ badgeState: 'partial', fields: {} });
+    const partial = makeListedVehicle({ badgeState: 'partial', fields: {} });
     const edit = buildEditedVehicle(
       partial,
       formOf(partial, { brand: 'تویوتا', model: 'کمری', yearJ: '2018' }),

@@ -9,7 +9,7 @@ import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { dropQueueTable, openTestDatabase } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
-import { makeVerifiedVehicle } from '../test-fixtures';
+import { makeVerifiedVehicle } from '@/data/test-fixtures';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
 import { renderInFrame } from '@/ui/test-frame';
 

@@ -7,7 +7,7 @@ import type { Database } from '@/data/database';
 import { DatabaseProvider } from '@/data/database-context';
 import { openTestDatabase } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
-import { makeVehicle } from '../test-fixtures';
+import { makeListedVehicle } from '@/data/test-fixtures';
 import { renderInFrame } from '@/ui/test-frame';
 
 import { SaleFollowupsScreen } from './followups-screen';
@@ -30,7 +30,7 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-const SOLD = makeVehicle({ status: 'sold' });
+const SOLD = makeListedVehicle({ status: 'sold' });
 
 async function open(id = SOLD.id) {
   await createVehiclesRepository(db).upsert(SOLD);

@@ -1,5 +1,5 @@
 import { useRegistrationStore } from './intake-store';
-import { makeDocument } from '../test-fixtures';
+import { makeUnattachedDocument } from '@/data/test-fixtures';
 import type { DocumentExtraction, DocumentReview, DocumentReviewRequest } from '@/services/ai-types';
 
 import { createDocumentsStep, documentsContinueLabel, type DocumentsStepDeps } from './documents-step';
@@ -130,7 +130,7 @@ describe('adding a document and reading it', () => {
 describe('the review of the documents', () => {
   const addDocs = (n: number) => {
     for (let i = 1; i <= n; i++)
-      store().addDocument(makeDocument({ id: `doc-${i}`, localUri: `blob:doc-${i}` }));
+      store().addDocument(makeUnattachedDocument({ id: `doc-${i}`, localUri: `blob:doc-${i}` }));
   };
 
   it('asks about the first four of five documents and marks all five reviewed', async () => {
@@ -162,7 +162,7 @@ describe('the review of the documents', () => {
 
   it.each([
     ['a claim value edited', () => store().setValue('mileageKm', '۹۰۰۰۰')],
-    ['a document added', () => store().addDocument(makeDocument({ id: 'doc-late' }))],
+    ['a document added', () => store().addDocument(makeUnattachedDocument({ id: 'doc-late' }))],
     ['a document removed', () => store().removeDocument('doc-1')],
   ])('a review answered after %s is not stored', async (_case, change) => {
     addDocs(2);
@@ -205,7 +205,11 @@ describe('the continue label', () => {
     ['documents reviewed', complete, 1, true, 'ادامه — بررسی نهایی'],
     ['no documents', complete, 0, false, 'ادامه — بررسی نهایی'],
   ])('%s', (_case, values, docs, reviewed, label) => {
-    const intake = { values, docs: Array(docs).fill(makeDocument()), review: reviewed ? VERIFIED : null };
+    const intake = {
+      values,
+      docs: Array(docs).fill(makeUnattachedDocument()),
+      review: reviewed ? VERIFIED : null,
+    };
     expect(documentsContinueLabel(intake)).toBe(label);
   });
 });

@@ -2,6 +2,8 @@
  * Rules of the vehicle intake form: its fields, how typed text becomes numbers, which required
  * values are still missing, and how a vehicle draft or a document extraction is loaded into the
  * form without overwriting what the user typed. Pure functions; none throws on any input.
+ *
+ * Longer than most modules: the field table and every rule that reads it are kept in one place.
  */
 import { DOCUMENT_TYPES, isSupportedVehicleYear, toEnDigits, toFaDigits } from '@/locale';
 import {

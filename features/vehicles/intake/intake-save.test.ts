@@ -1,9 +1,8 @@
 import type { Database } from '@/data/database';
 import { openTestDatabase, queueLength, readQueue, tempDirectoryForSuite } from '@/data/test-database';
-import { steppingClock } from '@/data/test-fixtures';
+import { makeUnattachedDocument, steppingClock } from '@/data/test-fixtures';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { useRegistrationStore } from './intake-store';
-import { makeDocument } from '../test-fixtures';
 import { reviewBasisFor } from './vehicle-record-builder';
 import type { DocumentReview } from '@/services/ai-types';
 
@@ -22,8 +21,12 @@ const VERIFIED: DocumentReview = {
 };
 const NOT_VERIFIED: DocumentReview = { ...VERIFIED, verified: false, confidence: 0, provider: 'local' };
 
-const CARD = makeDocument({ id: 'doc-card', type: 'ownership_card', displayName: 'کارت خودرو' });
-const INSURANCE = makeDocument({ id: 'doc-insurance', type: 'insurance', displayName: 'بیمه‌نامه' });
+const CARD = makeUnattachedDocument({ id: 'doc-card', type: 'ownership_card', displayName: 'کارت خودرو' });
+const INSURANCE = makeUnattachedDocument({
+  id: 'doc-insurance',
+  type: 'insurance',
+  displayName: 'بیمه‌نامه',
+});
 
 /** A complete manual claim with the given documents, reviewed with `review` when one is given. */
 function intake(docs = [CARD], review: DocumentReview | null = null): IntakeSnapshot {
@@ -146,7 +149,7 @@ describe('saving the same intake again', () => {
   });
 
   it('a save that fails part-way leaves nothing behind, and the retry saves once', async () => {
-    const broken = makeDocument({ id: 'doc-broken', localUri: null as unknown as string });
+    const broken = makeUnattachedDocument({ id: 'doc-broken', localUri: null as unknown as string });
     const failing = intake([CARD, broken], VERIFIED);
     const result = await saveIntake(db, failing);
     expect(result.ok).toBe(false);
@@ -203,7 +206,7 @@ describe('the review step save flow', () => {
   });
 
   it('a failed write keeps the intake and opens nothing', async () => {
-    intake([makeDocument({ id: 'doc-broken', localUri: null as unknown as string })]);
+    intake([makeUnattachedDocument({ id: 'doc-broken', localUri: null as unknown as string })]);
     const { deps, calls } = flowDeps();
     const result = await saveAndOpen(deps);
     expect(result.ok).toBe(false);

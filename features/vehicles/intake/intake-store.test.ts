@@ -3,7 +3,7 @@ import { emptyValues } from './intake-rules';
 import { useRegistrationStore } from './intake-store';
 import { buildVehicleObject, reviewBasisFor } from './vehicle-record-builder';
 import { computeBadgeState } from '@/domain/trust';
-import { makeDocument } from '../test-fixtures';
+import { makeUnattachedDocument } from '@/data/test-fixtures';
 
 const store = () => useRegistrationStore.getState();
 
@@ -43,7 +43,7 @@ beforeEach(() => store().reset());
 describe('beginning and ending an intake', () => {
   it('a manual start after a finished intake is empty', () => {
     store().start('voice', DRAFT, 'پژو ۲۰۶');
-    store().addDocument(makeDocument());
+    store().addDocument(makeUnattachedDocument());
     store().applyExtracted({ model: { value: '۲۰۶', confidence: 1 } }, 'ownership_card', '');
     reviewNow();
     store().start('manual');
@@ -79,7 +79,7 @@ describe('beginning and ending an intake', () => {
     store().start('manual');
     const first = store().vehicle!;
     typeClaim();
-    store().addDocument(makeDocument());
+    store().addDocument(makeUnattachedDocument());
     expect(store().vehicle).toEqual(first);
     expect(buildVehicleObject(store().values, store().sources, null, [], store().vehicle)).toMatchObject(
       first,
@@ -145,8 +145,8 @@ describe('documents and the review', () => {
   beforeEach(() => {
     store().start('manual');
     typeClaim();
-    store().addDocument(makeDocument({ id: 'a' }));
-    store().addDocument(makeDocument({ id: 'b', type: 'insurance' }));
+    store().addDocument(makeUnattachedDocument({ id: 'a' }));
+    store().addDocument(makeUnattachedDocument({ id: 'b', type: 'insurance' }));
   });
 
   it('marks every document reviewed with the review’s summary, confidence and time', () => {
@@ -164,7 +164,7 @@ describe('documents and the review', () => {
 
   it.each<[string, () => void]>([
     ['typing', () => store().setValue('color', 'سفید')],
-    ['adding a document', () => store().addDocument(makeDocument({ id: 'c' }))],
+    ['adding a document', () => store().addDocument(makeUnattachedDocument({ id: 'c' }))],
     ['removing a document', () => store().removeDocument('a')],
     ['removing a document that is not there', () => store().removeDocument('zzz')],
     ['an extraction', () => store().applyExtracted({ color: { value: 'سفید', confidence: 1 } }, 'other', '')],
@@ -196,7 +196,10 @@ describe('documents and the review', () => {
       'the user changed a reviewed value while the review ran',
       () => store().setValue('priceAskToman', '۵۰۰۰۰۰۰۰۰'),
     ],
-    ['a document was added while the review ran', () => store().addDocument(makeDocument({ id: 'c' }))],
+    [
+      'a document was added while the review ran',
+      () => store().addDocument(makeUnattachedDocument({ id: 'c' })),
+    ],
     ['a document was removed while the review ran', () => store().removeDocument('b')],
     [
       'an extraction changed a value while the review ran',

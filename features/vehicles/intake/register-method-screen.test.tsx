@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { useRegistrationStore } from './intake-store';
 import { RegisterMethodScreen } from './register-method-screen';
-import { makeDocument } from '../test-fixtures';
+import { makeUnattachedDocument } from '@/data/test-fixtures';
 import { renderInFrame } from '@/ui/test-frame';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -15,7 +15,7 @@ function unfinishedIntake() {
   const store = useRegistrationStore.getState();
   store.start('voice', null, 'پژو دویست و شش سفید');
   store.setValue('brand', 'پژو');
-  store.addDocument(makeDocument());
+  store.addDocument(makeUnattachedDocument());
   return useRegistrationStore.getState();
 }
 

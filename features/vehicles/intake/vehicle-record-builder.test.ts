@@ -1,11 +1,6 @@
 import type { VehicleDocument } from '@/domain/records';
 import { computeBadgeState, lightPercent } from '@/domain/trust';
-import {
-  emptyValues,
-  type IntakeSource,
-  type IntakeSources,
-  type IntakeValues,
-} from './intake-rules';
+import { emptyValues, type IntakeSource, type IntakeSources, type IntakeValues } from './intake-rules';
 import {
   buildVehicleObject,
   previewVehicleFor,
@@ -13,7 +8,7 @@ import {
   reviewBasisMatches,
   type IntakeReview,
 } from './vehicle-record-builder';
-import { FIXED_NOW, fixedClock, makeDocument } from '../test-fixtures';
+import { FIXED_NOW, fixedClock, makeUnattachedDocument } from '@/data/test-fixtures';
 
 const claim = (overrides: Partial<IntakeValues> = {}): IntakeValues => ({
   ...emptyValues(),
@@ -28,9 +23,9 @@ const claim = (overrides: Partial<IntakeValues> = {}): IntakeValues => ({
 
 const VERIFIED: IntakeReview = { verified: true, confidence: 0.86 };
 const NOT_VERIFIED: IntakeReview = { verified: false, confidence: 0.4 };
-const card = makeDocument({ id: 'doc-card', type: 'ownership_card' });
-const bill = makeDocument({ id: 'doc-bill', type: 'bill_of_sale' });
-const insurance = makeDocument({ id: 'doc-ins', type: 'insurance' });
+const card = makeUnattachedDocument({ id: 'doc-card', type: 'ownership_card' });
+const bill = makeUnattachedDocument({ id: 'doc-bill', type: 'bill_of_sale' });
+const insurance = makeUnattachedDocument({ id: 'doc-ins', type: 'insurance' });
 
 const typed = { source: 'seller_claim', touched: true } as const;
 const drafted = (confidence?: number): IntakeSource =>

@@ -8,7 +8,7 @@ import { DatabaseProvider } from '@/data/database-context';
 import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase } from '@/data/test-database';
 import { useRegistrationStore } from './intake-store';
-import { makeDocument } from '../test-fixtures';
+import { makeUnattachedDocument } from '@/data/test-fixtures';
 import { reviewBasisFor } from './vehicle-record-builder';
 import type { DocumentReview } from '@/services/ai-types';
 import { renderInFrame } from '@/ui/test-frame';
@@ -72,7 +72,10 @@ afterEach(() => db.close());
 const render = (element: React.ReactElement) =>
   renderInFrame(<DatabaseProvider database={db}>{element}</DatabaseProvider>);
 
-function completeClaim(docs = [makeDocument({ id: 'doc-card' })], review: DocumentReview | null = VERIFIED) {
+function completeClaim(
+  docs = [makeUnattachedDocument({ id: 'doc-card' })],
+  review: DocumentReview | null = VERIFIED,
+) {
   store().start('manual');
   store().setValue('brand', 'پژو');
   store().setValue('model', '۲۰۶');
@@ -160,7 +163,7 @@ describe('the review step', () => {
   });
 
   it('a failed save says so and keeps the intake for another press', async () => {
-    completeClaim([makeDocument({ id: 'doc-broken', localUri: null as unknown as string })], null);
+    completeClaim([makeUnattachedDocument({ id: 'doc-broken', localUri: null as unknown as string })], null);
     render(<VehicleReviewScreen />);
     expect(screen.getByTestId('review-save')).toHaveTextContent('ثبت خودرو بدون تأیید');
     await act(async () => fireEvent.press(screen.getByTestId('review-save')));

@@ -12,7 +12,7 @@ import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { useRegistrationStore } from '../intake/intake-store';
 import { InventoryScreen } from './inventory-screen';
 import { LOAD_FAILED } from './inventory-view';
-import { makeVehicle } from '../test-fixtures';
+import { makeListedVehicle } from '@/data/test-fixtures';
 import { renderInFrame } from '@/ui/test-frame';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -50,10 +50,10 @@ async function settleUntil(done: () => boolean) {
 
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
-async function seed(vehicles: Parameters<typeof makeVehicle>[0][]) {
+async function seed(vehicles: Parameters<typeof makeListedVehicle>[0][]) {
   const repo = createVehiclesRepository(db);
   for (const [i, overrides] of vehicles.entries())
-    await repo.upsert(makeVehicle({ id: id(i + 1), ...overrides }));
+    await repo.upsert(makeListedVehicle({ id: id(i + 1), ...overrides }));
 }
 
 it('a failed first load offers a retry instead of an empty lot, and the retry lists the cars', async () => {

@@ -12,7 +12,7 @@ import {
   vehicleCardView,
   type InventoryFilterKey,
 } from './inventory-view';
-import { confirmedBasics, makeVehicle } from '../test-fixtures';
+import { confirmedBasics, makeListedVehicle } from '@/data/test-fixtures';
 
 const directory = tempDirectoryForSuite();
 let db: Database;
@@ -22,7 +22,7 @@ afterEach(async () => {
 
 const vehicleId = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const car = (n: number, overrides: Partial<Vehicle> = {}) =>
-  makeVehicle({ id: vehicleId(n), qrUid: `QR${n}`, ...overrides });
+  makeListedVehicle({ id: vehicleId(n), qrUid: `QR${n}`, ...overrides });
 
 describe('loadInventory', () => {
   const LOT = [

@@ -14,7 +14,7 @@ import {
 } from './photo-writes';
 import { PLATE_COVER_CAPTURE_FAILED, PLATE_COVER_NOT_READY } from './plate-cover-bake';
 import { defaultPlateRect } from './plate-cover-geometry';
-import { makeVehicle } from '../test-fixtures';
+import { makeListedVehicle } from '@/data/test-fixtures';
 import { resolveCoverPhoto } from '@/domain/trust';
 
 const directory = tempDirectoryForSuite();
@@ -31,7 +31,7 @@ const COVERED_FILE = 'file:///tmp/ReactNative/covered.jpg';
 async function lot() {
   db = await openTestDatabase(directory());
   vehicles = createVehiclesRepository(db);
-  await vehicles.upsert(makeVehicle());
+  await vehicles.upsert(makeListedVehicle());
   await clearQueue(db);
 }
 

@@ -8,11 +8,10 @@ import type { Database } from '@/data/database';
 import { DatabaseProvider } from '@/data/database-context';
 import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase, refuseQueueInserts } from '@/data/test-database';
-import { makePhoto } from '@/data/test-fixtures';
+import { makeListedVehicle, makePhoto } from '@/data/test-fixtures';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { bakePlateCover } from './plate-cover-capture';
 import { PhotosScreen } from './photos-screen';
-import { makeVehicle } from '../test-fixtures';
 import { pickImage } from '@/services/media-payloads';
 import { renderInFrame } from '@/ui/test-frame';
 
@@ -56,7 +55,7 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-const VEHICLE = makeVehicle();
+const VEHICLE = makeListedVehicle();
 const CAMERA = 'file:///camera/shot.jpg';
 
 async function open() {

@@ -15,7 +15,7 @@ import {
   type SaleFormTexts,
   type SaleMode,
 } from './sale-form-rules';
-import { makeVehicle } from '../test-fixtures';
+import { makeListedVehicle } from '@/data/test-fixtures';
 
 const FRACTION = 'مبلغ را به تومان و بدون اعشار وارد کنید';
 
@@ -143,7 +143,7 @@ describe('initialSaleTexts', () => {
   it('opens with the asking price and the agreed percentage in Persian digits', () => {
     expect(
       initialSaleTexts(
-        makeVehicle({ priceAskToman: 480_000_000 }),
+        makeListedVehicle({ priceAskToman: 480_000_000 }),
         makeConsignment({ commissionPercent: 2.5 }),
       ),
     ).toEqual({
@@ -152,7 +152,7 @@ describe('initialSaleTexts', () => {
       percent: '۲.۵',
       note: '',
     });
-    expect(initialSaleTexts(makeVehicle({ priceAskToman: null }), null)).toMatchObject({
+    expect(initialSaleTexts(makeListedVehicle({ priceAskToman: null }), null)).toMatchObject({
       price: '',
       percent: '',
     });
@@ -161,7 +161,7 @@ describe('initialSaleTexts', () => {
 
 describe('planSale', () => {
   const at = '2025-03-21T08:30:00.000Z';
-  const planFor = (mode: SaleMode, overrides: Partial<SaleFormTexts>, vehicle = makeVehicle()) => {
+  const planFor = (mode: SaleMode, overrides: Partial<SaleFormTexts>, vehicle = makeListedVehicle()) => {
     const consignment = makeConsignment({ commissionPercent: 3 });
     const t = { ...initialSaleTexts(vehicle, consignment), ...overrides };
     return planSale({
@@ -181,12 +181,12 @@ describe('planSale', () => {
   });
 
   it('titles a vehicle without brand and model with the word alone', () => {
-    const sale = planFor('normal', {}, makeVehicle({ brand: '', model: ' ' }));
+    const sale = planFor('normal', {}, makeListedVehicle({ brand: '', model: ' ' }));
     expect(sale!.transactions.map((t) => t.title)).toEqual(['فروش']);
   });
 
   it('keeps the buyer out of a consignment sale and takes the vehicle off consignment', () => {
-    const sale = planFor('consignment', { percent: '10' }, makeVehicle({ isConsignment: true }))!;
+    const sale = planFor('consignment', { percent: '10' }, makeListedVehicle({ isConsignment: true }))!;
     expect(sale.vehicle).toMatchObject({ status: 'sold', isConsignment: false });
     expect(sale.consignment).toMatchObject({ status: 'sold', commissionPercent: 3 });
     expect(sale.transactions.map((t) => [t.category, t.customerId, t.amountToman])).toEqual([
@@ -196,7 +196,7 @@ describe('planSale', () => {
   });
 
   it('keeps a normal sale vehicle on its consignment flag and ties the income to the buyer', () => {
-    const sale = planFor('normal', { note: '  چک  ' }, makeVehicle({ isConsignment: true }))!;
+    const sale = planFor('normal', { note: '  چک  ' }, makeListedVehicle({ isConsignment: true }))!;
     expect(sale.vehicle).toMatchObject({ status: 'sold', isConsignment: true });
     expect(sale.transactions).toEqual([
       expect.objectContaining({

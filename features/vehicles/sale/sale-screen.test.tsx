@@ -11,7 +11,7 @@ import { openTestDatabase, readQueue } from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { SellVehicleScreen } from './sale-screen';
-import { makeVehicle } from '../test-fixtures';
+import { makeListedVehicle } from '@/data/test-fixtures';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
 import { renderInFrame } from '@/ui/test-frame';
 
@@ -33,7 +33,7 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-const VEHICLE = makeVehicle({ brand: 'پژو', model: '۲۰۶', priceAskToman: 480_000_000 });
+const VEHICLE = makeListedVehicle({ brand: 'پژو', model: '۲۰۶', priceAskToman: 480_000_000 });
 
 async function open(params: Record<string, string>) {
   mockParams.current = params;

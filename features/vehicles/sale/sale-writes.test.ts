@@ -19,7 +19,7 @@ import {
   SALE_FAILED,
   submitSale,
 } from './sale-writes';
-import { FIXED_NOW, makeVehicle } from '../test-fixtures';
+import { FIXED_NOW, makeListedVehicle } from '@/data/test-fixtures';
 
 const directory = tempDirectoryForSuite();
 let db: Database;
@@ -39,7 +39,9 @@ const reads = () => ({
 /** A vehicle on consignment with one active consignment at 3%, an empty queue, loaded as the screen loads it. */
 async function consignedLot(percent: number | null = 3) {
   db = await openTestDatabase(directory());
-  await createVehiclesRepository(db).upsert(makeVehicle({ isConsignment: true, brand: 'پژو', model: '۲۰۶' }));
+  await createVehiclesRepository(db).upsert(
+    makeListedVehicle({ isConsignment: true, brand: 'پژو', model: '۲۰۶' }),
+  );
   await db.run(
     `INSERT INTO consignments (id, vehicle_id, owner_name, owner_phone, commission_percent, start_date, status,
        confirmed_by_user, confirmed_at)
@@ -52,7 +54,7 @@ async function consignedLot(percent: number | null = 3) {
 
 async function ownLot() {
   db = await openTestDatabase(directory());
-  await createVehiclesRepository(db).upsert(makeVehicle({ brand: 'پژو', model: '۲۰۶' }));
+  await createVehiclesRepository(db).upsert(makeListedVehicle({ brand: 'پژو', model: '۲۰۶' }));
   await db.run(
     "INSERT INTO customers (id, name, phone, created_at, updated_at) VALUES ('cust-1', 'مریم', '0912', ?, ?)",
     [AT, AT],
@@ -65,7 +67,7 @@ let ids = 0;
 function plan(
   mode: SaleMode,
   data: {
-    vehicle: ReturnType<typeof makeVehicle> | null;
+    vehicle: ReturnType<typeof makeListedVehicle> | null;
     consignment: Consignment | null;
     hasPurchase: boolean;
   },

@@ -15,7 +15,7 @@ import {
   type ShowroomCar,
   type ShowroomSnapshot,
 } from './showroom-codec';
-import { FIXED_NOW, fixedClock, makeVehicle } from '../test-fixtures';
+import { FIXED_NOW, fixedClock, makeListedVehicle } from '@/data/test-fixtures';
 
 // Node's own codecs are the reference for the byte layers.
 const fromJson = (json: string) => Buffer.from(json, 'utf8').toString('base64url');
@@ -444,18 +444,18 @@ describe('fuzzing the decoder', () => {
 describe('choosing and trimming cars', () => {
   it('offers only active, published vehicles, in their given order', () => {
     const vehicles = [
-      makeVehicle({ id: 'a' }),
-      makeVehicle({ id: 'b', isPublished: false }),
-      makeVehicle({ id: 'c', status: 'sold' }),
-      makeVehicle({ id: 'd', status: 'draft' }),
-      makeVehicle({ id: 'e' }),
+      makeListedVehicle({ id: 'a' }),
+      makeListedVehicle({ id: 'b', isPublished: false }),
+      makeListedVehicle({ id: 'c', status: 'sold' }),
+      makeListedVehicle({ id: 'd', status: 'draft' }),
+      makeListedVehicle({ id: 'e' }),
     ];
     expect(shareableVehicles(vehicles).map((v) => v.id)).toEqual(['a', 'e']);
   });
 
   it('keeps the seven public fields and nothing else', () => {
     const car = toShowroomCar(
-      makeVehicle({ badgeState: 'verified', isConsignment: true, description: 'بدون رنگ' }),
+      makeListedVehicle({ badgeState: 'verified', isConsignment: true, description: 'بدون رنگ' }),
     );
     expect(car).toEqual({
       brand: 'پژو',

@@ -7,11 +7,10 @@ import type { Database } from '@/data/database';
 import { DatabaseProvider } from '@/data/database-context';
 import { createDealershipProfileRepository } from '@/data/dealership-profile-repository';
 import { openTestDatabase } from '@/data/test-database';
-import { makeProfile, steppingClock } from '@/data/test-fixtures';
+import { confirmed, makeListedVehicle, makeProfile, steppingClock } from '@/data/test-fixtures';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { decodeSnapshot } from './showroom-codec';
 import { linkSnapshotText } from './showroom-share';
-import { confirmed, makeVehicle } from '../test-fixtures';
 import { renderInFrame } from '@/ui/test-frame';
 
 import { ShowroomShareScreen, type ShareServices } from './showroom-share-screen';
@@ -45,13 +44,13 @@ function makeServices(): ShareServices & { share: jest.Mock; openPreview: jest.M
 /** Saved oldest first, so the list (newest update first) reads: pride, sold, hidden, peugeot. */
 async function seedLot() {
   const vehicles = createVehiclesRepository(db, steppingClock());
-  await vehicles.upsert(makeVehicle({ id: 'peugeot', brand: 'پژو', model: '۲۰۶', isPublished: true }));
-  await vehicles.upsert(makeVehicle({ id: 'hidden', brand: 'رنو', model: 'تندر', isPublished: false }));
+  await vehicles.upsert(makeListedVehicle({ id: 'peugeot', brand: 'پژو', model: '۲۰۶', isPublished: true }));
+  await vehicles.upsert(makeListedVehicle({ id: 'hidden', brand: 'رنو', model: 'تندر', isPublished: false }));
   await vehicles.upsert(
-    makeVehicle({ id: 'sold', brand: 'کیا', model: 'سراتو', status: 'sold', isPublished: true }),
+    makeListedVehicle({ id: 'sold', brand: 'کیا', model: 'سراتو', status: 'sold', isPublished: true }),
   );
   await vehicles.upsert(
-    makeVehicle({
+    makeListedVehicle({
       id: 'pride',
       brand: 'سایپا',
       model: 'پراید',
