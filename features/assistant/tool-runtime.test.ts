@@ -4,7 +4,14 @@ import { createDealershipProfileRepository } from '@/data/dealership-profile-rep
 import type { Vehicle } from '@/domain/records';
 import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
-import { openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
+import {
+  clearQueue,
+  openTestDatabase,
+  queueLength,
+  readQueue,
+  refuseQueueInserts,
+  tempDirectoryForSuite,
+} from '@/data/test-database';
 import { makeProfile, makeTransactionInput, makeVehicle } from '@/data/test-fixtures';
 import { createAccountingRepository } from '@/data/transactions-repository';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
@@ -67,7 +74,7 @@ async function addVehicles(db: Database, vehicles: Partial<Vehicle>[]) {
       `v-${i}`,
     ]);
   }
-  await db.run('DELETE FROM sync_queue');
+  await clearQueue(db);
 }
 
 async function addCustomer(
@@ -88,7 +95,7 @@ const counts = async (db: Database) => ({
   vehicles: (await db.get<{ c: number }>('SELECT COUNT(*) AS c FROM vehicles'))?.c,
   customers: (await db.get<{ c: number }>('SELECT COUNT(*) AS c FROM customers'))?.c,
   transactions: (await db.get<{ c: number }>('SELECT COUNT(*) AS c FROM financial_transactions'))?.c,
-  queue: (await db.get<{ c: number }>('SELECT COUNT(*) AS c FROM sync_queue'))?.c,
+  queue: await queueLength(db),
 });
 /** The id of the record a successful action saved. */
 const idOf = (result: { data: object }) => String((result.data as Record<string, unknown>).id);
@@ -770,9 +777,7 @@ describe('a failing write', () => {
   ])('%s rejects and leaves neither the record nor a queue row', async (name, args) => {
     const s = await fresh();
     // The queue row is the last statement of each write: the record itself has already gone in.
-    await s.db.exec(
-      "CREATE TRIGGER full_disk BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
+    await refuseQueueInserts(s.db);
     await expect(s.runtime.executeAction(name, args)).rejects.toThrow('disk full');
     expect(await counts(s.db)).toEqual(NOTHING);
     expect(s.flushes).toBe(0);
