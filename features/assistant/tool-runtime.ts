@@ -4,6 +4,15 @@
  * reads the database afresh; every write goes through the same repository or statements as the screens,
  * the record and its queue rows in one transaction, so a failed write leaves nothing behind.
  */
+import {
+  countLot,
+  countLotVehicles,
+  findSearchCandidates,
+  getTransactionsInOrder,
+  getVehiclesInOrder,
+  listLotVehicles,
+  listMoneyInRange,
+} from '@/data/assistant-reads';
 import type { Database } from '@/data/database';
 import type { DealershipProfileRepository } from '@/data/dealership-profile-repository';
 import { systemClock, type Clock, type FinancialTransaction, type Vehicle } from '@/data/records';
@@ -17,12 +26,7 @@ import {
 } from '@/features/customers/customers-repository';
 import { emptyValues, type IntakeSources, type IntakeValues } from '@/features/vehicles/intake-rules';
 import { buildVehicleObject } from '@/features/vehicles/vehicle-record-builder';
-import {
-  filterByPeriod,
-  parseJalaliInput,
-  summarize,
-  type AccountingPeriod,
-} from '@/locale/accounting-periods';
+import { parseJalaliInput, periodRange, summarize, type AccountingPeriod } from '@/locale/accounting-periods';
 import { daysInLot, formatJalali, formatToman } from '@/locale/format';
 import { TRANSACTION_KIND_LABELS, VEHICLE_STATUS_LABELS } from '@/locale/vocabulary';
 
@@ -86,8 +90,6 @@ const cutOrNull = (value: string | null | undefined, n: number): string | null =
 
 const titleOf = (v: Pick<Vehicle, 'brand' | 'model'>) => `${v.brand ?? ''} ${v.model ?? ''}`.trim();
 
-const hasPrice = (v: Vehicle) => typeof v.priceAskToman === 'number' && v.priceAskToman > 0;
-
 function vehicleEntry(v: Vehicle, now: Date) {
   return {
     id: v.id,
@@ -109,7 +111,10 @@ function vehicleEntry(v: Vehicle, now: Date) {
 }
 
 /** Brand, model, trim, colour, plate and year, lower-cased; digits are compared as stored. */
-function matchesQuery(v: Vehicle, query: string): boolean {
+function matchesQuery(
+  v: Pick<Vehicle, 'brand' | 'model' | 'trim' | 'color' | 'plate' | 'yearJ'>,
+  query: string,
+) {
   const values = [
     v.brand,
     v.model,
@@ -144,18 +149,8 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
   const clock = deps.now ?? systemClock;
 
   async function overview() {
-    const listed = await vehicles.list();
-    const counts = { total: listed.length, active: 0, draft: 0, sold: 0, consignmentActive: 0 };
-    let value = 0;
-    let withoutPrice = 0;
-    for (const v of listed) {
-      if (v.status === 'active' || v.status === 'draft' || v.status === 'sold') counts[v.status] += 1;
-      if (v.status !== 'active') continue;
-      if (v.isConsignment) counts.consignmentActive += 1;
-      if (hasPrice(v)) value += v.priceAskToman as number;
-      else withoutPrice += 1;
-    }
-    const month = summarize(filterByPeriod(await accounting.list(), 'month', clock()));
+    const counts = await countLot(db);
+    const month = summarize(await listMoneyInRange(db, periodRange('month', clock())));
     const customersCount = await countCustomers(db);
     const stored = await profile.getProfile();
     const named = stored && typeof stored.name === 'string' && stored.name.trim() !== '';
@@ -163,7 +158,7 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
       dealership: named
         ? { name: stored.name, city: stored.city && stored.city.trim() !== '' ? stored.city : null }
         : null,
-      vehicles: { ...counts, activeInventoryValueToman: value, activeWithoutPrice: withoutPrice },
+      vehicles: counts,
       customersCount,
       thisMonth: {
         incomeToman: month.income,
@@ -179,14 +174,23 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
   async function findVehicles({ query, status, limit }: SearchVehiclesArgs) {
     const now = clock();
     const wanted = query.trim().toLowerCase();
-    const matches = (await vehicles.list()).filter(
-      (v) =>
-        (status === 'all' || (status === 'consignment' ? v.isConsignment : v.status === status)) &&
-        (wanted === '' || matchesQuery(v, wanted)),
-    );
-    const entries = matches.slice(0, limit).map((v) => vehicleEntry(v, now));
+    let totalMatches: number;
+    let page: Vehicle[];
+    if (wanted === '') {
+      totalMatches = await countLotVehicles(db, status);
+      page = await listLotVehicles(db, status, limit);
+    } else {
+      // SQL narrows; the match itself stays this function's, with its full case mapping.
+      const matches = (await findSearchCandidates(db, status, wanted)).filter((v) => matchesQuery(v, wanted));
+      totalMatches = matches.length;
+      page = await getVehiclesInOrder(
+        db,
+        matches.slice(0, limit).map((v) => v.id),
+      );
+    }
+    const entries = page.map((v) => vehicleEntry(v, now));
     return {
-      totalMatches: matches.length,
+      totalMatches,
       returned: entries.length,
       vehicles: entries,
       note: RUNTIME_TEXTS.vehiclesNote,
@@ -208,7 +212,7 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
   }
 
   async function accountingSummary(period: AccountingPeriod) {
-    const inPeriod = filterByPeriod(await accounting.list(), period, clock());
+    const inPeriod = await listMoneyInRange(db, periodRange(period, clock()));
     const summary = summarize(inPeriod);
     return {
       period,
@@ -223,7 +227,12 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
         totalToman: c.total,
         count: c.count,
       })),
-      recent: inPeriod.slice(0, TOP).map(recentEntry),
+      recent: (
+        await getTransactionsInOrder(
+          db,
+          inPeriod.slice(0, TOP).map((t) => t.rowid),
+        )
+      ).map(recentEntry),
       note: RUNTIME_TEXTS.accountingNote,
     };
   }
