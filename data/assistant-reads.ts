@@ -86,7 +86,10 @@ export async function findSearchCandidates(
 ): Promise<SearchableVehicle[]> {
   const where = lotWhere(filter);
   const pattern = likeLiteral(lowerQuery);
-  const textTerms = TEXT_COLUMNS.map((c) => `${c} LIKE ? ESCAPE '\\' OR ${c} GLOB ?`).join(' OR ');
+  const textTerms = TEXT_COLUMNS.map(
+    // Only a value with a character beyond ASCII (more bytes than characters) needs the class test.
+    (c) => `${c} LIKE ? ESCAPE '\\' OR (length(CAST(${c} AS BLOB)) != length(${c}) AND ${c} GLOB ?)`,
+  ).join(' OR ');
   const yearTerm = `(typeof(year_j) = 'integer' AND CAST(year_j AS TEXT) LIKE ? ESCAPE '\\') OR typeof(year_j) = 'real' OR abs(year_j) > 9007199254740991`;
   const rows = await db.all<Pick<VehicleRow, SearchableColumn>>(
     `SELECT id, brand, model, trim, color, plate, year_j FROM vehicles
@@ -149,13 +152,15 @@ export interface TimeRange {
  * reads it. Days past the 28th are checked against the calendar. Every other stored time is read by the
  * caller's clock library instead, row by row.
  */
-const PLAIN_TIME = `(occurred_at IS NOT NULL AND occurred_at GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9]*'
-  AND (substr(occurred_at, 20) IN ('Z', '+00:00')
-    OR substr(occurred_at, 20) GLOB '.[0-9][0-9][0-9]Z' OR substr(occurred_at, 20) GLOB '.[0-9][0-9][0-9]+00:00'
-    OR substr(occurred_at, 20) GLOB '.[0-9][0-9][0-9][0-9][0-9][0-9]Z'
-    OR substr(occurred_at, 20) GLOB '.[0-9][0-9][0-9][0-9][0-9][0-9]+00:00')
+const D = '[0-9]';
+const TO_SECOND = `${D}${D}${D}${D}-[01]${D}-[0-3]${D}T[0-2]${D}:[0-5]${D}:[0-5]${D}`;
+const PLAIN_SHAPES = ['Z', '+00:00'].flatMap((zone) =>
+  ['', `.${D}${D}${D}`, `.${D}${D}${D}${D}${D}${D}`].map(
+    (fraction) => `occurred_at GLOB '${TO_SECOND}${fraction}${zone}'`,
+  ),
+);
+const PLAIN_TIME = `(occurred_at IS NOT NULL AND (${PLAIN_SHAPES.join(' OR ')})
   AND substr(occurred_at, 6, 2) BETWEEN '01' AND '12' AND substr(occurred_at, 12, 2) < '24'
-  AND substr(occurred_at, 15, 2) < '60' AND substr(occurred_at, 18, 2) < '60'
   AND (substr(occurred_at, 9, 2) BETWEEN '01' AND '28'
     OR COALESCE(strftime('%Y-%m-%dT%H:%M:%S', substr(occurred_at, 1, 19)) = substr(occurred_at, 1, 19), 0)))`;
 
