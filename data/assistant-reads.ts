@@ -64,47 +64,87 @@ export type SearchableVehicle = Pick<
 >;
 
 /**
- * Letters SQLite's LIKE cannot fold: anything outside ASCII and the caseless Arabic-script blocks (and
- * the joiners and marks Persian text carries). A value holding one may match a lower-cased query only
- * through a case mapping LIKE does not know, so it is kept for the caller to decide.
+ * Why a value that LIKE does not match may still match a lower-cased query. LIKE folds ASCII letters
+ * only, so everything it matches in text does match; what it misses comes from a letter with a wider
+ * case mapping. For a query in ASCII only two letters lower-case into ASCII (U+0130 and the Kelvin
+ * sign); for any other query, any letter outside ASCII and the caseless Arabic-script blocks (with the
+ * joiners and marks Persian text carries) may. Such values are handed to the caller's own match.
  */
-const MAY_HAVE_CASE =
+const CASED_BEYOND_ASCII =
   '*[^\u0001-\u007f\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\u200b-\u200f\ufb50-\ufdff\ufe70-\ufeff]*';
 
 const likeLiteral = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const TEXT_COLUMNS = ['brand', 'model', 'trim', 'color', 'plate'] as const;
 
+/** A year whose decimal text SQLite writes as `String` does: a whole number within double precision. */
+const EXACT_YEAR = "typeof(year_j) = 'integer' AND abs(year_j) <= 9007199254740991";
+
+function searchTerms(lowerQuery: string) {
+  const pattern = likeLiteral(lowerQuery);
+  const liked = [
+    ...TEXT_COLUMNS.map((c) => `(${c} LIKE ? ESCAPE '\\' AND typeof(${c}) = 'text')`),
+    `(${EXACT_YEAR} AND CAST(year_j AS TEXT) LIKE ? ESCAPE '\\')`,
+  ].join(' OR ');
+  const ascii = /^[\u0000-\u007f]*$/.test(lowerQuery);
+  const risky = [
+    ...TEXT_COLUMNS.map((c) =>
+      ascii
+        ? `instr(${c}, '\u0130') OR instr(${c}, '\u212a')`
+        : `(length(CAST(${c} AS BLOB)) != length(${c}) AND ${c} GLOB ?)`,
+    ),
+    `(year_j IS NOT NULL AND NOT (${EXACT_YEAR}))`,
+  ].join(' OR ');
+  return {
+    liked: `(${liked})`,
+    likedParams: Array<string>(TEXT_COLUMNS.length + 1).fill(pattern),
+    risky: `(${risky})`,
+    riskyParams: ascii ? [] : TEXT_COLUMNS.map(() => CASED_BEYOND_ASCII),
+  };
+}
+
 /**
- * The vehicles of the filter, in list order, that may contain the lower-cased query: every one that
- * does, and a few more whose values need a full case mapping to tell. The caller makes the final match.
+ * The vehicles of the filter that contain the lower-cased query, as `matches` (the caller's own rule)
+ * judges each: their number and the first `limit` of them in list order. SQL matches what it can tell
+ * exactly; only the values it cannot are read and given to `matches`.
  */
-export async function findSearchCandidates(
+export async function searchLot(
   db: Database,
   filter: LotFilter,
   lowerQuery: string,
-): Promise<SearchableVehicle[]> {
+  limit: number,
+  matches: (v: SearchableVehicle) => boolean,
+): Promise<{ total: number; page: Vehicle[] }> {
   const where = lotWhere(filter);
-  const pattern = likeLiteral(lowerQuery);
-  const textTerms = TEXT_COLUMNS.map(
-    // Only a value with a character beyond ASCII (more bytes than characters) needs the class test.
-    (c) => `${c} LIKE ? ESCAPE '\\' OR (length(CAST(${c} AS BLOB)) != length(${c}) AND ${c} GLOB ?)`,
-  ).join(' OR ');
-  const yearTerm = `(typeof(year_j) = 'integer' AND CAST(year_j AS TEXT) LIKE ? ESCAPE '\\') OR typeof(year_j) = 'real' OR abs(year_j) > 9007199254740991`;
-  const rows = await db.all<Pick<VehicleRow, SearchableColumn>>(
-    `SELECT id, brand, model, trim, color, plate, year_j FROM vehicles
-     WHERE (${textTerms} OR ${yearTerm}) AND ${where.sql} ${LOT_ORDER}`,
-    [...TEXT_COLUMNS.flatMap(() => [pattern, MAY_HAVE_CASE]), pattern, ...where.params],
+  const terms = searchTerms(lowerQuery);
+  const counted = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM vehicles WHERE ${where.sql} AND ${terms.liked}`,
+    [...where.params, ...terms.likedParams],
   );
-  return rows.map((r) => ({
-    id: r.id,
-    brand: r.brand,
-    model: r.model,
-    trim: r.trim,
-    color: r.color,
-    plate: r.plate,
-    yearJ: r.year_j,
-  }));
+  const unsure = await db.all<Pick<VehicleRow, SearchableColumn>>(
+    `SELECT id, brand, model, trim, color, plate, year_j FROM vehicles
+     WHERE ${where.sql} AND ${terms.risky} AND NOT ${terms.liked}`,
+    [...where.params, ...terms.riskyParams, ...terms.likedParams],
+  );
+  const extra = unsure
+    .filter((r) =>
+      matches({
+        id: r.id,
+        brand: r.brand,
+        model: r.model,
+        trim: r.trim,
+        color: r.color,
+        plate: r.plate,
+        yearJ: r.year_j,
+      }),
+    )
+    .map((r) => r.id);
+  const rows = await db.all<VehicleRow>(
+    `SELECT * FROM vehicles WHERE ${where.sql} AND (${terms.liked} OR id IN (SELECT value FROM json_each(?)))
+     ${LOT_ORDER} LIMIT ?`,
+    [...where.params, ...terms.likedParams, JSON.stringify(extra), limit],
+  );
+  return { total: (counted?.n ?? 0) + extra.length, page: rows.map(rowToVehicle) };
 }
 
 type SearchableColumn = 'id' | 'brand' | 'model' | 'trim' | 'color' | 'plate' | 'year_j';
@@ -128,17 +168,6 @@ export async function listLotVehicles(db: Database, filter: LotFilter, limit: nu
   return rows.map(rowToVehicle);
 }
 
-/** Whole vehicles by id, in the order of the ids given; an id not found is left out. */
-export async function getVehiclesInOrder(db: Database, ids: readonly string[]): Promise<Vehicle[]> {
-  if (ids.length === 0) return [];
-  const rows = await db.all<VehicleRow>(
-    `SELECT * FROM vehicles WHERE id IN (${ids.map(() => '?').join(', ')})`,
-    ids,
-  );
-  const byId = new Map(rows.map((r) => [r.id, rowToVehicle(r)]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
-}
-
 /** Start included, end excluded; null for no bound. */
 export interface TimeRange {
   start: Date | null;
@@ -155,7 +184,7 @@ export interface TimeRange {
 const D = '[0-9]';
 const TO_SECOND = `${D}${D}${D}${D}-[01]${D}-[0-3]${D}T[0-2]${D}:[0-5]${D}:[0-5]${D}`;
 const PLAIN_SHAPES = ['Z', '+00:00'].flatMap((zone) =>
-  ['', `.${D}${D}${D}`, `.${D}${D}${D}${D}${D}${D}`].map(
+  [`.${D}${D}${D}`, '', `.${D}${D}${D}${D}${D}${D}`].map(
     (fraction) => `occurred_at GLOB '${TO_SECOND}${fraction}${zone}'`,
   ),
 );
@@ -169,70 +198,109 @@ const UTC_KEY = `(substr(occurred_at, 1, 19) || CASE WHEN substr(occurred_at, 20
 
 const BOOK_ORDER = 'ORDER BY occurred_at DESC, created_at DESC';
 
-/** The money of one transaction, with its rowid to fetch it whole. */
-export interface MoneyRow {
-  rowid: number;
-  kind: FinancialTransaction['kind'];
-  category: string;
-  amountToman: number;
-}
-
 /**
- * The transactions inside the range whose stored time is readable, latest `occurredAt` first, then
- * latest `createdAt`, as the whole book read and filtered by instant would give them.
+ * The condition, on `financial_transactions`, of the transactions inside the range whose stored time is
+ * readable, exactly as reading each time with `Date.parse` would judge it. Plain times are placed by
+ * SQL through the index (the exact instant is worked out only in the boundary seconds); the few others,
+ * written by hand or by another client, are read one by one here with the same clock rules.
  */
-export async function listMoneyInRange(db: Database, range: TimeRange): Promise<MoneyRow[]> {
+async function inRangeWhere(db: Database, range: TimeRange) {
   const from = range.start?.getTime();
   const until = range.end?.getTime();
   const inRange = (time: number) =>
     !Number.isNaN(time) && (from === undefined || time >= from) && (until === undefined || time < until);
-  // Times written by hand or by another client: few, read one by one with the same clock rules.
   const odd = await db.all<{ rowid: number; occurred_at: string }>(
     `SELECT rowid, occurred_at FROM financial_transactions WHERE NOT ${PLAIN_TIME}`,
   );
   const oddIn = odd.filter((r) => inRange(Date.parse(r.occurred_at))).map((r) => r.rowid);
 
-  const terms: string[] = [];
-  const params: (string | number)[] = [];
   const plain = [PLAIN_TIME];
+  const params: (string | number)[] = [];
   if (range.start) {
     const iso = range.start.toISOString();
-    // The indexed prefix bound first, then the exact instant.
-    plain.push('occurred_at >= ?', `${UTC_KEY} >= ?`);
-    params.push(iso.slice(0, 19), iso);
+    const second = iso.slice(0, 19);
+    plain.push('occurred_at >= ?', `(occurred_at >= ? OR ${UTC_KEY} >= ?)`);
+    params.push(second, `${second}~`, iso);
   }
   if (range.end) {
     const iso = range.end.toISOString();
-    plain.push('occurred_at < ?', `${UTC_KEY} < ?`);
-    params.push(`${iso.slice(0, 19)}~`, iso);
+    const second = iso.slice(0, 19);
+    plain.push('occurred_at < ?', `(occurred_at < ? OR ${UTC_KEY} < ?)`);
+    params.push(`${second}~`, second, iso);
   }
-  terms.push(`(${plain.join(' AND ')})`);
-  if (oddIn.length > 0) {
-    terms.push('rowid IN (SELECT value FROM json_each(?))');
-    params.push(JSON.stringify(oddIn));
-  }
-  const rows = await db.all<{ rowid: number; kind: string; category: string; amount_toman: number }>(
-    `SELECT rowid, kind, category, amount_toman FROM financial_transactions WHERE ${terms.join(' OR ')} ${BOOK_ORDER}`,
-    params,
-  );
-  return rows.map((r) => ({
-    rowid: r.rowid,
-    kind: r.kind as FinancialTransaction['kind'],
-    category: r.category,
-    amountToman: r.amount_toman,
-  }));
+  if (oddIn.length === 0) return { sql: plain.join(' AND '), params };
+  return {
+    sql: `(${plain.join(' AND ')}) OR rowid IN (SELECT value FROM json_each(?))`,
+    params: [...params, JSON.stringify(oddIn)],
+  };
 }
 
-/** Whole transactions by rowid, in the order given. */
-export async function getTransactionsInOrder(
-  db: Database,
-  rowids: readonly number[],
-): Promise<FinancialTransaction[]> {
-  if (rowids.length === 0) return [];
-  const rows = await db.all<TransactionRow & { rowid: number }>(
-    `SELECT rowid, * FROM financial_transactions WHERE rowid IN (${rowids.map(() => '?').join(', ')})`,
-    rowids,
+export interface BookCategoryTotal {
+  category: string;
+  /** The kind of the category's latest transaction in the range. */
+  kind: FinancialTransaction['kind'];
+  total: number;
+  count: number;
+}
+
+export interface BookSummary {
+  income: number;
+  expense: number;
+  net: number;
+  count: number;
+  /** Largest total first; equal totals by their latest transaction, latest first. */
+  byCategory: BookCategoryTotal[];
+}
+
+/**
+ * The totals of the range: income (kind "income"), expense (every other kind), their number, and per
+ * category its total, number and the kind of its latest transaction, the order the book lists them in.
+ */
+export async function summarizeBookInRange(db: Database, range: TimeRange): Promise<BookSummary> {
+  const where = await inRangeWhere(db, range);
+  // The latest row of a group, as the book orders rows: its occurrence time, then its creation time.
+  const groups = await db.all<{ category: string; kind: string; total: number; count: number; seen: string }>(
+    `SELECT category, kind, TOTAL(amount_toman) AS total, COUNT(*) AS count,
+       MAX(occurred_at || char(1) || created_at) AS seen
+     FROM financial_transactions WHERE ${where.sql} GROUP BY category, kind`,
+    where.params,
   );
-  const byRowid = new Map(rows.map((r) => [r.rowid, rowToTransaction(r)]));
-  return rowids.flatMap((id) => byRowid.get(id) ?? []);
+  let income = 0;
+  let expense = 0;
+  let count = 0;
+  const categories = new Map<string, BookCategoryTotal & { seen: string }>();
+  for (const g of groups) {
+    if (g.kind === 'income') income += g.total;
+    else expense += g.total;
+    count += g.count;
+    const entry = categories.get(g.category);
+    if (!entry) {
+      categories.set(g.category, { ...g, kind: g.kind as FinancialTransaction['kind'] });
+      continue;
+    }
+    entry.total += g.total;
+    entry.count += g.count;
+    if (g.seen > entry.seen) {
+      entry.seen = g.seen;
+      entry.kind = g.kind as FinancialTransaction['kind'];
+    }
+  }
+  const byCategory = [...categories.values()]
+    .sort((a, b) => b.total - a.total || (a.seen < b.seen ? 1 : a.seen > b.seen ? -1 : 0))
+    .map(({ category, kind, total, count: n }) => ({ category, kind, total, count: n }));
+  return { income, expense, net: income - expense, count, byCategory };
+}
+
+/** The latest `limit` transactions of the range, in the book's order. */
+export async function listLatestInRange(
+  db: Database,
+  range: TimeRange,
+  limit: number,
+): Promise<FinancialTransaction[]> {
+  const where = await inRangeWhere(db, range);
+  const rows = await db.all<TransactionRow>(
+    `SELECT * FROM financial_transactions WHERE ${where.sql} ${BOOK_ORDER} LIMIT ?`,
+    [...where.params, limit],
+  );
+  return rows.map(rowToTransaction);
 }

@@ -7,11 +7,10 @@
 import {
   countLot,
   countLotVehicles,
-  findSearchCandidates,
-  getTransactionsInOrder,
-  getVehiclesInOrder,
+  listLatestInRange,
   listLotVehicles,
-  listMoneyInRange,
+  searchLot,
+  summarizeBookInRange,
 } from '@/data/assistant-reads';
 import type { Database } from '@/data/database';
 import type { DealershipProfileRepository } from '@/data/dealership-profile-repository';
@@ -150,7 +149,7 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
 
   async function overview() {
     const counts = await countLot(db);
-    const month = summarize(await listMoneyInRange(db, periodRange('month', clock())));
+    const month = await summarizeBookInRange(db, periodRange('month', clock()));
     const customersCount = await countCustomers(db);
     const stored = await profile.getProfile();
     const named = stored && typeof stored.name === 'string' && stored.name.trim() !== '';
@@ -180,13 +179,10 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
       totalMatches = await countLotVehicles(db, status);
       page = await listLotVehicles(db, status, limit);
     } else {
-      // SQL narrows; the match itself stays this function's, with its full case mapping.
-      const matches = (await findSearchCandidates(db, status, wanted)).filter((v) => matchesQuery(v, wanted));
-      totalMatches = matches.length;
-      page = await getVehiclesInOrder(
-        db,
-        matches.slice(0, limit).map((v) => v.id),
-      );
+      // SQL decides what it can; the rest is judged by this function's own match, full case mapping and all.
+      ({ total: totalMatches, page } = await searchLot(db, status, wanted, limit, (v) =>
+        matchesQuery(v, wanted),
+      ));
     }
     const entries = page.map((v) => vehicleEntry(v, now));
     return {
@@ -212,8 +208,8 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
   }
 
   async function accountingSummary(period: AccountingPeriod) {
-    const inPeriod = await listMoneyInRange(db, periodRange(period, clock()));
-    const summary = summarize(inPeriod);
+    const range = periodRange(period, clock());
+    const summary = await summarizeBookInRange(db, range);
     return {
       period,
       incomeToman: summary.income,
@@ -227,12 +223,7 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
         totalToman: c.total,
         count: c.count,
       })),
-      recent: (
-        await getTransactionsInOrder(
-          db,
-          inPeriod.slice(0, TOP).map((t) => t.rowid),
-        )
-      ).map(recentEntry),
+      recent: (await listLatestInRange(db, range, TOP)).map(recentEntry),
       note: RUNTIME_TEXTS.accountingNote,
     };
   }
