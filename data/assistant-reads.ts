@@ -139,11 +139,18 @@ export async function searchLot(
       }),
     )
     .map((r) => r.id);
-  const rows = await db.all<VehicleRow>(
-    `SELECT * FROM vehicles WHERE ${where.sql} AND (${terms.liked} OR id IN (SELECT value FROM json_each(?)))
-     ${LOT_ORDER} LIMIT ?`,
-    [...where.params, ...terms.likedParams, JSON.stringify(extra), limit],
-  );
+  // Without extra ids the page is read in list order through the index and stops at the limit.
+  const rows =
+    extra.length === 0
+      ? await db.all<VehicleRow>(
+          `SELECT * FROM vehicles WHERE ${where.sql} AND ${terms.liked} ${LOT_ORDER} LIMIT ?`,
+          [...where.params, ...terms.likedParams, limit],
+        )
+      : await db.all<VehicleRow>(
+          `SELECT * FROM vehicles WHERE ${where.sql} AND (${terms.liked} OR id IN (SELECT value FROM json_each(?)))
+           ${LOT_ORDER} LIMIT ?`,
+          [...where.params, ...terms.likedParams, JSON.stringify(extra), limit],
+        );
   return { total: (counted?.n ?? 0) + extra.length, page: rows.map(rowToVehicle) };
 }
 
@@ -256,8 +263,10 @@ export interface BookSummary {
  * The totals of the range: income (kind "income"), expense (every other kind), their number, and per
  * category its total, number and the kind of its latest transaction, the order the book lists them in.
  */
-export async function summarizeBookInRange(db: Database, range: TimeRange): Promise<BookSummary> {
-  const where = await inRangeWhere(db, range);
+async function summarizeWhere(
+  db: Database,
+  where: { sql: string; params: (string | number)[] },
+): Promise<BookSummary> {
   // The latest row of a group, as the book orders rows: its occurrence time, then its creation time.
   const groups = await db.all<{ category: string; kind: string; total: number; count: number; seen: string }>(
     `SELECT category, kind, TOTAL(amount_toman) AS total, COUNT(*) AS count,
@@ -291,16 +300,21 @@ export async function summarizeBookInRange(db: Database, range: TimeRange): Prom
   return { income, expense, net: income - expense, count, byCategory };
 }
 
-/** The latest `limit` transactions of the range, in the book's order. */
-export async function listLatestInRange(
+export async function summarizeBookInRange(db: Database, range: TimeRange): Promise<BookSummary> {
+  return summarizeWhere(db, await inRangeWhere(db, range));
+}
+
+/** The totals of the range and its latest `limit` transactions in the book's order. */
+export async function readBookRange(
   db: Database,
   range: TimeRange,
   limit: number,
-): Promise<FinancialTransaction[]> {
+): Promise<{ summary: BookSummary; latest: FinancialTransaction[] }> {
   const where = await inRangeWhere(db, range);
+  const summary = await summarizeWhere(db, where);
   const rows = await db.all<TransactionRow>(
     `SELECT * FROM financial_transactions WHERE ${where.sql} ${BOOK_ORDER} LIMIT ?`,
     [...where.params, limit],
   );
-  return rows.map(rowToTransaction);
+  return { summary, latest: rows.map(rowToTransaction) };
 }

@@ -7,8 +7,8 @@
 import {
   countLot,
   countLotVehicles,
-  listLatestInRange,
   listLotVehicles,
+  readBookRange,
   searchLot,
   summarizeBookInRange,
 } from '@/data/assistant-reads';
@@ -208,8 +208,7 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
   }
 
   async function accountingSummary(period: AccountingPeriod) {
-    const range = periodRange(period, clock());
-    const summary = await summarizeBookInRange(db, range);
+    const { summary, latest } = await readBookRange(db, periodRange(period, clock()), TOP);
     return {
       period,
       incomeToman: summary.income,
@@ -223,7 +222,7 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
         totalToman: c.total,
         count: c.count,
       })),
-      recent: (await listLatestInRange(db, range, TOP)).map(recentEntry),
+      recent: latest.map(recentEntry),
       note: RUNTIME_TEXTS.accountingNote,
     };
   }
