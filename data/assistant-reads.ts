@@ -182,64 +182,67 @@ export interface TimeRange {
 }
 
 /**
- * A stored time that SQL can place exactly: a valid UTC date and time to the second, "Z" or "+00:00",
- * with no fraction or one of 3 or 6 digits. Its first 19 characters then order as its instant does, and
- * `UTC_KEY` gives it as the 24-character "Z" text of that instant, to the millisecond as `Date.parse`
- * reads it. Days past the 28th are checked against the calendar. Every other stored time is read by the
- * caller's clock library instead, row by row.
+ * A stored time of a plain shape: a date and a time to the second, "Z" or "+00:00", and no fraction or
+ * one of 3 or 6 digits. When it also names a real day and an hour below 24 (`REAL_TIME`), its first 19
+ * characters order as its instant does and `UTC_KEY` is the 24-character "Z" text of that instant to
+ * the millisecond, as `Date.parse` reads it. A plain shape that names no real day is either unreadable
+ * or, for a day past the month's end or the hour 24, read up to 4 days after the day it writes; any
+ * other shape may say anything. Those are judged one by one with `Date.parse` itself.
  */
 const D = '[0-9]';
 const TO_SECOND = `${D}${D}${D}${D}-[01]${D}-[0-3]${D}T[0-2]${D}:[0-5]${D}:[0-5]${D}`;
-const PLAIN_SHAPES = ['Z', '+00:00'].flatMap((zone) =>
-  [`.${D}${D}${D}`, '', `.${D}${D}${D}${D}${D}${D}`].map(
-    (fraction) => `occurred_at GLOB '${TO_SECOND}${fraction}${zone}'`,
-  ),
-);
-const PLAIN_TIME = `(occurred_at IS NOT NULL AND (${PLAIN_SHAPES.join(' OR ')})
-  AND substr(occurred_at, 6, 2) BETWEEN '01' AND '12' AND substr(occurred_at, 12, 2) < '24'
+const PLAIN_SHAPE = `(${['Z', '+00:00']
+  .flatMap((zone) =>
+    [`.${D}${D}${D}`, '', `.${D}${D}${D}${D}${D}${D}`].map(
+      (fraction) => `occurred_at GLOB '${TO_SECOND}${fraction}${zone}'`,
+    ),
+  )
+  .join(' OR ')})`;
+const REAL_TIME = `(substr(occurred_at, 6, 2) BETWEEN '01' AND '12' AND substr(occurred_at, 12, 2) < '24'
   AND (substr(occurred_at, 9, 2) BETWEEN '01' AND '28'
     OR COALESCE(strftime('%Y-%m-%dT%H:%M:%S', substr(occurred_at, 1, 19)) = substr(occurred_at, 1, 19), 0)))`;
-
 const UTC_KEY = `(substr(occurred_at, 1, 19) || CASE WHEN substr(occurred_at, 20, 1) = '.'
   THEN substr(occurred_at, 20, 4) ELSE '.000' END || 'Z')`;
 
 const BOOK_ORDER = 'ORDER BY occurred_at DESC, created_at DESC';
+const DAY_MS = 86_400_000;
+
+type Sql = { sql: string; params: (string | number)[] };
 
 /**
- * The condition, on `financial_transactions`, of the transactions inside the range whose stored time is
- * readable, exactly as reading each time with `Date.parse` would judge it. Plain times are placed by
- * SQL through the index (the exact instant is worked out only in the boundary seconds); the few others,
- * written by hand or by another client, are read one by one here with the same clock rules.
+ * The range's conditions on plain times: `near`, the stretch of text that holds every plain time read
+ * inside the range (widened by 5 days before it for the days past a month's end); `exact`, those of a
+ * real day (`REAL_TIME`, not included) whose instant is inside, worked out only in the boundary seconds.
  */
-async function inRangeWhere(db: Database, range: TimeRange) {
-  const from = range.start?.getTime();
-  const until = range.end?.getTime();
-  const inRange = (time: number) =>
-    !Number.isNaN(time) && (from === undefined || time >= from) && (until === undefined || time < until);
-  const odd = await db.all<{ rowid: number; occurred_at: string }>(
-    `SELECT rowid, occurred_at FROM financial_transactions WHERE NOT ${PLAIN_TIME}`,
-  );
-  const oddIn = odd.filter((r) => inRange(Date.parse(r.occurred_at))).map((r) => r.rowid);
-
-  const plain = [PLAIN_TIME];
-  const params: (string | number)[] = [];
+function plainConditions(range: TimeRange): { near: Sql; exact: Sql } {
+  const near: Sql = { sql: PLAIN_SHAPE, params: [] };
+  const exact: Sql = { sql: '1', params: [] };
   if (range.start) {
     const iso = range.start.toISOString();
     const second = iso.slice(0, 19);
-    plain.push('occurred_at >= ?', `(occurred_at >= ? OR ${UTC_KEY} >= ?)`);
-    params.push(second, `${second}~`, iso);
+    near.sql = `occurred_at >= ? AND ${near.sql}`;
+    near.params.unshift(new Date(range.start.getTime() - 5 * DAY_MS).toISOString().slice(0, 19));
+    exact.sql += ` AND occurred_at >= ? AND (occurred_at >= ? OR ${UTC_KEY} >= ?)`;
+    exact.params.push(second, `${second}~`, iso);
   }
   if (range.end) {
     const iso = range.end.toISOString();
     const second = iso.slice(0, 19);
-    plain.push('occurred_at < ?', `(occurred_at < ? OR ${UTC_KEY} < ?)`);
-    params.push(`${second}~`, second, iso);
+    near.sql = `occurred_at < ? AND ${near.sql}`;
+    near.params.unshift(`${second}~`);
+    exact.sql += ` AND occurred_at < ? AND (occurred_at < ? OR ${UTC_KEY} < ?)`;
+    exact.params.push(`${second}~`, second, iso);
   }
-  if (oddIn.length === 0) return { sql: plain.join(' AND '), params };
-  return {
-    sql: `(${plain.join(' AND ')}) OR rowid IN (SELECT value FROM json_each(?))`,
-    params: [...params, JSON.stringify(oddIn)],
-  };
+  return { near, exact };
+}
+
+interface Group {
+  category: string;
+  kind: string;
+  total: number;
+  count: number;
+  /** The group's latest row in the book's order: occurrence time, char(1), creation time. */
+  seen: string | null;
 }
 
 export interface BookCategoryTotal {
@@ -259,39 +262,36 @@ export interface BookSummary {
   byCategory: BookCategoryTotal[];
 }
 
-/**
- * The totals of the range: income (kind "income"), expense (every other kind), their number, and per
- * category its total, number and the kind of its latest transaction, the order the book lists them in.
- */
-async function summarizeWhere(
-  db: Database,
-  where: { sql: string; params: (string | number)[] },
-): Promise<BookSummary> {
-  // The latest row of a group, as the book orders rows: its occurrence time, then its creation time.
-  const groups = await db.all<{ category: string; kind: string; total: number; count: number; seen: string }>(
-    `SELECT category, kind, TOTAL(amount_toman) AS total, COUNT(*) AS count,
-       MAX(occurred_at || char(1) || created_at) AS seen
-     FROM financial_transactions WHERE ${where.sql} GROUP BY category, kind`,
-    where.params,
-  );
+const GROUP_COLUMNS = `category, kind, TOTAL(amount_toman) AS total, COUNT(*) AS count,
+  MAX(occurred_at || char(1) || created_at) AS seen`;
+
+function reduceGroups(groups: readonly Group[]): BookSummary {
   let income = 0;
   let expense = 0;
   let count = 0;
   const categories = new Map<string, BookCategoryTotal & { seen: string }>();
   for (const g of groups) {
+    if (g.count === 0 || g.seen === null) continue;
     if (g.kind === 'income') income += g.total;
     else expense += g.total;
     count += g.count;
+    const kind = g.kind as FinancialTransaction['kind'];
     const entry = categories.get(g.category);
     if (!entry) {
-      categories.set(g.category, { ...g, kind: g.kind as FinancialTransaction['kind'] });
+      categories.set(g.category, {
+        category: g.category,
+        kind,
+        total: g.total,
+        count: g.count,
+        seen: g.seen,
+      });
       continue;
     }
     entry.total += g.total;
     entry.count += g.count;
     if (g.seen > entry.seen) {
       entry.seen = g.seen;
-      entry.kind = g.kind as FinancialTransaction['kind'];
+      entry.kind = kind;
     }
   }
   const byCategory = [...categories.values()]
@@ -300,21 +300,74 @@ async function summarizeWhere(
   return { income, expense, net: income - expense, count, byCategory };
 }
 
-export async function summarizeBookInRange(db: Database, range: TimeRange): Promise<BookSummary> {
-  return summarizeWhere(db, await inRangeWhere(db, range));
-}
-
-/** The totals of the range and its latest `limit` transactions in the book's order. */
+/**
+ * The totals of the range (income of kind "income", expense of every other kind, their number, and per
+ * category its total, number and the kind of its latest transaction, in the order the book lists them)
+ * and, when `latest` is above 0, its latest transactions in the book's order, as reading every stored
+ * time with `Date.parse` and keeping those inside the range would give them.
+ */
 export async function readBookRange(
   db: Database,
   range: TimeRange,
-  limit: number,
+  latest = 0,
 ): Promise<{ summary: BookSummary; latest: FinancialTransaction[] }> {
-  const where = await inRangeWhere(db, range);
-  const summary = await summarizeWhere(db, where);
-  const rows = await db.all<TransactionRow>(
-    `SELECT * FROM financial_transactions WHERE ${where.sql} ${BOOK_ORDER} LIMIT ?`,
-    [...where.params, limit],
+  const from = range.start?.getTime();
+  const until = range.end?.getTime();
+  const inRange = (time: number) =>
+    !Number.isNaN(time) && (from === undefined || time >= from) && (until === undefined || time < until);
+  const { near, exact } = plainConditions(range);
+
+  // Every row near the range in one pass: real plain times summed, the others set aside by rowid.
+  const groups = await db.all<Group & { unsure: string }>(
+    `SELECT category, kind, TOTAL(CASE WHEN placed = 1 THEN amount_toman END) AS total,
+       COUNT(CASE WHEN placed = 1 THEN 1 END) AS count,
+       MAX(CASE WHEN placed = 1 THEN occurred_at || char(1) || created_at END) AS seen,
+       json_group_array(r) FILTER (WHERE placed = 2) AS unsure
+     FROM (SELECT rowid AS r, category, kind, amount_toman, occurred_at, created_at,
+             CASE WHEN NOT ${REAL_TIME} THEN 2 WHEN ${exact.sql} THEN 1 ELSE 0 END
+               AS placed
+           FROM financial_transactions WHERE ${near.sql} LIMIT -1)
+     GROUP BY category, kind`,
+    // The placed test comes before the stretch in the text, and so do its values.
+    [...exact.params, ...near.params],
   );
+  // Times of no plain shape, anywhere in the book, and plain shapes of no real day near the range.
+  const odd = await db.all<{ rowid: number; occurred_at: string }>(
+    `SELECT rowid, occurred_at FROM financial_transactions WHERE occurred_at IS NULL OR NOT ${PLAIN_SHAPE}`,
+  );
+  const unsure = groups.flatMap((g) => JSON.parse(g.unsure) as number[]);
+  if (unsure.length > 0) {
+    odd.push(
+      ...(await db.all<{ rowid: number; occurred_at: string }>(
+        `SELECT rowid, occurred_at FROM financial_transactions WHERE rowid IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(unsure)],
+      )),
+    );
+  }
+  const oddIn = odd.filter((r) => inRange(Date.parse(r.occurred_at))).map((r) => r.rowid);
+  if (oddIn.length > 0) {
+    groups.push(
+      ...(await db.all<Group & { unsure: string }>(
+        `SELECT ${GROUP_COLUMNS}, '[]' AS unsure FROM financial_transactions
+         WHERE rowid IN (SELECT value FROM json_each(?)) GROUP BY category, kind`,
+        [JSON.stringify(oddIn)],
+      )),
+    );
+  }
+  const summary = reduceGroups(groups);
+  if (latest <= 0) return { summary, latest: [] };
+
+  const placed = `${near.sql} AND ${REAL_TIME} AND ${exact.sql}`;
+  const rows =
+    oddIn.length === 0
+      ? await db.all<TransactionRow>(
+          `SELECT * FROM financial_transactions WHERE ${placed} ${BOOK_ORDER} LIMIT ?`,
+          [...near.params, ...exact.params, latest],
+        )
+      : await db.all<TransactionRow>(
+          `SELECT * FROM financial_transactions
+           WHERE (${placed}) OR rowid IN (SELECT value FROM json_each(?)) ${BOOK_ORDER} LIMIT ?`,
+          [...near.params, ...exact.params, JSON.stringify(oddIn), latest],
+        );
   return { summary, latest: rows.map(rowToTransaction) };
 }

@@ -54,6 +54,8 @@ function bookTimes(): string[] {
       const iso = new Date(edge.getTime() + shift).toISOString();
       times.push(iso, iso.replace('Z', '+00:00'), `${iso.slice(0, 19)}Z`, `${iso.slice(0, 23)}456+00:00`);
     }
+    // The hour 24 of the day before: written before the bound, read as the bound's own day.
+    times.push(`${new Date(edge.getTime() - 86_400_000).toISOString().slice(0, 10)}T24:00:00.000Z`);
   }
   times.push(
     '2025-02-30T10:00:00.000Z',

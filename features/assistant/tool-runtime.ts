@@ -10,7 +10,6 @@ import {
   listLotVehicles,
   readBookRange,
   searchLot,
-  summarizeBookInRange,
 } from '@/data/assistant-reads';
 import type { Database } from '@/data/database';
 import type { DealershipProfileRepository } from '@/data/dealership-profile-repository';
@@ -149,7 +148,7 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
 
   async function overview() {
     const counts = await countLot(db);
-    const month = await summarizeBookInRange(db, periodRange('month', clock()));
+    const { summary: month } = await readBookRange(db, periodRange('month', clock()));
     const customersCount = await countCustomers(db);
     const stored = await profile.getProfile();
     const named = stored && typeof stored.name === 'string' && stored.name.trim() !== '';
