@@ -57,11 +57,16 @@ function lotWhere(filter: LotFilter): { sql: string; params: string[] } {
   return { sql: `${LOT} AND status = ?`, params: [filter] };
 }
 
-/** The searchable values of a vehicle: what a text query is matched against. */
-export type SearchableVehicle = Pick<
-  Vehicle,
-  'id' | 'brand' | 'model' | 'trim' | 'color' | 'plate' | 'yearJ'
->;
+/** The searchable values of a vehicle as stored: what a text query is matched against. */
+export interface SearchableVehicle {
+  id: string;
+  brand: string | null;
+  model: string | null;
+  trim: string | null;
+  color: string | null;
+  plate: string | null;
+  yearJ: number | null;
+}
 
 /**
  * Why a value that LIKE does not match may still match a lower-cased query. LIKE folds ASCII letters
@@ -76,6 +81,12 @@ const CASED_BEYOND_ASCII =
 const likeLiteral = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const TEXT_COLUMNS = ['brand', 'model', 'trim', 'color', 'plate'] as const;
+
+/** What the caller's match reads of each value: text as text, a year as a number, anything else as null. */
+const SEARCHABLE_JSON = [
+  ...TEXT_COLUMNS.map((c) => `CASE WHEN typeof(${c}) = 'text' THEN ${c} END`),
+  "CASE WHEN typeof(year_j) IN ('integer', 'real') THEN year_j END",
+].join(', ');
 
 /** A year whose decimal text SQLite writes as `String` does: a whole number within double precision. */
 const EXACT_YEAR = "typeof(year_j) = 'integer' AND abs(year_j) <= 9007199254740991";
@@ -117,28 +128,18 @@ export async function searchLot(
 ): Promise<{ total: number; page: Vehicle[] }> {
   const where = lotWhere(filter);
   const terms = searchTerms(lowerQuery);
-  const counted = await db.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM vehicles WHERE ${where.sql} AND ${terms.liked}`,
-    [...where.params, ...terms.likedParams],
+  // One pass: what LIKE matches is counted, and only the values it may miss are read.
+  const counted = await db.get<{ n: number; unsure: string }>(
+    `SELECT COUNT(*) FILTER (WHERE ${terms.liked}) AS n,
+       json_group_array(json_array(id, ${SEARCHABLE_JSON}))
+         FILTER (WHERE ${terms.risky} AND NOT ${terms.liked}) AS unsure
+     FROM vehicles WHERE ${where.sql}`,
+    [...terms.likedParams, ...terms.riskyParams, ...terms.likedParams, ...where.params],
   );
-  const unsure = await db.all<Pick<VehicleRow, SearchableColumn>>(
-    `SELECT id, brand, model, trim, color, plate, year_j FROM vehicles
-     WHERE ${where.sql} AND ${terms.risky} AND NOT ${terms.liked}`,
-    [...where.params, ...terms.riskyParams, ...terms.likedParams],
-  );
-  const extra = unsure
-    .filter((r) =>
-      matches({
-        id: r.id,
-        brand: r.brand,
-        model: r.model,
-        trim: r.trim,
-        color: r.color,
-        plate: r.plate,
-        yearJ: r.year_j,
-      }),
-    )
-    .map((r) => r.id);
+  const extra = (JSON.parse(counted?.unsure ?? '[]') as SearchableRow[])
+    .map(([id, brand, model, trim, color, plate, yearJ]) => ({ id, brand, model, trim, color, plate, yearJ }))
+    .filter(matches)
+    .map((v) => v.id);
   // Without extra ids the page is read in list order through the index and stops at the limit.
   const rows =
     extra.length === 0
@@ -154,7 +155,15 @@ export async function searchLot(
   return { total: (counted?.n ?? 0) + extra.length, page: rows.map(rowToVehicle) };
 }
 
-type SearchableColumn = 'id' | 'brand' | 'model' | 'trim' | 'color' | 'plate' | 'year_j';
+type SearchableRow = [
+  string,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  number | null,
+];
 
 export async function countLotVehicles(db: Database, filter: LotFilter): Promise<number> {
   const where = lotWhere(filter);
@@ -262,10 +271,20 @@ export interface BookSummary {
   byCategory: BookCategoryTotal[];
 }
 
-const GROUP_COLUMNS = `category, kind, TOTAL(amount_toman) AS total, COUNT(*) AS count,
-  MAX(occurred_at || char(1) || created_at) AS seen`;
+/** A row's place in the book's order: its occurrence time, then (when asked for) its creation time. */
+const seenOf = (withCreation: boolean) =>
+  withCreation ? 'occurred_at || char(1) || created_at' : 'occurred_at';
 
-function reduceGroups(groups: readonly Group[]): BookSummary {
+/**
+ * The summary of the groups; null when two latest rows share an occurrence time and only their
+ * creation times, not read (`withCreation` false), could tell them apart.
+ */
+function reduceGroups(groups: readonly Group[], withCreation: boolean): BookSummary | null {
+  let tie = false;
+  const later = (a: string, b: string) => {
+    if (a === b && !withCreation) tie = true;
+    return a > b ? 1 : a < b ? -1 : 0;
+  };
   let income = 0;
   let expense = 0;
   let count = 0;
@@ -289,15 +308,15 @@ function reduceGroups(groups: readonly Group[]): BookSummary {
     }
     entry.total += g.total;
     entry.count += g.count;
-    if (g.seen > entry.seen) {
+    if (later(g.seen, entry.seen) > 0) {
       entry.seen = g.seen;
       entry.kind = kind;
     }
   }
   const byCategory = [...categories.values()]
-    .sort((a, b) => b.total - a.total || (a.seen < b.seen ? 1 : a.seen > b.seen ? -1 : 0))
+    .sort((a, b) => b.total - a.total || later(b.seen, a.seen))
     .map(({ category, kind, total, count: n }) => ({ category, kind, total, count: n }));
-  return { income, expense, net: income - expense, count, byCategory };
+  return tie ? null : { income, expense, net: income - expense, count, byCategory };
 }
 
 /**
@@ -318,19 +337,20 @@ export async function readBookRange(
   const { near, exact } = plainConditions(range);
 
   // Every row near the range in one pass: real plain times summed, the others set aside by rowid.
-  const groups = await db.all<Group & { unsure: string }>(
-    `SELECT category, kind, TOTAL(CASE WHEN placed = 1 THEN amount_toman END) AS total,
-       COUNT(CASE WHEN placed = 1 THEN 1 END) AS count,
-       MAX(CASE WHEN placed = 1 THEN occurred_at || char(1) || created_at END) AS seen,
-       json_group_array(r) FILTER (WHERE placed = 2) AS unsure
-     FROM (SELECT rowid AS r, category, kind, amount_toman, occurred_at, created_at,
-             CASE WHEN NOT ${REAL_TIME} THEN 2 WHEN ${exact.sql} THEN 1 ELSE 0 END
-               AS placed
-           FROM financial_transactions WHERE ${near.sql} LIMIT -1)
-     GROUP BY category, kind`,
-    // The placed test comes before the stretch in the text, and so do its values.
-    [...exact.params, ...near.params],
-  );
+  const sumNear = (withCreation: boolean) =>
+    db.all<Group & { unsure: string }>(
+      `SELECT category, kind, TOTAL(CASE WHEN placed = 1 THEN amount_toman END) AS total,
+         COUNT(CASE WHEN placed = 1 THEN 1 END) AS count,
+         MAX(CASE WHEN placed = 1 THEN ${seenOf(withCreation)} END) AS seen,
+         json_group_array(r) FILTER (WHERE placed = 2) AS unsure
+       FROM (SELECT rowid AS r, category, kind, amount_toman, occurred_at, created_at,
+               CASE WHEN NOT ${REAL_TIME} THEN 2 WHEN ${exact.sql} THEN 1 ELSE 0 END AS placed
+             FROM financial_transactions WHERE ${near.sql} LIMIT -1)
+       GROUP BY category, kind`,
+      // The placed test comes before the stretch in the text, and so do its values.
+      [...exact.params, ...near.params],
+    );
+  const groups = await sumNear(false);
   // Times of no plain shape, anywhere in the book, and plain shapes of no real day near the range.
   const odd = await db.all<{ rowid: number; occurred_at: string }>(
     `SELECT rowid, occurred_at FROM financial_transactions WHERE occurred_at IS NULL OR NOT ${PLAIN_SHAPE}`,
@@ -345,16 +365,19 @@ export async function readBookRange(
     );
   }
   const oddIn = odd.filter((r) => inRange(Date.parse(r.occurred_at))).map((r) => r.rowid);
-  if (oddIn.length > 0) {
-    groups.push(
-      ...(await db.all<Group & { unsure: string }>(
-        `SELECT ${GROUP_COLUMNS}, '[]' AS unsure FROM financial_transactions
-         WHERE rowid IN (SELECT value FROM json_each(?)) GROUP BY category, kind`,
-        [JSON.stringify(oddIn)],
-      )),
-    );
-  }
-  const summary = reduceGroups(groups);
+  const sumOdd = async (withCreation: boolean): Promise<Group[]> =>
+    oddIn.length === 0
+      ? []
+      : db.all<Group>(
+          `SELECT category, kind, TOTAL(amount_toman) AS total, COUNT(*) AS count,
+             MAX(${seenOf(withCreation)}) AS seen
+           FROM financial_transactions WHERE rowid IN (SELECT value FROM json_each(?)) GROUP BY category, kind`,
+          [JSON.stringify(oddIn)],
+        );
+  // Creation times are read only when occurrence times alone leave an order open.
+  const summary =
+    reduceGroups([...groups, ...(await sumOdd(false))], false) ??
+    (reduceGroups([...(await sumNear(true)), ...(await sumOdd(true))], true) as BookSummary);
   if (latest <= 0) return { summary, latest: [] };
 
   const placed = `${near.sql} AND ${REAL_TIME} AND ${exact.sql}`;

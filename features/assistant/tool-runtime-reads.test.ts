@@ -99,6 +99,28 @@ async function fill(db: Database) {
         `2025-01-0${1 + (i % 3)}T00:00:00.000Z`,
       );
     }
+    // Equal totals whose latest rows share an occurrence time, and a category written with both kinds:
+    // only the creation times order them.
+    const tied = '2025-03-25T11:00:00.000Z';
+    const extra = [
+      { category: 'tie_b', kind: 'expense', amountToman: 400_000, at: '2025-01-03T00:00:00.000Z' },
+      { category: 'tie_a', kind: 'expense', amountToman: 400_000, at: '2025-01-01T00:00:00.000Z' },
+      { category: 'mixed', kind: 'income', amountToman: 300_000, at: '2025-01-03T00:00:00.000Z' },
+      { category: 'mixed', kind: 'expense', amountToman: 300_000, at: '2025-01-02T00:00:00.000Z' },
+    ] as const;
+    for (const [i, e] of extra.entries()) {
+      await addTransactionIn(
+        tx,
+        makeTransactionInput({
+          id: `x-${i}`,
+          kind: e.kind,
+          category: e.category,
+          amountToman: e.amountToman,
+          occurredAt: tied,
+        }),
+        e.at,
+      );
+    }
   });
   // Values another client may have left: a price held as text, a fractional year.
   await db.run("UPDATE vehicles SET price_ask_toman = 'x' WHERE id = 'v-004'");

@@ -10,6 +10,7 @@ import {
   listLotVehicles,
   readBookRange,
   searchLot,
+  type SearchableVehicle,
 } from '@/data/assistant-reads';
 import type { Database } from '@/data/database';
 import type { DealershipProfileRepository } from '@/data/dealership-profile-repository';
@@ -109,10 +110,7 @@ function vehicleEntry(v: Vehicle, now: Date) {
 }
 
 /** Brand, model, trim, colour, plate and year, lower-cased; digits are compared as stored. */
-function matchesQuery(
-  v: Pick<Vehicle, 'brand' | 'model' | 'trim' | 'color' | 'plate' | 'yearJ'>,
-  query: string,
-) {
+function matchesQuery(v: SearchableVehicle, query: string): boolean {
   const values = [
     v.brand,
     v.model,
