@@ -25,7 +25,7 @@ import {
 } from '@/features/customers/customers-repository';
 import { emptyValues, type IntakeSources, type IntakeValues } from '@/features/vehicles/intake-rules';
 import { buildVehicleObject } from '@/features/vehicles/vehicle-record-builder';
-import { parseJalaliInput, periodRange, summarize, type AccountingPeriod } from '@/locale/accounting-periods';
+import { parseJalaliInput, periodRange, type AccountingPeriod } from '@/locale/accounting-periods';
 import { daysInLot, formatJalali, formatToman } from '@/locale/format';
 import { TRANSACTION_KIND_LABELS, VEHICLE_STATUS_LABELS } from '@/locale/vocabulary';
 
