@@ -250,7 +250,7 @@ interface Group {
   kind: string;
   total: number;
   count: number;
-  /** The group's latest row in the book's order: occurrence time, char(1), creation time. */
+  /** The place of the group's latest row in the book's order (`seenOf`). */
   seen: string | null;
 }
 
