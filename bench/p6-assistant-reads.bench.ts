@@ -231,9 +231,9 @@ function handWritten(raw: BetterSqlite3.Database) {
 }
 
 /**
- * The reads the runtime is built on, by hand: the whole vehicle and transaction tables read raw (the
+ * Whole-table reads by hand: the whole vehicle and transaction tables read raw (the
  * provenance parsed, as a full vehicle record carries it) and counted, filtered and summed in plain loops.
- * Against this the ratio shows the runtime's own overhead rather than the cost of reading whole tables.
+ * Against this the ratio shows what the runtime saves by letting SQLite count, narrow and order.
  */
 function wholeTables(raw: BetterSqlite3.Database, sql: ReturnType<typeof handWritten>) {
   type Row = Record<string, number | string | null>;
@@ -305,7 +305,7 @@ function wholeTables(raw: BetterSqlite3.Database, sql: ReturnType<typeof handWri
 /**
  * One round of the assistant's four read tools (overview, vehicle search, customer search, this year's
  * books) over 10,000 vehicles, 5,000 customers and 20,000 transactions, through the runtime and its
- * repositories, against hand-written SQL on a raw better-sqlite3 connection to the same file that lets
+ * reads, against hand-written SQL on a raw better-sqlite3 connection to the same file that lets
  * SQLite count, filter, sum and limit. Both give the same answers (checked before timing). The ratio is
  * the runtime's time over the raw time; lower is better.
  */

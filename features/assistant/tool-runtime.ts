@@ -4,6 +4,14 @@
  * reads the database afresh; every write goes through the same repository or statements as the screens,
  * the record and its queue rows in one transaction, so a failed write leaves nothing behind.
  */
+import {
+  countLot,
+  countLotVehicles,
+  listLotVehicles,
+  readBookRange,
+  searchLot,
+  type SearchableVehicle,
+} from '@/data/assistant-reads';
 import type { Database } from '@/data/database';
 import type { DealershipProfileRepository } from '@/data/dealership-profile-repository';
 import { systemClock, type Clock, type FinancialTransaction, type Vehicle } from '@/domain/records';
@@ -16,12 +24,7 @@ import {
   searchCustomers,
 } from '@/data/customers-repository';
 import { buildVehicleObject, emptyValues, type IntakeSources, type IntakeValues } from '@/features/vehicles';
-import {
-  filterByPeriod,
-  parseJalaliInput,
-  summarize,
-  type AccountingPeriod,
-} from '@/locale/accounting-periods';
+import { parseJalaliInput, periodRange, type AccountingPeriod } from '@/locale/accounting-periods';
 import { daysInLot, formatJalali, formatToman } from '@/locale/format';
 import { TRANSACTION_KIND_LABELS, VEHICLE_STATUS_LABELS } from '@/locale/vocabulary';
 
@@ -85,8 +88,6 @@ const cutOrNull = (value: string | null | undefined, n: number): string | null =
 
 const titleOf = (v: Pick<Vehicle, 'brand' | 'model'>) => `${v.brand ?? ''} ${v.model ?? ''}`.trim();
 
-const hasPrice = (v: Vehicle) => typeof v.priceAskToman === 'number' && v.priceAskToman > 0;
-
 function vehicleEntry(v: Vehicle, now: Date) {
   return {
     id: v.id,
@@ -108,7 +109,7 @@ function vehicleEntry(v: Vehicle, now: Date) {
 }
 
 /** Brand, model, trim, colour, plate and year, lower-cased; digits are compared as stored. */
-function matchesQuery(v: Vehicle, query: string): boolean {
+function matchesQuery(v: SearchableVehicle, query: string): boolean {
   const values = [
     v.brand,
     v.model,
@@ -143,18 +144,8 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
   const clock = deps.now ?? systemClock;
 
   async function overview() {
-    const listed = await vehicles.list();
-    const counts = { total: listed.length, active: 0, draft: 0, sold: 0, consignmentActive: 0 };
-    let value = 0;
-    let withoutPrice = 0;
-    for (const v of listed) {
-      if (v.status === 'active' || v.status === 'draft' || v.status === 'sold') counts[v.status] += 1;
-      if (v.status !== 'active') continue;
-      if (v.isConsignment) counts.consignmentActive += 1;
-      if (hasPrice(v)) value += v.priceAskToman as number;
-      else withoutPrice += 1;
-    }
-    const month = summarize(filterByPeriod(await accounting.list(), 'month', clock()));
+    const counts = await countLot(db);
+    const { summary: month } = await readBookRange(db, periodRange('month', clock()));
     const customersCount = await countCustomers(db);
     const stored = await profile.getProfile();
     const named = stored && typeof stored.name === 'string' && stored.name.trim() !== '';
@@ -162,7 +153,7 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
       dealership: named
         ? { name: stored.name, city: stored.city && stored.city.trim() !== '' ? stored.city : null }
         : null,
-      vehicles: { ...counts, activeInventoryValueToman: value, activeWithoutPrice: withoutPrice },
+      vehicles: counts,
       customersCount,
       thisMonth: {
         incomeToman: month.income,
@@ -178,14 +169,20 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
   async function findVehicles({ query, status, limit }: SearchVehiclesArgs) {
     const now = clock();
     const wanted = query.trim().toLowerCase();
-    const matches = (await vehicles.list()).filter(
-      (v) =>
-        (status === 'all' || (status === 'consignment' ? v.isConsignment : v.status === status)) &&
-        (wanted === '' || matchesQuery(v, wanted)),
-    );
-    const entries = matches.slice(0, limit).map((v) => vehicleEntry(v, now));
+    let totalMatches: number;
+    let page: Vehicle[];
+    if (wanted === '') {
+      totalMatches = await countLotVehicles(db, status);
+      page = await listLotVehicles(db, status, limit);
+    } else {
+      // SQL decides what it can; the rest is judged by this function's own match, full case mapping and all.
+      ({ total: totalMatches, page } = await searchLot(db, status, wanted, limit, (v) =>
+        matchesQuery(v, wanted),
+      ));
+    }
+    const entries = page.map((v) => vehicleEntry(v, now));
     return {
-      totalMatches: matches.length,
+      totalMatches,
       returned: entries.length,
       vehicles: entries,
       note: RUNTIME_TEXTS.vehiclesNote,
@@ -207,8 +204,7 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
   }
 
   async function accountingSummary(period: AccountingPeriod) {
-    const inPeriod = filterByPeriod(await accounting.list(), period, clock());
-    const summary = summarize(inPeriod);
+    const { summary, latest } = await readBookRange(db, periodRange(period, clock()), TOP);
     return {
       period,
       incomeToman: summary.income,
@@ -222,7 +218,7 @@ export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): Assi
         totalToman: c.total,
         count: c.count,
       })),
-      recent: inPeriod.slice(0, TOP).map(recentEntry),
+      recent: latest.map(recentEntry),
       note: RUNTIME_TEXTS.accountingNote,
     };
   }
