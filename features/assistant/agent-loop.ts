@@ -2,7 +2,8 @@
  * The agent loop: one question of the user turned into a final answer by model steps and tool rounds,
  * working on the chat state of the open assistant screen. A plain module: the step client, the tool
  * runtime, the external tool request and the reply speech are handed in, so the loop runs the same
- * under the screen and under test stand-ins.
+ * under the screen and under test stand-ins. It is one algorithm over one state, which is why it is
+ * longer than most modules.
  */
 import type { AgentMessage, AssistantToolCall } from './agent-types';
 import type { ExternalToolResult } from './external-tools';

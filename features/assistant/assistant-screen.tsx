@@ -1,3 +1,8 @@
+/**
+ * The assistant screen at /assistant: binds the session's plain store to expo-audio (the voice question
+ * and spoken replies), key-value storage, the sync store and the share sheet, and lays out the chat.
+ * Longer than most screens because the voice, speech and chat controls all live on it.
+ */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {

@@ -1,6 +1,7 @@
 /**
  * The pieces of the assistant's chat. They hold no state: each draws the item it is given and raises
- * the callbacks it receives; what a callback does belongs to the screen and the agent loop.
+ * the callbacks it receives; what a callback does belongs to the screen and the agent loop. The seven
+ * kinds stay in one file because they share the chat's palette helpers and are read side by side.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';

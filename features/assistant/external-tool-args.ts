@@ -1,6 +1,7 @@
 /**
  * The argument rules of the 16 tools that run on the server. Each record is the `args` of the request the
  * server reads: exactly the listed fields in order, a field without a value sent as null, never left out.
+ * One table of sixteen short rules, kept together so that they read alike.
  */
 import { toFaDigits } from '@/locale/digits';
 

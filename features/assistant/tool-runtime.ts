@@ -2,7 +2,8 @@
  * The eight tools that work on the account's own records: four reads answered at once, and four writes
  * that are prepared before the approval card and carried out only after the user confirms. Every call
  * reads the database afresh; every write goes through the same repository or statements as the screens,
- * the record and its queue rows in one transaction, so a failed write leaves nothing behind.
+ * the record and its queue rows in one transaction, so a failed write leaves nothing behind. The eight
+ * tools' results are the wire format the model reads, kept in one place.
  */
 import {
   countLot,
