@@ -1,7 +1,7 @@
 /**
  * The floating assistant button: dragged anywhere within the safe range, kept clear of the tab bar and
  * a screen's bottom action bar, remembered between starts, with its idle motion. One control, longer
- * than most because its drag, snap and motion belong together.
+ * than most because its drag, settling and motion belong together.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
