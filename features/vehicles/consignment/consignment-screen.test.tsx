@@ -6,7 +6,7 @@ import { databaseForEachTest, readQueue } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { makeListedVehicle } from '@/data/test-fixtures';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
-import { renderWithDatabase } from '@/test-support/render-with-database';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { VehicleConsignmentScreen } from './consignment-screen';
 

@@ -6,7 +6,7 @@ import { dropQueueTable, databaseForEachTest } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { makeVerifiedVehicle } from '@/data/test-fixtures';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
-import { renderWithDatabase } from '@/test-support/render-with-database';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { EditVehicleScreen } from './vehicle-edit-screen';
 

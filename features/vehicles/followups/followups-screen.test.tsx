@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { databaseForEachTest } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { makeListedVehicle } from '@/data/test-fixtures';
-import { renderWithDatabase } from '@/test-support/render-with-database';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { SaleFollowupsScreen } from './followups-screen';
 

@@ -6,7 +6,7 @@ import { useRegistrationStore } from './intake-store';
 import { makeUnattachedDocument } from '@/data/test-fixtures';
 import { reviewBasisFor } from './vehicle-record-builder';
 import type { DocumentReview } from '@/services/ai-types';
-import { renderWithDatabase } from '@/test-support/render-with-database';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { VehicleClaimScreen } from './claim-step-screen';
 import { VehicleReviewScreen } from './review-step-screen';

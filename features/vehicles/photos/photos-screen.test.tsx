@@ -8,7 +8,7 @@ import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { bakePlateCover } from './plate-cover-capture';
 import { PhotosScreen } from './photos-screen';
 import { pickImage } from '@/services/media-payloads';
-import { renderWithDatabase } from '@/test-support/render-with-database';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -8,7 +8,7 @@ import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { SellVehicleScreen } from './sale-screen';
 import { makeListedVehicle } from '@/data/test-fixtures';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
-import { renderWithDatabase } from '@/test-support/render-with-database';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

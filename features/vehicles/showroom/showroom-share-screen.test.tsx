@@ -6,7 +6,7 @@ import { confirmed, makeListedVehicle, makeProfile, steppingClock } from '@/data
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { decodeSnapshot } from './showroom-codec';
 import { linkSnapshotText } from './showroom-share';
-import { renderWithDatabase } from '@/test-support/render-with-database';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { ShowroomShareScreen, type ShareServices } from './showroom-share-screen';
 
