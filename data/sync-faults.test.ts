@@ -1,34 +1,16 @@
-import { startBackend, type TestBackend } from '@/test-support/backend';
 import { createTestUser } from '@/test-support/backend-fixtures';
-import {
-  FAULTS,
-  startFaultProxy,
-  type Fault,
-  type FaultProxy,
-  type ProxiedRequest,
-} from '@/test-support/fault-proxy';
-import { openSyncDevice, syncedRecords, type SyncDevice } from '@/test-support/sync-device';
+import { FAULTS, type Fault, type ProxiedRequest } from '@/test-support/fault-proxy';
+import { syncedRecords, type SyncDevice } from '@/test-support/sync-device';
+import { proxiedSyncSuite } from '@/test-support/sync-suite';
 import { insertCustomer } from '@/data/customers-repository';
 
 import { createDealershipProfileRepository } from './dealership-profile-repository';
-import { useSyncStore } from './sync-store';
-import { readQueue, tempDirectoryForSuite } from './test-database';
+import { readQueue } from './test-database';
 import { field, makeProfile, makeTransactionInput, makeVehicle, steppingClock } from './test-fixtures';
 import { createAccountingRepository } from './transactions-repository';
 import { createVehiclesRepository } from './vehicles-repository';
 
-const directory = tempDirectoryForSuite();
-let backend: TestBackend;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  proxy = await startFaultProxy(backend.url);
-}, 60_000);
-afterAll(async () => {
-  await proxy?.close();
-  await backend?.stop();
-});
+const suite = proxiedSyncSuite({ online: true, connectivity: 'online', syncing: false, lastError: null });
 
 const rest = (r: ProxiedRequest, table: string) =>
   r.path.startsWith(`/rest/v1/${table}?`) || r.path === `/rest/v1/${table}`;
@@ -54,10 +36,9 @@ let n = 0;
 async function pair(): Promise<[SyncDevice, SyncDevice]> {
   const clock = steppingClock(new Date().toISOString());
   n += 1;
-  const first = await createTestUser(backend);
-  const second = await createTestUser(backend, { sameDealershipAs: first });
-  const options = { directory: directory(), via: proxy.url, now: clock };
-  return [await openSyncDevice(backend, first, options), await openSyncDevice(backend, second, options)];
+  const first = await createTestUser(suite.backend);
+  const second = await createTestUser(suite.backend, { sameDealershipAs: first });
+  return [await suite.device({ user: first, now: clock }), await suite.device({ user: second, now: clock })];
 }
 
 /** A mixed batch: a vehicle with its fields, a customer, a transaction, the profile, and a delete. */
@@ -84,11 +65,6 @@ async function makeChanges(device: SyncDevice, clock = steppingClock(new Date().
 }
 
 describe('a full sync through a failing network', () => {
-  beforeEach(() => {
-    proxy.clear();
-    useSyncStore.setState({ online: true, connectivity: 'online', syncing: false, lastError: null });
-  });
-
   it.each(CASES)('%s × %s: a clean sync after it loses and duplicates nothing', async (step, fault) => {
     const [a, b] = await pair();
     try {
@@ -96,12 +72,12 @@ describe('a full sync through a failing network', () => {
       const vehicleId = await makeChanges(a);
       expect(await b.drain()).toBe(0);
 
-      const from = proxy.log.length;
-      proxy.inject({ ...STEPS[step], fault });
+      const from = suite.proxy.log.length;
+      suite.proxy.inject({ ...STEPS[step], fault });
       await a.flush(true);
-      proxy.clear();
+      suite.proxy.clear();
       // The step was reached and struck once.
-      expect(proxy.log.slice(from).filter((r) => r.outcome === fault)).toHaveLength(1);
+      expect(suite.proxy.log.slice(from).filter((r) => r.outcome === fault)).toHaveLength(1);
 
       expect(await a.drain()).toBe(0);
       expect(await b.drain()).toBe(0);
@@ -115,7 +91,7 @@ describe('a full sync through a failing network', () => {
       expect(onA.dealership_profile).toEqual([expect.objectContaining({ name: `نمایشگاه ${n}` })]);
       const dealership = a.user.dealershipId;
       expect(
-        await backend.sql(
+        await suite.backend.sql(
           `select (select count(*) from vehicles where dealership_id = $1)::int as vehicles,
                   (select count(*) from vehicle_fields where vehicle_id = $2)::int as fields,
                   (select count(*) from customers where dealership_id = $1)::int as customers,

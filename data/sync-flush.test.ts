@@ -1,52 +1,24 @@
-import { startBackend, type TestBackend } from '@/test-support/backend';
-import { createTestUser } from '@/test-support/backend-fixtures';
-import { startFaultProxy, type FaultProxy } from '@/test-support/fault-proxy';
-import { openSyncDevice, type SyncDevice } from '@/test-support/sync-device';
+import { proxiedSyncSuite } from '@/test-support/sync-suite';
+import type { SyncDevice } from '@/test-support/sync-device';
 
 import { createDealershipProfileRepository } from './dealership-profile-repository';
 import { makeId } from './ids';
 import { safeFlush } from './sync-flush';
 import { useSyncStore } from './sync-store';
 import { FOREIGN_DEALERSHIP_MESSAGE, uploadRow } from './sync-upload';
-import { readQueue, tempDirectoryForSuite } from './test-database';
+import { readQueue } from './test-database';
 import { makeProfile, steppingClock } from './test-fixtures';
 import { enqueue, enqueueDelete, enqueueUpsert } from './sync-queue';
 import type { SyncEntity } from '@/domain/records';
 
-const directory = tempDirectoryForSuite();
-let backend: TestBackend;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  proxy = await startFaultProxy(backend.url);
-}, 60_000);
-afterAll(async () => {
-  await proxy?.close();
-  await backend?.stop();
+const suite = proxiedSyncSuite({
+  online: true,
+  connectivity: 'online',
+  syncing: false,
+  lastError: null,
+  lastSyncAt: null,
 });
-
-const devices: SyncDevice[] = [];
-beforeEach(() => {
-  proxy.clear();
-  useSyncStore.setState({
-    online: true,
-    connectivity: 'online',
-    syncing: false,
-    lastError: null,
-    lastSyncAt: null,
-  });
-});
-afterEach(async () => {
-  await Promise.all(devices.splice(0).map((d) => d.close()));
-});
-
-async function device() {
-  const user = await createTestUser(backend);
-  const d = await openSyncDevice(backend, user, { directory: directory(), via: proxy.url });
-  devices.push(d);
-  return d;
-}
+const device = () => suite.device();
 
 let tick = Date.parse('2026-03-01T10:00:00.000Z');
 const stamp = () => new Date(tick++).toISOString();
@@ -102,7 +74,7 @@ const transaction = (overrides: Record<string, unknown> = {}) => {
 
 const serverIds = async (table: string, dealershipId: string) =>
   (
-    await backend.sql<{ id: string }>(`select id from ${table} where dealership_id = $1 order by id`, [
+    await suite.backend.sql<{ id: string }>(`select id from ${table} where dealership_id = $1 order by id`, [
       dealershipId,
     ])
   ).map((r) => r.id);
@@ -192,9 +164,9 @@ describe('flushQueue against the local stack', () => {
     expect(useSyncStore.getState().lastSyncAt).not.toBeNull();
     expect((await readQueue(d.db)).map((r) => r.payload.title)).toEqual(['ویرایش دوم', 'ویرایش سوم']);
     expect(await d.flush(false)).toEqual({ sent: 2, failed: 0 });
-    expect(await backend.sql('select title from financial_transactions where id = $1', [changed.id])).toEqual(
-      [{ title: 'ویرایش سوم' }],
-    );
+    expect(
+      await suite.backend.sql('select title from financial_transactions where id = $1', [changed.id]),
+    ).toEqual([{ title: 'ویرایش سوم' }]);
   });
 
   it('keeps the later rows of a record behind its failed row, in order', async () => {
@@ -223,7 +195,7 @@ describe('flushQueue against the local stack', () => {
       await enqueueDelete(tx, 'financial_transaction', makeId(), stamp());
     });
     expect(await d.flush(false)).toEqual({ sent: 2, failed: 0 });
-    expect(await backend.sql('select name from customers where id = $1', [c.id])).toEqual([
+    expect(await suite.backend.sql('select name from customers where id = $1', [c.id])).toEqual([
       { name: 'نسخه سرور' },
     ]);
   });
@@ -234,7 +206,7 @@ describe('flushQueue against the local stack', () => {
     await profiles.saveProfile(makeProfile({ id: 'made-on-the-phone', name: '', city: 'شیراز' }));
     expect(await d.flush(false)).toEqual({ sent: 1, failed: 0 });
     expect(
-      await backend.sql('select name, city from dealerships where id = $1', [d.user.dealershipId]),
+      await suite.backend.sql('select name, city from dealerships where id = $1', [d.user.dealershipId]),
     ).toEqual([{ name: 'نمایشگاه', city: 'شیراز' }]);
   });
 
@@ -242,7 +214,7 @@ describe('flushQueue against the local stack', () => {
     const d = await device();
     const profiles = createDealershipProfileRepository(d.db, steppingClock());
     await profiles.saveProfile(makeProfile({ name: 'نمایشگاه نو' }));
-    proxy.inject({
+    suite.proxy.inject({
       match: (r) => r.method === 'PATCH' && r.path.startsWith('/rest/v1/dealerships'),
       rewrite: () => '[]',
     });
@@ -254,16 +226,16 @@ describe('flushQueue against the local stack', () => {
       lastSyncAt: null,
     });
     expect(await d.flush(false)).toEqual({ sent: 1, failed: 0 });
-    expect(await backend.sql('select name from dealerships where id = $1', [d.user.dealershipId])).toEqual([
-      { name: 'نمایشگاه نو' },
-    ]);
+    expect(
+      await suite.backend.sql('select name from dealerships where id = $1', [d.user.dealershipId]),
+    ).toEqual([{ name: 'نمایشگاه نو' }]);
   });
 
   it('says so when the account has no dealership, and when the lookup could not be made', async () => {
     const d = await device();
     await queue(d, 'customer', customer());
     useSyncStore.setState({ lastError: 'download' });
-    proxy.inject({
+    suite.proxy.inject({
       match: (r) => r.path.startsWith('/rest/v1/rpc/current_dealership_id'),
       fault: 'drop-before',
     });
@@ -271,7 +243,7 @@ describe('flushQueue against the local stack', () => {
     expect(await d.flush(false)).toEqual({ sent: 0, failed: 0 });
     expect(useSyncStore.getState()).toMatchObject({ lastError: 'account · NETWORK', pending: 1 });
 
-    await backend.sql('delete from private.dealership_members where user_id = $1', [d.user.userId]);
+    await suite.backend.sql('delete from private.dealership_members where user_id = $1', [d.user.userId]);
     expect(await d.flush(true)).toEqual({ sent: 0, failed: 0 });
     expect(useSyncStore.getState()).toMatchObject({ lastError: 'account', pending: 1, lastSyncAt: null });
   });
@@ -288,7 +260,7 @@ describe('flushQueue against the local stack', () => {
     expect(await d.flush(true)).toEqual({ sent: 0, failed: 0 });
     useSyncStore.getState().setConnectivity('online');
 
-    const lookups = () => proxy.log.filter((r) => r.path.startsWith('/rest/v1/rpc/')).length;
+    const lookups = () => suite.proxy.log.filter((r) => r.path.startsWith('/rest/v1/rpc/')).length;
     const before = lookups();
     await Promise.all([safeFlush(d.db, false, d.env), safeFlush(d.db, true, d.env)]);
     expect(lookups() - before).toBe(1);
@@ -298,7 +270,7 @@ describe('flushQueue against the local stack', () => {
   it('stops every full sync at the deletions list when it cannot be read, while a push still goes', async () => {
     const d = await device();
     await queue(d, 'customer', customer());
-    proxy.inject({
+    suite.proxy.inject({
       match: (r) => r.path.startsWith('/rest/v1/vehicle_deletions'),
       fault: 'status-500',
       times: 10,

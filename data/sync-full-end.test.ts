@@ -1,34 +1,20 @@
-import { startBackend, type TestBackend } from '@/test-support/backend';
-import { createTestUser } from '@/test-support/backend-fixtures';
-import { startFaultProxy, type FaultProxy } from '@/test-support/fault-proxy';
-import { openSyncDevice, type SyncDevice } from '@/test-support/sync-device';
+import type { SyncDevice } from '@/test-support/sync-device';
+import { proxiedSyncSuite } from '@/test-support/sync-suite';
 
 import { useSyncStore } from './sync-store';
-import { tempDirectoryForSuite } from './test-database';
 
 // The inventory tells "still loading" from "empty" by whether the account's full sync has ended.
-const directory = tempDirectoryForSuite();
-let backend: TestBackend;
-let proxy: FaultProxy;
+const suite = proxiedSyncSuite({
+  online: true,
+  connectivity: 'online',
+  syncing: false,
+  fullSyncEndedFor: null,
+});
 let device: SyncDevice;
 
-beforeAll(async () => {
-  backend = await startBackend();
-  proxy = await startFaultProxy(backend.url);
-}, 60_000);
-afterAll(async () => {
-  await proxy?.close();
-  await backend?.stop();
-});
 beforeEach(async () => {
-  proxy.clear();
-  useSyncStore.setState({ online: true, connectivity: 'online', syncing: false, fullSyncEndedFor: null });
-  device = await openSyncDevice(backend, await createTestUser(backend), {
-    directory: directory(),
-    via: proxy.url,
-  });
+  device = await suite.device();
 });
-afterEach(() => device.close());
 
 describe('the end of a full sync', () => {
   it('is recorded for the database once a full sync has ended, and not by a push alone', async () => {
@@ -39,7 +25,7 @@ describe('the end of a full sync', () => {
   });
 
   it('is recorded also when the full sync failed, so that an empty lot does not wait for ever', async () => {
-    proxy.inject({
+    suite.proxy.inject({
       match: (r) => r.path.startsWith('/rest/v1/vehicle_deletions'),
       fault: 'status-500',
       times: 10,

@@ -1,41 +1,14 @@
-import { startBackend, type TestBackend } from '@/test-support/backend';
 import { createTestUser } from '@/test-support/backend-fixtures';
-import { startFaultProxy, type FaultProxy } from '@/test-support/fault-proxy';
-import { openSyncDevice, type SyncDevice } from '@/test-support/sync-device';
+import type { SyncDevice } from '@/test-support/sync-device';
+import { proxiedSyncSuite } from '@/test-support/sync-suite';
 
 import { makeFieldRowId } from './ids';
 import { enqueue } from './sync-queue';
 import { useSyncStore } from './sync-store';
-import { readQueue, tempDirectoryForSuite } from './test-database';
+import { readQueue } from './test-database';
 
-const directory = tempDirectoryForSuite();
-let backend: TestBackend;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  proxy = await startFaultProxy(backend.url);
-}, 60_000);
-afterAll(async () => {
-  await proxy?.close();
-  await backend?.stop();
-});
-
-const devices: SyncDevice[] = [];
-beforeEach(() => {
-  proxy.clear();
-  useSyncStore.setState({ online: true, connectivity: 'online', syncing: false, lastError: null });
-});
-afterEach(async () => {
-  await Promise.all(devices.splice(0).map((d) => d.close()));
-});
-
-async function device() {
-  const user = await createTestUser(backend);
-  const d = await openSyncDevice(backend, user, { directory: directory(), via: proxy.url });
-  devices.push(d);
-  return d;
-}
+const suite = proxiedSyncSuite({ online: true, connectivity: 'online', syncing: false, lastError: null });
+const device = () => suite.device();
 
 /** A device that has synced before: its one-time recovery is behind it. */
 async function syncedDevice() {
@@ -52,7 +25,7 @@ const T0 = '2026-03-01T10:00:00.000Z';
 const T1 = '2026-03-02T10:00:00.000Z';
 
 async function serverVehicle(dealershipId: string, id: string, fields: Record<string, unknown> = {}) {
-  await backend.sql(
+  await suite.backend.sql(
     `insert into vehicles (id, dealership_id, status, brand, model, mileage_km, qr_uid, entered_lot_at, created_at, updated_at)
      values ($1, $2, 'active', 'پژو', '206', 52000, 'ABCD2345', $3, $3, $4)`,
     [id, dealershipId, T0, fields.updated_at ?? T0],
@@ -72,18 +45,18 @@ async function localVehicle(
 }
 
 const gets = (table: string) =>
-  proxy.log.filter((r) => r.method === 'GET' && r.path.startsWith(`/rest/v1/${table}?`));
+  suite.proxy.log.filter((r) => r.method === 'GET' && r.path.startsWith(`/rest/v1/${table}?`));
 
 describe('the cloud pull against the local stack', () => {
   it('reads tables past 500 rows page by page after the last id, and a table of 500 twice', async () => {
     const d = await device();
     const dealership = d.user.dealershipId;
-    await backend.sql(
+    await suite.backend.sql(
       `insert into customers (id, dealership_id, name, created_at, updated_at)
        select 'c-' || lpad(n::text, 5, '0'), $1, 'مشتری ' || n, $2, $2 from generate_series(1, 1001) n`,
       [dealership, T0],
     );
-    await backend.sql(
+    await suite.backend.sql(
       `insert into financial_transactions (id, dealership_id, kind, category, title, amount_toman, occurred_at)
        select 't-' || n, $1, 'expense', 'repair', 'تعمیر', n, $2 from generate_series(1, 500) n`,
       [dealership, T0],
@@ -110,7 +83,7 @@ describe('the cloud pull against the local stack', () => {
       const d = await syncedDevice();
       const id = vid('v');
       await serverVehicle(d.user.dealershipId, id, { updated_at: serverTime });
-      await backend.sql(
+      await suite.backend.sql(
         `insert into vehicle_fields (id, vehicle_id, field, value) values ($1, $2, 'brand', 'پژو')`,
         [makeFieldRowId(id, 'brand'), id],
       );
@@ -130,7 +103,7 @@ describe('the cloud pull against the local stack', () => {
     const d = await syncedDevice();
     const dealership = d.user.dealershipId;
     await serverVehicle(dealership, 'v1');
-    await backend.sql(
+    await suite.backend.sql(
       `insert into vehicle_fields (id, vehicle_id, field, value, source, confidence, confirmed_by_human) values
        ($1, 'v1', 'brand', 'پژو', 'official', 0.9, true), ($2, 'v1', 'vin', null, 'official', 1, true),
        ($3, 'v1', 'mileageKm', '52000', 'seller_claim', null, false)`,
@@ -147,7 +120,7 @@ describe('the cloud pull against the local stack', () => {
     });
     await serverVehicle(dealership, 'gone');
     await d.db.run("INSERT INTO sync_metadata VALUES ('vehicle-deleted:gone', 'gone')");
-    await backend.sql(
+    await suite.backend.sql(
       `insert into customers (id, dealership_id, name, created_at, updated_at) values ('known', $1, 'آشنا', $2, $2), ('new', $1, 'تازه', $2, $2);
        insert into consignments (id, dealership_id, vehicle_id, owner_name, status, start_date) values ('k1', $1, 'v1', 'مالک', 'returned', $2), ('k-gone', $1, 'gone', 'x', 'active', $2);
        insert into interactions (id, dealership_id, customer_id, vehicle_id, type, outcome, logged_at) values ('i1', $1, 'known', 'gone', 'call', 'deal', $2);
@@ -213,12 +186,12 @@ describe('the cloud pull against the local stack', () => {
       "INSERT INTO customers (id, dealership_id, name, phone, created_at, updated_at) VALUES ('other-shop', 'd-other', 'x', '0912', ?, ?)",
       [T0, T0],
     );
-    await backend.sql(
+    await suite.backend.sql(
       `insert into customers (id, dealership_id, name, created_at, updated_at) values ('kept', $1, 'سرور', $2, $3), ('edited', $1, 'سرور', $2, $3), ('deleted', $1, 'سرور', $2, $3)`,
       [dealership, T0, '2026-04-01T00:00:00Z'],
     );
     // Another device deletes it: the server keeps its deletion record.
-    await backend.sql(`delete from customers where id = 'deleted'`);
+    await suite.backend.sql(`delete from customers where id = 'deleted'`);
     await d.db.withTransaction((tx) =>
       enqueue(
         tx,
@@ -230,7 +203,7 @@ describe('the cloud pull against the local stack', () => {
       ),
     );
     // Keep the push from sending the edit, so it is still queued when the pull runs.
-    proxy.inject({
+    suite.proxy.inject({
       match: (r) => r.method === 'POST' && r.path.startsWith('/rest/v1/customers'),
       fault: 'status-500',
     });
@@ -249,7 +222,7 @@ describe('the cloud pull against the local stack', () => {
       "INSERT INTO customers (id, dealership_id, name, phone, created_at, updated_at) VALUES ('local', ?, 'محلی', '0912', ?, ?)",
       [d.user.dealershipId, T0, T0],
     );
-    proxy.inject({
+    suite.proxy.inject({
       match: (r) => r.method === 'GET' && r.path.startsWith('/rest/v1/customers'),
       fault: 'malformed',
     });
@@ -260,12 +233,12 @@ describe('the cloud pull against the local stack', () => {
 
   it('never lets a hostile server row change what a statement does', async () => {
     const d = await device();
-    await backend.sql(
+    await suite.backend.sql(
       `insert into customers (id, dealership_id, name, created_at, updated_at) values ('c1', $1, 'مشتری', $2, $2)`,
       [d.user.dealershipId, T0],
     );
     const injected = "x'); DROP TABLE vehicles; --";
-    proxy.inject({
+    suite.proxy.inject({
       match: (r) => r.method === 'GET' && r.path.startsWith('/rest/v1/customers'),
       rewrite: (body) =>
         JSON.stringify(
@@ -290,15 +263,15 @@ describe('the cloud pull against the local stack', () => {
 
   it('never takes another dealership’s rows, even when the server sends one', async () => {
     const d = await device();
-    const other = await createTestUser(backend);
-    await backend.sql(
+    const other = await createTestUser(suite.backend);
+    await suite.backend.sql(
       `insert into customers (id, dealership_id, name, created_at, updated_at) values ('theirs', $1, 'دیگری', $2, $2)`,
       [other.dealershipId, T0],
     );
     await d.flush(true);
     expect(await d.db.all('SELECT id FROM customers')).toEqual([]);
 
-    proxy.inject({
+    suite.proxy.inject({
       match: (r) => r.method === 'GET' && r.path.startsWith('/rest/v1/customers'),
       rewrite: () =>
         JSON.stringify([
@@ -312,7 +285,7 @@ describe('the cloud pull against the local stack', () => {
   it('moves a profile made on the device to the dealership’s row instead of adding a second', async () => {
     const d = await device();
     const dealership = d.user.dealershipId;
-    await backend.sql(
+    await suite.backend.sql(
       `update dealerships set name = 'نمایشگاه سرور', city = null, updated_at = $2 where id = $1`,
       [dealership, '2026-05-01T00:00:00Z'],
     );
@@ -346,7 +319,7 @@ describe('the cloud pull against the local stack', () => {
     expect((await readQueue(d.db))[0].payload.dealershipId).toBe(dealership);
 
     expect(await d.flush(true)).toEqual({ sent: 1, failed: 0 });
-    expect(await backend.sql('select id, dealership_id from dealership_licenses')).toEqual([
+    expect(await suite.backend.sql('select id, dealership_id from dealership_licenses')).toEqual([
       { id: 'l1', dealership_id: dealership },
     ]);
     expect(await d.db.get('SELECT COUNT(*) AS n FROM dealership_profile')).toEqual({ n: 1 });

@@ -18,6 +18,17 @@ export function tempDirectoryForSuite(): () => string {
 
 let counter = 0;
 
+/** A fresh migrated database for each test of the file, closed when the test ends. */
+export function databaseForEachTest(): () => Database {
+  const directory = tempDirectoryForSuite();
+  let db: Database | undefined;
+  beforeEach(async () => {
+    db = await openTestDatabase(directory());
+  });
+  afterEach(() => db?.close());
+  return () => db!;
+}
+
 /** Opens a fresh file in `directory`, migrated to the current schema unless `migrate` is false. */
 export async function openTestDatabase(directory: string, migrate = true): Promise<Database> {
   const db = await openNodeDatabase(`test-${process.pid}-${counter++}.db`, { directory });

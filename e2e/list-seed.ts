@@ -10,7 +10,12 @@ import {
 } from './vehicle-seed';
 
 /** Rows put on the server through the account's own session, as another device of the dealership would. */
-async function postRows(target: SeedTarget, token: string, table: string, rows: Record<string, unknown>[]) {
+export async function postRows(
+  target: SeedTarget,
+  token: string,
+  table: string,
+  rows: Record<string, unknown>[],
+) {
   const { headers, dealershipId } = await dealershipSession(target, token);
   const answer = await fetch(`${target.url}/rest/v1/${table}`, {
     method: 'POST',

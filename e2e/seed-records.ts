@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
 import { makeFieldRowId } from '@/data/ids';
-import { PHONE_EMAIL_DOMAIN } from '@/data/config';
 
 import type { E2eAccount } from './accounts';
 import { readState } from './state';
+import { accessTokenOf, phoneEmail } from './vehicle-seed';
 
 /**
  * Records put on the server as another device of the same account would have pushed them, through the
@@ -29,17 +29,8 @@ function backend() {
   return b;
 }
 
-async function accessToken(account: E2eAccount): Promise<string> {
-  const b = backend();
-  const answer = await fetch(`${b.url}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: b.anonKey, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: `${account.phone}@${PHONE_EMAIL_DOMAIN}`, password: account.password }),
-  });
-  const body = (await answer.json()) as { access_token?: string };
-  if (!answer.ok || !body.access_token) throw new Error(`no session for the account: ${answer.status}`);
-  return body.access_token;
-}
+const accessToken = (account: E2eAccount) =>
+  accessTokenOf(backend(), phoneEmail(account.phone), account.password);
 
 async function asUser(
   token: string,

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { eventually, makeAccount, serverRows, signIn, type E2eAccount } from './accounts';
 import { launchBrowser, newPhoneContext, screenshot, type Browser, type Page } from './browser';
+import { postRows } from './list-seed';
 import { ARTIFACTS_DIR, readState } from './state';
 import { accessTokenOf, phoneEmail, seedServerVehicles, seedVehicle, type SeedVehicle } from './vehicle-seed';
 
@@ -36,31 +37,17 @@ async function signedInWith(
   const token = await accessTokenOf(backend, phoneEmail(account.phone), account.password);
   await seedServerVehicles(backend, token, vehicles);
   if (consignment) {
-    const headers = {
-      apikey: backend.anonKey,
-      Authorization: `Bearer ${token}`,
-      'Content-Type': 'application/json',
-    };
-    const rpc = await fetch(`${backend.url}/rest/v1/rpc/current_dealership_id`, {
-      method: 'POST',
-      headers,
-      body: '{}',
-    });
-    const answer = await fetch(`${backend.url}/rest/v1/consignments`, {
-      method: 'POST',
-      headers: { ...headers, Prefer: 'return=minimal' },
-      body: JSON.stringify({
+    await postRows(backend, token, 'consignments', [
+      {
         id: randomUUID(),
-        dealership_id: await rpc.json(),
         vehicle_id: consignment.vehicleId,
         owner_name: consignment.ownerName,
         commission_percent: consignment.percent,
         start_date: '2025-03-01T00:00:00.000Z',
         status: 'active',
         confirmed_by_user: true,
-      }),
-    });
-    if (!answer.ok) throw new Error(`consignment not seeded: ${answer.status} ${await answer.text()}`);
+      },
+    ]);
   }
   const context = await newPhoneContext(browser);
   const page = await context.newPage();

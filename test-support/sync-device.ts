@@ -55,6 +55,7 @@ export async function openSyncDevice(
     store: useSyncStore,
   };
   const flush = (full = false) => flushQueue(db, full, env);
+  let closing: Promise<void> | undefined;
   return {
     db,
     user,
@@ -69,9 +70,13 @@ export async function openSyncDevice(
       }
       return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sync_queue'))?.n ?? 0;
     },
-    async close() {
-      await session.auth.signOut({ scope: 'local' }).catch(() => undefined);
-      await db.close();
+    // A test may close a device itself and leave it to its suite's clean-up too: the second is a no-op.
+    close() {
+      closing ??= (async () => {
+        await session.auth.signOut({ scope: 'local' }).catch(() => undefined);
+        await db.close();
+      })();
+      return closing;
     },
   };
 }

@@ -1,14 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { Database } from '@/data/database';
-import { DatabaseProvider } from '@/data/database-context';
 import { createDealershipProfileRepository } from '@/data/dealership-profile-repository';
 import { useSyncStore } from '@/data/sync-store';
-import { openTestDatabase, readQueue } from '@/data/test-database';
-import { renderInFrame } from '@/ui/test-frame';
+import { openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { DealershipProfileScreen, type ProfileServices } from './dealership-profile-screen';
 import { buildProfileRecord, textsFromProfile } from './profile-form';
@@ -19,14 +15,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // The device's media services are stood in by the screen's own services; their modules need a device.
 jest.mock('@/services/media-payloads', () => ({ pickImage: jest.fn() }));
 
-let directory: string;
+const directory = tempDirectoryForSuite();
 let db: Database;
-beforeAll(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-profile-'));
-});
-afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
 beforeEach(async () => {
-  db = await openTestDatabase(directory);
+  db = await openTestDatabase(directory());
   useSyncStore.setState({ online: true });
 });
 afterEach(async () => {
@@ -45,11 +37,7 @@ function makeServices(overrides: Partial<ProfileServices> = {}) {
 }
 
 async function renderProfile(services: ProfileServices) {
-  renderInFrame(
-    <DatabaseProvider database={db}>
-      <DealershipProfileScreen services={services} />
-    </DatabaseProvider>,
-  );
+  renderWithDatabase(db, <DealershipProfileScreen services={services} />);
   await screen.findByTestId('profile-screen');
 }
 

@@ -1,16 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { Database } from '@/data/database';
-import { DatabaseProvider } from '@/data/database-context';
 import { createDealershipProfileRepository } from '@/data/dealership-profile-repository';
 import { useSyncStore } from '@/data/sync-store';
-import { openTestDatabase } from '@/data/test-database';
+import { openTestDatabase, tempDirectoryForSuite } from '@/data/test-database';
 import type { AiStatus } from '@/services/ai-types';
 import { useThemeStore } from '@/ui';
-import { renderInFrame } from '@/ui/test-frame';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { SettingsScreen, type SettingsServices } from './settings-screen';
 
@@ -18,14 +14,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-let directory: string;
+const directory = tempDirectoryForSuite();
 let db: Database;
-beforeAll(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-settings-'));
-});
-afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
 beforeEach(async () => {
-  db = await openTestDatabase(directory);
+  db = await openTestDatabase(directory());
   useSyncStore.setState({ online: true, syncing: false, lastError: null, notice: null });
   useThemeStore.setState({ mode: 'dark' });
 });
@@ -49,11 +41,7 @@ function makeServices(overrides: Partial<SettingsServices> = {}) {
 }
 
 function renderSettings(services: SettingsServices) {
-  return renderInFrame(
-    <DatabaseProvider database={db}>
-      <SettingsScreen services={services} />
-    </DatabaseProvider>,
-  );
+  return renderWithDatabase(db, <SettingsScreen services={services} />);
 }
 
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;

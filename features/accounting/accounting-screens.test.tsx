@@ -1,16 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { Database } from '@/data/database';
-import { DatabaseProvider } from '@/data/database-context';
 import { migrateDbIfNeeded } from '@/data/schema';
 import { useSyncStore } from '@/data/sync-store';
-import { openTestDatabase, readQueue } from '@/data/test-database';
+import { openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
-import { renderInFrame } from '@/ui/test-frame';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { AccountingScreen } from './accounting-screen';
 import { AccountingVoiceScreen } from './accounting-voice-screen';
@@ -38,12 +34,8 @@ jest.mock('@/services/ai-client', () => ({
 }));
 const mockDraft: jest.Mock = jest.requireMock('@/services/ai-client').draftAccountingFromText;
 
-let directory: string;
+const directory = tempDirectoryForSuite();
 let db: Database;
-beforeAll(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-accounting-'));
-});
-afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
 beforeEach(() => {
   useSyncStore.getState().setConnectivity('offline');
   mockRouter.back.mockClear();
@@ -53,12 +45,11 @@ afterEach(async () => {
   await db.close();
 });
 
-const render = (element: React.ReactElement) =>
-  renderInFrame(<DatabaseProvider database={db}>{element}</DatabaseProvider>);
+const render = (element: React.ReactElement) => renderWithDatabase(db, element);
 
 describe('the accounting tab', () => {
   it('a failed first load shows the failure with a retry, not empty books', async () => {
-    db = await openTestDatabase(directory, false);
+    db = await openTestDatabase(directory(), false);
     render(<AccountingScreen />);
 
     expect(await screen.findByTestId('accounting-load-failed')).toBeTruthy();
@@ -84,7 +75,7 @@ describe('the accounting tab', () => {
 
 describe('the transaction form', () => {
   it('an id that names no record says so and never offers to save', async () => {
-    db = await openTestDatabase(directory);
+    db = await openTestDatabase(directory());
     mockParams.current = { id: 'gone-id', draft: JSON.stringify({ kind: 'income', amountToman: 5 }) };
     render(<TransactionFormScreen />);
 
@@ -95,7 +86,7 @@ describe('the transaction form', () => {
   });
 
   it('refuses a fractional amount with a message and adds a whole one', async () => {
-    db = await openTestDatabase(directory);
+    db = await openTestDatabase(directory());
     render(<TransactionFormScreen />);
     fireEvent.changeText(await screen.findByTestId('form-title'), 'تعمیر موتور');
     fireEvent.changeText(screen.getByTestId('form-amount'), '۱۲٫۵');
@@ -114,7 +105,7 @@ describe('the transaction form', () => {
   });
 
   it('edits an automatic sale and says it is automatic', async () => {
-    db = await openTestDatabase(directory);
+    db = await openTestDatabase(directory());
     const sale = await createAccountingRepository(db).add({
       kind: 'income',
       category: 'vehicle_sale',
@@ -141,7 +132,7 @@ describe('the transaction form', () => {
 
 describe('voice accounting', () => {
   it('two presses of continue before the next drawing make one draft and one trip to the form', async () => {
-    db = await openTestDatabase(directory);
+    db = await openTestDatabase(directory());
     let answer: (draft: object) => void = () => undefined;
     mockDraft.mockReset().mockReturnValue(new Promise((resolve) => (answer = resolve)));
     mockRouter.replace.mockClear();

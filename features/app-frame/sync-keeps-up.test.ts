@@ -6,48 +6,28 @@
 import crypto from 'node:crypto';
 
 import { syncBadgeState, type SyncBadgeKind } from '@/ui/sync-badge-state';
-import { startBackend, type TestBackend } from '@/test-support/backend';
-import { createTestUser } from '@/test-support/backend-fixtures';
-import { startFaultProxy, type FaultProxy, type ProxiedRequest } from '@/test-support/fault-proxy';
-import { openSyncDevice, type SyncDevice } from '@/test-support/sync-device';
+import type { ProxiedRequest } from '@/test-support/fault-proxy';
+import type { SyncDevice } from '@/test-support/sync-device';
+import { proxiedSyncSuite } from '@/test-support/sync-suite';
 
 import { makeId } from '@/data/ids';
 import { safeFlush } from '@/data/sync-flush';
 import { enqueueUpsert } from '@/data/sync-queue';
 import { useSyncStore } from '@/data/sync-store';
-import { readQueue, tempDirectoryForSuite } from '@/data/test-database';
+import { readQueue } from '@/data/test-database';
 
-const directory = tempDirectoryForSuite();
-let backend: TestBackend;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  proxy = await startFaultProxy(backend.url);
-}, 60_000);
-afterAll(async () => {
-  await proxy?.close();
-  await backend?.stop();
-});
-beforeEach(() => {
-  proxy.clear();
-  useSyncStore.setState({
-    online: true,
-    connectivity: 'online',
-    syncing: false,
-    pending: 0,
-    lastError: null,
-    lastSyncAt: null,
-    notice: null,
-  });
+const suite = proxiedSyncSuite({
+  online: true,
+  connectivity: 'online',
+  syncing: false,
+  pending: 0,
+  lastError: null,
+  lastSyncAt: null,
+  notice: null,
 });
 
-async function device(): Promise<SyncDevice> {
-  return openSyncDevice(backend, await createTestUser(backend), {
-    directory: directory(),
-    via: proxy.url,
-    requestTimeoutMs: 1_000,
-  });
+function device(): Promise<SyncDevice> {
+  return suite.device({ requestTimeoutMs: 1_000 });
 }
 
 const expense = (title: string, amountToman = 2_000_000) => {
@@ -102,7 +82,7 @@ describe('a stalled request', () => {
     const d = await device();
     try {
       await queueAll(d, 'customer', [customer('اول'), customer('دوم')]);
-      proxy.inject({ match: posts('customers'), fault: 'hold' });
+      suite.proxy.inject({ match: posts('customers'), fault: 'hold' });
       await safeFlush(d.db, true, d.env);
       expect(useSyncStore.getState()).toMatchObject({
         syncing: false,
@@ -110,14 +90,14 @@ describe('a stalled request', () => {
         lastError: 'upload:customer · TIMEOUT',
       });
       // The download was not tried after the push met no answer.
-      expect(proxy.log.filter((r) => r.method === 'GET' && r.path.startsWith('/rest/v1/customers'))).toEqual(
-        [],
-      );
+      expect(
+        suite.proxy.log.filter((r) => r.method === 'GET' && r.path.startsWith('/rest/v1/customers')),
+      ).toEqual([]);
 
       await safeFlush(d.db, false, d.env);
       expect(useSyncStore.getState()).toMatchObject({ pending: 0, lastError: null });
       expect(
-        await backend.sql('select count(*)::int as n from customers where dealership_id = $1', [
+        await suite.backend.sql('select count(*)::int as n from customers where dealership_id = $1', [
           d.user.dealershipId,
         ]),
       ).toEqual([{ n: 2 }]);
@@ -133,14 +113,16 @@ describe('a group of rows', () => {
     try {
       const rows = [expense('یک'), expense('دو'), expense('بد', 0), expense('چهار'), expense('پنج')];
       await queueAll(d, 'financial_transaction', rows);
-      const from = proxy.log.length;
+      const from = suite.proxy.log.length;
       expect(await d.flush(false)).toEqual({ sent: 4, failed: 1 });
-      expect(proxy.log.slice(from).filter(posts('financial_transactions'))).toHaveLength(1 + rows.length);
+      expect(suite.proxy.log.slice(from).filter(posts('financial_transactions'))).toHaveLength(
+        1 + rows.length,
+      );
       expect(useSyncStore.getState().lastError).toBe('upload:financial_transaction · 23514');
       expect((await readQueue(d.db)).map((r) => [r.entity_id, r.attempts])).toEqual([[rows[2].id, 1]]);
       expect(
         (
-          await backend.sql<{ title: string }>(
+          await suite.backend.sql<{ title: string }>(
             'select title from financial_transactions where dealership_id = $1 order by title',
             [d.user.dealershipId],
           )
@@ -156,15 +138,16 @@ describe('a group of rows', () => {
     try {
       const rows = Array.from({ length: 8 }, (_, i) => expense(`ردیف ${i}`));
       await queueAll(d, 'financial_transaction', rows);
-      proxy.inject({ match: posts('financial_transactions'), fault: 'drop-after' });
+      suite.proxy.inject({ match: posts('financial_transactions'), fault: 'drop-after' });
       await d.flush(false);
       expect(await readQueue(d.db)).toHaveLength(8);
       expect(useSyncStore.getState().lastError).toMatch(/^upload:financial_transaction/);
       expect(await d.drain()).toBe(0);
       expect(
-        await backend.sql('select id from financial_transactions where dealership_id = $1 order by id', [
-          d.user.dealershipId,
-        ]),
+        await suite.backend.sql(
+          'select id from financial_transactions where dealership_id = $1 order by id',
+          [d.user.dealershipId],
+        ),
       ).toEqual(rows.map((r) => ({ id: r.id })).sort((x, y) => (x.id < y.id ? -1 : 1)));
     } finally {
       await d.close();
@@ -178,7 +161,7 @@ describe('a write made during a full sync', () => {
     try {
       let write: Promise<void> | null = null;
       const late = customer('در میانه');
-      proxy.inject({
+      suite.proxy.inject({
         match: (r) => r.method === 'GET' && r.path.startsWith('/rest/v1/vehicles'),
         rewrite: (body) => {
           write = queueAll(d, 'customer', [late]);
@@ -188,7 +171,7 @@ describe('a write made during a full sync', () => {
       await safeFlush(d.db, true, d.env);
       expect(write).not.toBeNull();
       await write;
-      expect(await backend.sql('select name from customers where id = $1', [late.id])).toEqual([
+      expect(await suite.backend.sql('select name from customers where id = $1', [late.id])).toEqual([
         { name: 'در میانه' },
       ]);
       expect(await readQueue(d.db)).toEqual([]);
@@ -216,7 +199,7 @@ describe('the sync badge', () => {
       expect(syncBadgeState(useSyncStore.getState()).kind).toBe('offline');
 
       // Back online with the backend down: not sent, with its label.
-      proxy.inject({ match: () => true, fault: 'status-500', times: 100 });
+      suite.proxy.inject({ match: () => true, fault: 'status-500', times: 100 });
       useSyncStore.getState().setConnectivity('online');
       await safeFlush(d.db, true, d.env);
       expect(syncBadgeState(useSyncStore.getState())).toEqual({
@@ -224,7 +207,7 @@ describe('the sync badge', () => {
         text: '۱ مورد ارسال نشد',
         label: 'account',
       });
-      proxy.clear();
+      suite.proxy.clear();
 
       // A refused row: a record filed under another dealership.
       await queueAll(d, 'customer', [customer('غریبه', makeId())]);
@@ -259,7 +242,7 @@ describe('a session the server refuses', () => {
       await queueAll(d, 'customer', [customer('منتظر')]);
       const { data } = await d.session.auth.getSession();
       const session = data.session!;
-      await backend.sql('delete from auth.sessions where user_id = $1', [d.user.userId]);
+      await suite.backend.sql('delete from auth.sessions where user_id = $1', [d.user.userId]);
       // The device still holds its session, now with a token no server key signed.
       await (d.session.auth as unknown as { _saveSession(s: unknown): Promise<void> })._saveSession({
         ...session,

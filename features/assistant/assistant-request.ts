@@ -48,3 +48,14 @@ export async function underTimer<T>(
     clearTimeout(timer);
   }
 }
+
+/** Posts one task of the `ai` function, with the headers the app sends for `endpoint`. */
+export async function postAiTask(
+  deps: AssistantRequestDeps,
+  endpoint: AiEndpoint,
+  task: Record<string, unknown>,
+  signal: AbortSignal,
+): Promise<AssistantResponse> {
+  const headers = await deps.headers(endpoint);
+  return deps.fetch(endpoint.fnUrl, { method: 'POST', headers, body: JSON.stringify(task), signal });
+}

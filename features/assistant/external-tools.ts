@@ -1,11 +1,6 @@
 /** An external (market-data) tool run on the server by the `ai` task "mcp-tool"; never throws. */
-import {
-  assistantErrorMessage,
-  safeReadJson,
-  saysUnsupported,
-  serverErrorOf,
-} from './assistant-errors';
-import { underTimer, type AssistantRequestDeps } from './assistant-request';
+import { assistantErrorMessage, safeReadJson, saysUnsupported, serverErrorOf } from './assistant-errors';
+import { postAiTask, underTimer, type AssistantRequestDeps } from './assistant-request';
 
 export const EXTERNAL_TOOL_TIMEOUT_MS = 40_000;
 
@@ -25,13 +20,7 @@ export function createExternalTools(deps: ExternalToolDeps) {
     return underTimer<ExternalToolResult>(
       limitMs,
       async (signal) => {
-        const headers = await deps.headers(endpoint);
-        const response = await deps.fetch(endpoint.fnUrl, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify({ task: 'mcp-tool', tool, args }),
-          signal,
-        });
+        const response = await postAiTask(deps, endpoint, { task: 'mcp-tool', tool, args }, signal);
         const body = await safeReadJson(response);
         const error = serverErrorOf(body);
         if (response.status >= 200 && response.status <= 299) {

@@ -4,7 +4,7 @@
  * again shows the known status at once.
  */
 import { safeReadJson } from './assistant-errors';
-import { underTimer, type AssistantRequestDeps } from './assistant-request';
+import { postAiTask, underTimer, type AssistantRequestDeps } from './assistant-request';
 
 export const ASSISTANT_PING_TIMEOUT_MS = 8_000;
 export const ASSISTANT_PROBE_CACHE_MS = 300_000;
@@ -54,13 +54,7 @@ export function createServerProbe(deps: ServerProbeDeps) {
     return underTimer<AssistantServerInfo>(
       limitMs,
       async (signal) => {
-        const headers = await deps.headers(endpoint);
-        const response = await deps.fetch(endpoint.fnUrl, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify({ task: 'ping' }),
-          signal,
-        });
+        const response = await postAiTask(deps, endpoint, { task: 'ping' }, signal);
         if (response.status === 404) {
           await response.text().catch(() => '');
           return { status: 'outdated', capabilities: [] };

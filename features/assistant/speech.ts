@@ -6,7 +6,7 @@ import {
   serverErrorOf,
   type AssistantErrorCode,
 } from './assistant-errors';
-import { underTimer, type AssistantRequestDeps } from './assistant-request';
+import { postAiTask, underTimer, type AssistantRequestDeps } from './assistant-request';
 import { ASSISTANT_SPEAK_MAX_CHARS, plainTextForSpeech } from './speech-text';
 
 export const SPEAK_TIMEOUT_MS = 50_000;
@@ -35,13 +35,7 @@ export function createSpeech(deps: SpeechDeps) {
     return underTimer<AssistantSpeechResult>(
       limitMs,
       async (signal) => {
-        const headers = await deps.headers(endpoint);
-        const response = await deps.fetch(endpoint.fnUrl, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify({ task: 'speak', text }),
-          signal,
-        });
+        const response = await postAiTask(deps, endpoint, { task: 'speak', text }, signal);
         const body = await safeReadJson(response);
         if (response.status >= 200 && response.status <= 299) {
           const fields =

@@ -396,17 +396,18 @@ describe('get_accounting_summary', () => {
   });
 });
 
-describe('prepareAction', () => {
-  const expense = {
-    kind: 'expense',
-    title: 'تعویض روغن',
-    amountToman: 1_500_000,
-    category: 'repair',
-    dateJalali: null,
-    note: null,
-    vehicleId: null,
-  };
+/** The arguments of an expense as the model sends them, with every optional left empty. */
+const expense = {
+  kind: 'expense',
+  title: 'تعویض روغن',
+  amountToman: 1_500_000,
+  category: 'repair',
+  dateJalali: null,
+  note: null,
+  vehicleId: null,
+};
 
+describe('prepareAction', () => {
   it.each([
     ['create_vehicle', {}, { ok: true, vehicleLabel: null }],
     ['create_customer', { name: 'نو', phone: '09127770000' }, { ok: true, vehicleLabel: null }],
@@ -648,16 +649,6 @@ describe('executeAction: create_customer', () => {
 });
 
 describe('executeAction: create_expense and create_income', () => {
-  const expense = {
-    kind: 'expense',
-    title: 'تعویض روغن',
-    amountToman: 1_500_000,
-    category: 'repair',
-    dateJalali: null,
-    note: null,
-    vehicleId: null,
-  };
-
   it('records an expense dated now, with its queue row, and reports it', async () => {
     const { db, runtime } = await fresh();
     const result = await runtime.executeAction('create_expense', { ...expense, note: 'فوری' });

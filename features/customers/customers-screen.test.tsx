@@ -1,14 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { Database } from '@/data/database';
-import { DatabaseProvider } from '@/data/database-context';
 import { migrateDbIfNeeded } from '@/data/schema';
 import { useSyncStore } from '@/data/sync-store';
-import { openTestDatabase, readQueue, refuseQueueInserts } from '@/data/test-database';
-import { renderInFrame } from '@/ui/test-frame';
+import { openTestDatabase, readQueue, refuseQueueInserts, tempDirectoryForSuite } from '@/data/test-database';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { CUSTOMER_WRITE_ERRORS } from './customer-actions';
 import { insertCustomer } from '@/data/customers-repository';
@@ -19,12 +15,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The navigator is not mounted here: focus is the mount, as on a tab opened for the first time.
 
-let directory: string;
+const directory = tempDirectoryForSuite();
 let db: Database;
-beforeAll(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-customers-'));
-});
-afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
 beforeEach(() => {
   // Offline: writes stay queued and no push is tried.
   useSyncStore.getState().setConnectivity('offline');
@@ -34,11 +26,7 @@ afterEach(async () => {
 });
 
 function renderScreen() {
-  return renderInFrame(
-    <DatabaseProvider database={db}>
-      <CustomersScreen />
-    </DatabaseProvider>,
-  );
+  return renderWithDatabase(db, <CustomersScreen />);
 }
 
 async function openFormAndType(name: string, phone: string) {
@@ -48,7 +36,7 @@ async function openFormAndType(name: string, phone: string) {
 }
 
 it('adds a customer typed with Persian digits and blanks, stored as eleven ASCII digits', async () => {
-  db = await openTestDatabase(directory);
+  db = await openTestDatabase(directory());
   renderScreen();
   await screen.findByTestId('customers-empty');
   await openFormAndType('  سارا احمدی ', '۰۹۱۲ ۳۴۵ ۶۷۸۹');
@@ -65,7 +53,7 @@ it('adds a customer typed with Persian digits and blanks, stored as eleven ASCII
 });
 
 it('shows a pulled customer without a number, its call button disabled', async () => {
-  db = await openTestDatabase(directory);
+  db = await openTestDatabase(directory());
   await insertCustomer(db, { name: 'مشتری سرور', phone: '' });
   renderScreen();
 
@@ -74,7 +62,7 @@ it('shows a pulled customer without a number, its call button disabled', async (
 });
 
 it('a failed first load offers another try instead of an empty list', async () => {
-  db = await openTestDatabase(directory, false);
+  db = await openTestDatabase(directory(), false);
   renderScreen();
 
   expect(await screen.findByText(LIST_LOAD_FAILED)).toBeTruthy();
@@ -87,7 +75,7 @@ it('a failed first load offers another try instead of an empty list', async () =
 });
 
 it('a failed save says so and keeps the form with its texts', async () => {
-  db = await openTestDatabase(directory);
+  db = await openTestDatabase(directory());
   await refuseQueueInserts(db);
   renderScreen();
   await screen.findByTestId('customers-empty');
@@ -108,7 +96,7 @@ it.each([
   ['a number not starting with 09', '۰۸۱۲۳۴۵۶۷۸۹', true],
   ['a valid number', '۰۹۱۲۳۴۵۶۷۸۹', false],
 ])('%s: hint and save button', async (_case, phone, refused) => {
-  db = await openTestDatabase(directory);
+  db = await openTestDatabase(directory());
   renderScreen();
   await openFormAndType('سارا', phone);
 

@@ -1,13 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { Database } from '@/data/database';
-import { DatabaseProvider } from '@/data/database-context';
 import type { Customer } from '@/domain/records';
-import { openTestDatabase } from '@/data/test-database';
-import { renderInFrame } from '@/ui/test-frame';
+import { openTestDatabase, tempDirectoryForSuite } from '@/data/test-database';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 import type { ActionResult } from './customer-actions';
 import { insertCustomer, insertInteraction } from '@/data/customers-repository';
@@ -17,15 +13,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-let directory: string;
+const directory = tempDirectoryForSuite();
 let db: Database;
 let customer: Customer;
-beforeAll(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-sheet-'));
-});
-afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
 beforeEach(async () => {
-  db = await openTestDatabase(directory);
+  db = await openTestDatabase(directory());
   customer = await insertCustomer(db, { name: 'رضا کریمی', phone: '09121234567' });
 });
 afterEach(async () => {
@@ -36,17 +28,16 @@ const ok = async (): Promise<ActionResult> => ({ ok: true });
 const refused = async (): Promise<ActionResult> => ({ ok: false, error: 'حذف انجام نشد' });
 
 function renderSheet(props: Partial<Parameters<typeof InteractionSheet>[0]> = {}) {
-  return renderInFrame(
-    <DatabaseProvider database={db}>
-      <InteractionSheet
-        customer={customer}
-        onClose={jest.fn()}
-        onLog={ok}
-        onDelete={ok}
-        onDeleteInteraction={ok}
-        {...props}
-      />
-    </DatabaseProvider>,
+  return renderWithDatabase(
+    db,
+    <InteractionSheet
+      customer={customer}
+      onClose={jest.fn()}
+      onLog={ok}
+      onDelete={ok}
+      onDeleteInteraction={ok}
+      {...props}
+    />,
   );
 }
 

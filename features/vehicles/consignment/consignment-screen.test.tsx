@@ -1,17 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import type { Database } from '@/data/database';
-import { DatabaseProvider } from '@/data/database-context';
 import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
-import { openTestDatabase, readQueue } from '@/data/test-database';
+import { databaseForEachTest, readQueue } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { makeListedVehicle } from '@/data/test-fixtures';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
-import { renderInFrame } from '@/ui/test-frame';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { VehicleConsignmentScreen } from './consignment-screen';
 
@@ -21,28 +16,17 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@/data/sync-flush', () => ({ safeFlush: jest.fn(() => Promise.resolve()) }));
 const { params: mockParams, router: mockRouter } = mockedExpoRouter();
 
-let directory: string;
-let db: Database;
-beforeAll(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-consignment-'));
-});
-afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
-beforeEach(async () => {
-  db = await openTestDatabase(directory);
+const db = databaseForEachTest();
+beforeEach(() => {
   jest.clearAllMocks();
 });
-afterEach(() => db.close());
 
 const VEHICLE = makeListedVehicle();
 
 async function openWizard(id = VEHICLE.id) {
-  await createVehiclesRepository(db).upsert(VEHICLE);
+  await createVehiclesRepository(db()).upsert(VEHICLE);
   mockParams.current = { id };
-  renderInFrame(
-    <DatabaseProvider database={db}>
-      <VehicleConsignmentScreen />
-    </DatabaseProvider>,
-  );
+  renderWithDatabase(db(), <VehicleConsignmentScreen />);
   if (id === VEHICLE.id) await screen.findByText('پژو ۲۰۶ تیپ ۲ • مرحله ۱ از ۳');
   else await act(async () => undefined);
 }
@@ -83,11 +67,11 @@ it('walks the three steps, keeps the tick across steps and stores one agreement 
     fireEvent.press(next());
   });
 
-  expect(await db.all('SELECT owner_phone, commission_percent FROM consignments')).toEqual([
+  expect(await db().all('SELECT owner_phone, commission_percent FROM consignments')).toEqual([
     { owner_phone: '09123456789', commission_percent: null },
   ]);
-  expect((await readQueue(db)).filter((row) => row.entity === 'consignment')).toHaveLength(1);
-  expect((await createVehiclesRepository(db).get(VEHICLE.id))?.isConsignment).toBe(true);
+  expect((await readQueue(db())).filter((row) => row.entity === 'consignment')).toHaveLength(1);
+  expect((await createVehiclesRepository(db()).get(VEHICLE.id))?.isConsignment).toBe(true);
   expect(safeFlush).not.toHaveBeenCalled();
   expect(mockRouter.back).toHaveBeenCalledTimes(1);
 });
@@ -110,7 +94,7 @@ it('pushes the queue when online before going back', async () => {
   await fillOwnerAndTerms();
   await press('consignment-agree');
   await press('consignment-next');
-  expect(safeFlush).toHaveBeenCalledWith(db);
+  expect(safeFlush).toHaveBeenCalledWith(db());
   expect(mockRouter.back).toHaveBeenCalledTimes(1);
 });
 
@@ -129,10 +113,10 @@ it('a failed write stays on the confirmation with the button usable again', asyn
   await openWizard();
   await fillOwnerAndTerms();
   await press('consignment-agree');
-  await db.exec('DROP TABLE consignments');
+  await db().exec('DROP TABLE consignments');
   await press('consignment-next');
   expect(screen.getByTestId('consignment-error')).toHaveTextContent('ثبت امانی انجام نشد؛ دوباره تلاش کنید.');
   expect(next()).toBeEnabled();
   expect(mockRouter.back).not.toHaveBeenCalled();
-  expect((await createVehiclesRepository(db).get(VEHICLE.id))?.isConsignment).toBe(false);
+  expect((await createVehiclesRepository(db()).get(VEHICLE.id))?.isConsignment).toBe(false);
 });

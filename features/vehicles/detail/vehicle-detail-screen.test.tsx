@@ -1,31 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { Database } from '@/data/database';
-import { DatabaseProvider } from '@/data/database-context';
 import type { Vehicle } from '@/domain/records';
 import { useSyncStore } from '@/data/sync-store';
-import { clearQueue, openTestDatabase, readQueue } from '@/data/test-database';
+import { clearQueue, openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { makeListedVehicle, makeVerifiedVehicle } from '@/data/test-fixtures';
 import { VehicleDetailScreen } from './vehicle-detail-screen';
 import { vehicleProfileUrl } from '@/services/web-links';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
-import { renderInFrame } from '@/ui/test-frame';
+import { renderWithDatabase, settleUntil } from '@/test-support/screen-test';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 const { params: mockParams, router: mockRouter } = mockedExpoRouter();
 
-let directory: string;
+const directory = tempDirectoryForSuite();
 let db: Database;
-beforeAll(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-vehicle-page-'));
-});
-afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
 beforeEach(() => {
   // Offline, so the page's writes never reach for a backend.
   useSyncStore.getState().setConnectivity('offline');
@@ -38,24 +30,16 @@ afterEach(async () => {
 
 /** Lets the page's loads and reloads run, inside act, until an element with the test id is shown. */
 async function shown(testID: string) {
-  for (let i = 0; i < 60 && !screen.queryByTestId(testID); i++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    });
-  }
+  await settleUntil(() => screen.queryByTestId(testID) !== null);
   return screen.getByTestId(testID);
 }
 
 async function openPage(vehicle: Vehicle | null, id = vehicle?.id ?? 'missing') {
-  db = await openTestDatabase(directory);
+  db = await openTestDatabase(directory());
   if (vehicle) await createVehiclesRepository(db).upsert(vehicle);
   await clearQueue(db);
   mockParams.current = { id };
-  renderInFrame(
-    <DatabaseProvider database={db}>
-      <VehicleDetailScreen />
-    </DatabaseProvider>,
-  );
+  renderWithDatabase(db, <VehicleDetailScreen />);
 }
 
 it('an id that matches no vehicle says so once loading ends, with a way back to the lot', async () => {
@@ -113,7 +97,7 @@ it('the sticker encodes the public page, and the ad text changes only on a new b
 
 it('returning a consignment to its owner closes the card and brings back the stock buttons', async () => {
   const vehicle = makeListedVehicle({ isConsignment: true, status: 'active' });
-  db = await openTestDatabase(directory);
+  db = await openTestDatabase(directory());
   await createVehiclesRepository(db).upsert(vehicle);
   await db.run(
     `INSERT INTO consignments (id, vehicle_id, owner_name, owner_phone, start_date, status)
@@ -121,11 +105,7 @@ it('returning a consignment to its owner closes the card and brings back the sto
     [vehicle.id],
   );
   mockParams.current = { id: vehicle.id };
-  renderInFrame(
-    <DatabaseProvider database={db}>
-      <VehicleDetailScreen />
-    </DatabaseProvider>,
-  );
+  renderWithDatabase(db, <VehicleDetailScreen />);
 
   const card = await shown('consignment-card');
   expect(within(card).getByText('روی این دستگاه در دسترس نیست')).toBeTruthy();

@@ -1,17 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import type { Database } from '@/data/database';
-import { DatabaseProvider } from '@/data/database-context';
 import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
-import { dropQueueTable, openTestDatabase } from '@/data/test-database';
+import { dropQueueTable, databaseForEachTest } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { makeVerifiedVehicle } from '@/data/test-fixtures';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
-import { renderInFrame } from '@/ui/test-frame';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { EditVehicleScreen } from './vehicle-edit-screen';
 
@@ -21,29 +16,18 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@/data/sync-flush', () => ({ safeFlush: jest.fn(() => Promise.resolve()) }));
 const { params: mockParams, router: mockRouter } = mockedExpoRouter();
 
-let directory: string;
-let db: Database;
-beforeAll(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-edit-'));
-});
-afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
-beforeEach(async () => {
-  db = await openTestDatabase(directory);
+const db = databaseForEachTest();
+beforeEach(() => {
   jest.clearAllMocks();
   useSyncStore.getState().setConnectivity('offline');
 });
-afterEach(() => db.close());
 
 const VERIFIED = makeVerifiedVehicle();
 
 async function openEdit(id = VERIFIED.id) {
-  await createVehiclesRepository(db).upsert(VERIFIED);
+  await createVehiclesRepository(db()).upsert(VERIFIED);
   mockParams.current = { id };
-  renderInFrame(
-    <DatabaseProvider database={db}>
-      <EditVehicleScreen />
-    </DatabaseProvider>,
-  );
+  renderWithDatabase(db(), <EditVehicleScreen />);
 }
 
 const type = (key: string, text: string) => fireEvent.changeText(screen.getByTestId(`edit-${key}`), text);
@@ -121,7 +105,7 @@ it.each([
   type('priceAskToman', '500000000');
   await act(async () => fireEvent.press(saveButton()));
 
-  const stored = await createVehiclesRepository(db).get(VERIFIED.id);
+  const stored = await createVehiclesRepository(db()).get(VERIFIED.id);
   expect(stored?.priceAskToman).toBe(500_000_000);
   expect(stored?.fields.priceAskToman).toEqual({
     value: 500_000_000,
@@ -138,11 +122,11 @@ it('a failed save keeps the form and says why', async () => {
   await openEdit();
   await screen.findByTestId('edit-screen');
   type('priceAskToman', '500000000');
-  const dropped = await dropQueueTable(db);
+  const dropped = await dropQueueTable(db());
   await act(async () => fireEvent.press(saveButton()));
   expect(text('edit-save-error')).toHaveTextContent(new RegExp(dropped));
   expect(mockRouter.replace).not.toHaveBeenCalled();
-  expect((await createVehiclesRepository(db).get(VERIFIED.id))?.priceAskToman).toBe(VERIFIED.priceAskToman);
+  expect((await createVehiclesRepository(db()).get(VERIFIED.id))?.priceAskToman).toBe(VERIFIED.priceAskToman);
   type('priceAskToman', '500000001');
   expect(screen.queryByTestId('edit-save-error')).toBeNull();
 });

@@ -1,14 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import type { Database } from '@/data/database';
-import { DatabaseProvider } from '@/data/database-context';
-import { openTestDatabase } from '@/data/test-database';
+import { databaseForEachTest } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { makeListedVehicle } from '@/data/test-fixtures';
-import { renderInFrame } from '@/ui/test-frame';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { SaleFollowupsScreen } from './followups-screen';
 
@@ -19,27 +14,14 @@ const { params: mockParams } = jest.requireMock('expo-router') as {
   params: { current: Record<string, string> };
 };
 
-let directory: string;
-let db: Database;
-beforeAll(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-followups-'));
-});
-afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
-beforeEach(async () => {
-  db = await openTestDatabase(directory);
-});
-afterEach(() => db.close());
+const db = databaseForEachTest();
 
 const SOLD = makeListedVehicle({ status: 'sold' });
 
 async function open(id = SOLD.id) {
-  await createVehiclesRepository(db).upsert(SOLD);
+  await createVehiclesRepository(db()).upsert(SOLD);
   mockParams.current = { id };
-  renderInFrame(
-    <DatabaseProvider database={db}>
-      <SaleFollowupsScreen />
-    </DatabaseProvider>,
-  );
+  renderWithDatabase(db(), <SaleFollowupsScreen />);
 }
 
 async function add(title: string, date: string) {
@@ -61,7 +43,7 @@ it('adds once for two quick taps, empties the form, and moves a done item below 
     fireEvent.press(screen.getByTestId('followup-add'));
     fireEvent.press(screen.getByTestId('followup-add'));
   });
-  expect(await db.all('SELECT title FROM sale_followups')).toEqual([{ title: 'تحویل خودرو' }]);
+  expect(await db().all('SELECT title FROM sale_followups')).toEqual([{ title: 'تحویل خودرو' }]);
   expect(screen.getByTestId('followup-title').props.value).toBe('');
   expect(screen.getByTestId('followup-date').props.value).toBe('');
 

@@ -1,17 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import type { Database } from '@/data/database';
-import { DatabaseProvider } from '@/data/database-context';
 import { useSyncStore } from '@/data/sync-store';
-import { openTestDatabase } from '@/data/test-database';
+import { databaseForEachTest } from '@/data/test-database';
 import { useRegistrationStore } from './intake-store';
 import { makeUnattachedDocument } from '@/data/test-fixtures';
 import { reviewBasisFor } from './vehicle-record-builder';
 import type { DocumentReview } from '@/services/ai-types';
-import { renderInFrame } from '@/ui/test-frame';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { VehicleClaimScreen } from './claim-step-screen';
 import { VehicleReviewScreen } from './review-step-screen';
@@ -54,23 +49,15 @@ const VERIFIED: DocumentReview = {
   reviewedAt: '2025-03-21T08:10:00.000Z',
 };
 
-let directory: string;
-let db: Database;
-beforeAll(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-intake-'));
-});
-afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
-beforeEach(async () => {
-  db = await openTestDatabase(directory);
+const db = databaseForEachTest();
+beforeEach(() => {
   useSyncStore.getState().setConnectivity('offline');
   for (const mock of Object.values(mockRouter)) mock.mockClear?.();
   mockStack = { routes: [{ name: '(tabs)' }] };
   store().reset();
 });
-afterEach(() => db.close());
 
-const render = (element: React.ReactElement) =>
-  renderInFrame(<DatabaseProvider database={db}>{element}</DatabaseProvider>);
+const render = (element: React.ReactElement) => renderWithDatabase(db(), element);
 
 function completeClaim(
   docs = [makeUnattachedDocument({ id: 'doc-card' })],
@@ -86,7 +73,8 @@ function completeClaim(
   if (review) store().markDocsReviewed(review, reviewBasisFor(store().values, store().docs));
 }
 
-const count = async (table: string) => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+const count = async (table: string) =>
+  (await db().get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
 
 describe('the claim step', () => {
   it('opened on an empty store begins an empty manual intake', () => {

@@ -1,19 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { Database } from '@/data/database';
-import { DatabaseProvider } from '@/data/database-context';
 import { migrateDbIfNeeded } from '@/data/schema';
 import { useSyncStore } from '@/data/sync-store';
-import { openTestDatabase } from '@/data/test-database';
+import { openTestDatabase, tempDirectoryForSuite } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { useRegistrationStore } from '../intake/intake-store';
 import { InventoryScreen } from './inventory-screen';
 import { LOAD_FAILED } from './inventory-view';
 import { makeListedVehicle } from '@/data/test-fixtures';
-import { renderInFrame } from '@/ui/test-frame';
+import { renderWithDatabase, settleUntil } from '@/test-support/screen-test';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -21,32 +17,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // The navigator is not mounted: focus is the mount.
 const { router: mockRouter } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
 
-let directory: string;
+const directory = tempDirectoryForSuite();
 let db: Database;
-beforeAll(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-inventory-'));
-});
-afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
 beforeEach(() => mockRouter.push.mockClear());
 afterEach(async () => {
   await db.close();
 });
 
-const render = () =>
-  renderInFrame(
-    <DatabaseProvider database={db}>
-      <InventoryScreen />
-    </DatabaseProvider>,
-  );
-
-/** Lets the screen's loads run, inside act, until `done` holds (or a second and a half has gone). */
-async function settleUntil(done: () => boolean) {
-  for (let i = 0; i < 60 && !done(); i++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    });
-  }
-}
+const render = () => renderWithDatabase(db, <InventoryScreen />);
 
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
@@ -57,7 +35,7 @@ async function seed(vehicles: Parameters<typeof makeListedVehicle>[0][]) {
 }
 
 it('a failed first load offers a retry instead of an empty lot, and the retry lists the cars', async () => {
-  db = await openTestDatabase(directory, false);
+  db = await openTestDatabase(directory(), false);
   render();
 
   await settleUntil(() => screen.queryByText(LOAD_FAILED) !== null);
@@ -75,7 +53,7 @@ it('a failed first load offers a retry instead of an empty lot, and the retry li
 });
 
 it('narrows by search and by chip, and the count follows what is shown', async () => {
-  db = await openTestDatabase(directory);
+  db = await openTestDatabase(directory());
   await seed([
     { brand: 'Pars', model: 'Sahand', yearJ: 1402, status: 'active' },
     { brand: 'Dena', model: 'Plus', yearJ: 1399, status: 'sold' },
@@ -104,7 +82,7 @@ it('narrows by search and by chip, and the count follows what is shown', async (
 });
 
 it('a search that matches nothing shows the empty state, whose button starts a fresh manual intake', async () => {
-  db = await openTestDatabase(directory);
+  db = await openTestDatabase(directory());
   await seed([{ brand: 'Pars', model: 'Sahand' }]);
   useRegistrationStore.getState().start('voice', null, 'پژو سفید');
   useRegistrationStore.getState().setValue('brand', 'پژو');
@@ -133,7 +111,7 @@ describe('an empty lot before the account’s first full sync', () => {
     [true, 'own', 'empty'],
     [false, null, 'empty'],
   ] as const)('online %s, full sync ended for %s: shows %s', async (online, ended, shown) => {
-    db = await openTestDatabase(directory);
+    db = await openTestDatabase(directory());
     useSyncStore.setState({
       online,
       connectivity: online ? 'online' : 'offline',
@@ -150,7 +128,7 @@ describe('an empty lot before the account’s first full sync', () => {
   });
 
   it('says the lot is empty as soon as the full sync has ended without bringing a car', async () => {
-    db = await openTestDatabase(directory);
+    db = await openTestDatabase(directory());
     useSyncStore.setState({ online: true, connectivity: 'online', fullSyncEndedFor: null });
     render();
     await settleUntil(() => screen.queryByTestId('inventory-awaiting-sync') !== null);

@@ -1,19 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { Image } from 'react-native';
 
-import type { Database } from '@/data/database';
-import { DatabaseProvider } from '@/data/database-context';
 import { useSyncStore } from '@/data/sync-store';
-import { openTestDatabase, refuseQueueInserts } from '@/data/test-database';
+import { databaseForEachTest, refuseQueueInserts } from '@/data/test-database';
 import { makeListedVehicle, makePhoto } from '@/data/test-fixtures';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { bakePlateCover } from './plate-cover-capture';
 import { PhotosScreen } from './photos-screen';
 import { pickImage } from '@/services/media-payloads';
-import { renderInFrame } from '@/ui/test-frame';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -38,14 +33,8 @@ const { discardPhotoFile } = jest.requireMock('./photo-files') as {
   discardPhotoFile: jest.Mock;
 };
 
-let directory: string;
-let db: Database;
-beforeAll(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-photos-'));
-});
-afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
-beforeEach(async () => {
-  db = await openTestDatabase(directory);
+const db = databaseForEachTest();
+beforeEach(() => {
   jest.clearAllMocks();
   useSyncStore.getState().setConnectivity('offline');
   jest
@@ -53,19 +42,14 @@ beforeEach(async () => {
     .mockImplementation(((_uri: string, ok: (w: number, h: number) => void) =>
       ok(4000, 3000)) as typeof Image.getSize);
 });
-afterEach(() => db.close());
 
 const VEHICLE = makeListedVehicle();
 const CAMERA = 'file:///camera/shot.jpg';
 
 async function open() {
-  await createVehiclesRepository(db).upsert(VEHICLE);
+  await createVehiclesRepository(db()).upsert(VEHICLE);
   mockParams.current = { id: VEHICLE.id };
-  renderInFrame(
-    <DatabaseProvider database={db}>
-      <PhotosScreen />
-    </DatabaseProvider>,
-  );
+  renderWithDatabase(db(), <PhotosScreen />);
   await settle();
 }
 
@@ -77,7 +61,7 @@ const press = async (testID: string) => {
   await act(async () => fireEvent.press(screen.getByTestId(testID)));
   await settle();
 };
-const stored = () => createVehiclesRepository(db).listPhotos(VEHICLE.id);
+const stored = () => createVehiclesRepository(db()).listPhotos(VEHICLE.id);
 
 it('stores a plain angle at once and moves on to the next angle', async () => {
   jest.mocked(pickImage).mockResolvedValue(CAMERA);
@@ -140,17 +124,17 @@ describe('a failed write is told and the screen stays as it was', () => {
 
   /** The vehicle with two stored photos, the front one the cover, every later write refused. */
   async function openWithPhotos() {
-    await createVehiclesRepository(db).upsert(VEHICLE);
-    for (const photo of [FRONT, REAR]) await createVehiclesRepository(db).addPhoto(photo);
+    await createVehiclesRepository(db()).upsert(VEHICLE);
+    for (const photo of [FRONT, REAR]) await createVehiclesRepository(db()).addPhoto(photo);
     await open();
-    await refuseQueueInserts(db);
+    await refuseQueueInserts(db());
   }
 
   it('a plain shot: the message shows, nothing is stored and the angle stays', async () => {
     jest.mocked(pickImage).mockResolvedValue(CAMERA);
     await open();
     await press('angle-chip-dash');
-    await refuseQueueInserts(db);
+    await refuseQueueInserts(db());
     await press('take-photo');
     expect(screen.getByTestId('photos-message')).toHaveTextContent(
       'ذخیره\u200cی عکس انجام نشد؛ دوباره تلاش کنید.',

@@ -1,19 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import type { Database } from '@/data/database';
-import { DatabaseProvider } from '@/data/database-context';
 import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
-import { openTestDatabase, readQueue } from '@/data/test-database';
+import { databaseForEachTest, readQueue } from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { SellVehicleScreen } from './sale-screen';
 import { makeListedVehicle } from '@/data/test-fixtures';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
-import { renderInFrame } from '@/ui/test-frame';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -21,38 +16,27 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@/data/sync-flush', () => ({ safeFlush: jest.fn(() => Promise.resolve()) }));
 const { params: mockParams, router: mockRouter } = mockedExpoRouter();
 
-let directory: string;
-let db: Database;
-beforeAll(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-sale-'));
-});
-afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
-beforeEach(async () => {
-  db = await openTestDatabase(directory);
+const db = databaseForEachTest();
+beforeEach(() => {
   jest.clearAllMocks();
 });
-afterEach(() => db.close());
 
 const VEHICLE = makeListedVehicle({ brand: 'پژو', model: '۲۰۶', priceAskToman: 480_000_000 });
 
 async function open(params: Record<string, string>) {
   mockParams.current = params;
-  renderInFrame(
-    <DatabaseProvider database={db}>
-      <SellVehicleScreen />
-    </DatabaseProvider>,
-  );
+  renderWithDatabase(db(), <SellVehicleScreen />);
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
   });
 }
 
 const incomes = () =>
-  db.all<{ amount_toman: number }>("SELECT amount_toman FROM financial_transactions WHERE kind = 'income'");
+  db().all<{ amount_toman: number }>("SELECT amount_toman FROM financial_transactions WHERE kind = 'income'");
 
 it('records one sale for two quick presses, pushes while online and goes back', async () => {
   useSyncStore.getState().setConnectivity('online');
-  await createVehiclesRepository(db).upsert(VEHICLE);
+  await createVehiclesRepository(db()).upsert(VEHICLE);
   await open({ id: VEHICLE.id, mode: 'normal' });
   expect(screen.getByTestId('sale-price').props.value).toBe('۴۸۰۰۰۰۰۰۰');
   const save = screen.getByTestId('sale-save');
@@ -61,13 +45,13 @@ it('records one sale for two quick presses, pushes while online and goes back', 
     fireEvent.press(save);
   });
   expect(await incomes()).toEqual([{ amount_toman: 480_000_000 }]);
-  expect((await db.get<{ status: string }>('SELECT status FROM vehicles'))?.status).toBe('sold');
+  expect((await db().get<{ status: string }>('SELECT status FROM vehicles'))?.status).toBe('sold');
   expect(safeFlush).toHaveBeenCalledTimes(1);
   expect(mockRouter.back).toHaveBeenCalledTimes(1);
 });
 
 it('refuses a decimal or negative price with a message and keeps the button disabled', async () => {
-  await createVehiclesRepository(db).upsert(VEHICLE);
+  await createVehiclesRepository(db()).upsert(VEHICLE);
   await open({ id: VEHICLE.id });
   for (const [text, message] of [
     ['۱۲٫۵', 'مبلغ را به تومان و بدون اعشار وارد کنید'],
@@ -80,12 +64,12 @@ it('refuses a decimal or negative price with a message and keeps the button disa
   await act(async () => fireEvent.press(screen.getByTestId('sale-save')));
   expect(await incomes()).toEqual([]);
   // Only the vehicle's own save from the setup is queued.
-  expect((await readQueue(db)).map((row) => row.entity)).toEqual(['vehicle']);
+  expect((await readQueue(db())).map((row) => row.entity)).toEqual(['vehicle']);
 });
 
 it('offers no purchase field once a purchase expense is recorded', async () => {
-  await createVehiclesRepository(db).upsert(VEHICLE);
-  await createAccountingRepository(db).add({
+  await createVehiclesRepository(db()).upsert(VEHICLE);
+  await createAccountingRepository(db()).add({
     kind: 'expense',
     category: 'vehicle_purchase',
     title: 'خرید',
@@ -98,7 +82,7 @@ it('offers no purchase field once a purchase expense is recorded', async () => {
 });
 
 it('keeps a consignment sale without a consignment record from saving, with the default caption', async () => {
-  await createVehiclesRepository(db).upsert(VEHICLE);
+  await createVehiclesRepository(db()).upsert(VEHICLE);
   await open({ id: VEHICLE.id, mode: 'consignment' });
   expect(screen.getByTestId('sale-caption')).toHaveTextContent(/^با ثبت فروش/);
   expect(screen.getByTestId('sale-save')).toBeDisabled();

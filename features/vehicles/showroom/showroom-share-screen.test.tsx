@@ -1,17 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import type { Database } from '@/data/database';
-import { DatabaseProvider } from '@/data/database-context';
 import { createDealershipProfileRepository } from '@/data/dealership-profile-repository';
-import { openTestDatabase } from '@/data/test-database';
+import { databaseForEachTest } from '@/data/test-database';
 import { confirmed, makeListedVehicle, makeProfile, steppingClock } from '@/data/test-fixtures';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
 import { decodeSnapshot } from './showroom-codec';
 import { linkSnapshotText } from './showroom-share';
-import { renderInFrame } from '@/ui/test-frame';
+import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { ShowroomShareScreen, type ShareServices } from './showroom-share-screen';
 
@@ -19,16 +14,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-let directory: string;
-let db: Database;
-beforeAll(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-share-'));
-});
-afterAll(() => fs.rmSync(directory, { recursive: true, force: true }));
-beforeEach(async () => {
-  db = await openTestDatabase(directory);
-});
-afterEach(() => db.close());
+const db = databaseForEachTest();
 
 const NOW = new Date('2025-03-21T08:30:00.000Z');
 
@@ -43,7 +29,7 @@ function makeServices(): ShareServices & { share: jest.Mock; openPreview: jest.M
 
 /** Saved oldest first, so the list (newest update first) reads: pride, sold, hidden, peugeot. */
 async function seedLot() {
-  const vehicles = createVehiclesRepository(db, steppingClock());
+  const vehicles = createVehiclesRepository(db(), steppingClock());
   await vehicles.upsert(makeListedVehicle({ id: 'peugeot', brand: 'پژو', model: '۲۰۶', isPublished: true }));
   await vehicles.upsert(makeListedVehicle({ id: 'hidden', brand: 'رنو', model: 'تندر', isPublished: false }));
   await vehicles.upsert(
@@ -69,11 +55,7 @@ async function seedLot() {
 }
 
 async function open(services: ShareServices) {
-  renderInFrame(
-    <DatabaseProvider database={db}>
-      <ShowroomShareScreen services={services} />
-    </DatabaseProvider>,
-  );
+  renderWithDatabase(db(), <ShowroomShareScreen services={services} />);
   await screen.findByTestId('share-screen');
 }
 
@@ -85,7 +67,7 @@ const shownLink = () => String(screen.getByTestId('share-link').props.children);
 
 describe('the showroom share screen', () => {
   it('offers the active published cars, builds the link of the form and previews that same text', async () => {
-    await createDealershipProfileRepository(db).saveProfile(
+    await createDealershipProfileRepository(db()).saveProfile(
       makeProfile({ name: ' نمایشگاه آفتاب ', city: 'کرج' }),
     );
     await seedLot();
@@ -139,7 +121,7 @@ describe('the showroom share screen', () => {
   });
 
   it('puts the profile phone in only when asked, and leaves a blank city out', async () => {
-    await createDealershipProfileRepository(db).saveProfile(
+    await createDealershipProfileRepository(db()).saveProfile(
       makeProfile({ phone: ' 021 4444 5555 ', city: '  ' }),
     );
     await seedLot();
@@ -170,7 +152,7 @@ describe('the showroom share screen', () => {
   });
 
   it('shows the form with nothing to offer when the load fails', async () => {
-    await db.exec('DROP TABLE vehicles');
+    await db().exec('DROP TABLE vehicles');
     await open(makeServices());
     expect(screen.getByTestId('share-no-vehicles')).toBeOnTheScreen();
     expect(screen.getByTestId('share-generate')).toBeDisabled();
