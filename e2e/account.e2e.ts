@@ -1,5 +1,5 @@
 import { eventually, freshPhone, latestSmsCode, serverRows } from './accounts';
-import { launchBrowser, newPhoneContext, screenshot, type Browser, type Page } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settle, type Browser, type Page } from './browser';
 
 const WRONG_PASSWORD = 'شماره موبایل یا رمز عبور درست نیست. اگر بار اول است، ثبت\u200cنام کنید.';
 const WRONG_CODE = 'کد تأیید درست نیست.';
@@ -36,9 +36,6 @@ async function clippedTexts(page: Page): Promise<string[]> {
   });
 }
 
-async function settle(page: Page) {
-  await page.waitForTimeout(700); // the sections' entrance animations
-}
 
 async function checkScreen(page: Page, name: string) {
   await settle(page);

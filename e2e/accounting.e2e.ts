@@ -137,7 +137,10 @@ it('takes an expense by voice: transcribed by the ai function, previewed on the 
   await page.getByTestId('accounting-voice').click();
   await page.getByTestId('voice-record').click();
   await page.getByTestId('voice-elapsed').waitFor();
-  await page.waitForTimeout(1500);
+  // Speak for a moment: the timer has passed its first second.
+  await page.waitForFunction(() =>
+    /[۱-۹]/.test(document.querySelector('[data-testid="voice-elapsed"]')?.textContent ?? ''),
+  );
   await settle(page);
   await screenshot(page, 'accounting-voice-recording');
   await page.getByTestId('voice-record').click();

@@ -111,6 +111,4 @@ export async function latestSmsCode(phone: string, timeoutMs = 15000): Promise<s
 }
 
 /** Lets entrance animations (fades of rows, the sheet's slide) end before a screenshot. */
-export function settle(page: Page) {
-  return page.waitForTimeout(600);
-}
+export { settle } from './browser';

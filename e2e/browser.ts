@@ -53,4 +53,33 @@ export async function screenshot(page: Page, name: string) {
   return file;
 }
 
+/**
+ * Waits until the page's drawing stands still: the inline styles that the app's animations write (fades,
+ * slides, the sheet) stay the same over several frames in a row. The orb and the loading skeletons move
+ * for as long as they are shown, so they are left out. A page that never settles is photographed as it is
+ * after ten seconds: this only readies a screenshot, it asserts nothing.
+ */
+export async function settle(page: Page) {
+  await page.evaluate(() => {
+    (window as unknown as { __settle?: unknown }).__settle = undefined;
+  });
+  await page
+    .waitForFunction(
+      () => {
+        const w = window as unknown as { __settle?: { drawn: string; still: number } };
+        const moving = '[data-testid^="assistant-orb"], [data-testid^="skeleton"]';
+        const drawn = Array.from(document.querySelectorAll('[style]'))
+          .filter((el) => !el.closest(moving))
+          .map((el) => el.getAttribute('style'))
+          .join('|');
+        const last = w.__settle;
+        w.__settle = { drawn, still: last && last.drawn === drawn ? last.still + 1 : 0 };
+        return w.__settle.still >= 6;
+      },
+      undefined,
+      { polling: 'raf', timeout: 10000 },
+    )
+    .catch(() => undefined);
+}
+
 export type { Browser, BrowserContext, Page };

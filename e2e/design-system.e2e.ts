@@ -1,5 +1,5 @@
 import { makeAccount, signIn } from './accounts';
-import { launchBrowser, newPhoneContext, screenshot, type Browser, type Page } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settle, type Browser, type Page } from './browser';
 
 // Texts that are not quantities keep their Latin digits: colour values, the QR stand-in, and the
 // sync badge's count of waiting changes.
@@ -41,7 +41,7 @@ it('starts right-to-left on the login screen and shows the design system in nigh
   // Signed out: the login screen, and nothing of the signed-in app.
   const phoneField = page.getByLabel('شماره موبایل');
   await phoneField.waitFor();
-  await page.waitForTimeout(600); // the sections' entrance animations
+  await settle(page);
   expect(await page.getByTestId('assistant-orb').count()).toBe(0);
   expect(await asciiDigitTexts(page)).toEqual([]);
   await screenshot(page, 'login');
@@ -55,7 +55,7 @@ it('starts right-to-left on the login screen and shows the design system in nigh
     await page.goto('/design-system');
     const screen = page.getByTestId('design-system-screen');
     await screen.waitFor({ timeout: 30000 });
-    await page.waitForTimeout(600); // the sections' entrance animations
+    await settle(page);
     expect(await page.getByText(`همخوان با وب‌سایت — حالت ${mode === 'dark' ? 'شب' : 'روز'}`).count()).toBe(
       1,
     );
@@ -72,10 +72,10 @@ it('starts right-to-left on the login screen and shows the design system in nigh
     await screenshot(page, `design-system-${mode}`);
     await page.mouse.move(195, 500);
     await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(400);
+    await settle(page);
     await screenshot(page, `design-system-${mode}-lower`);
     await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(400);
+    await settle(page);
     await screenshot(page, `design-system-${mode}-end`);
   }
   await context.close();

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { eventually, serverRows, signedInPage } from './accounts';
-import { launchBrowser, screenshot, type Browser, type Page } from './browser';
+import { launchBrowser, screenshot, settle, type Browser, type Page } from './browser';
 import { E2E_DOCUMENT_SUMMARY, E2E_SPOKEN } from './e2e-upstream';
 
 let browser: Browser;
@@ -46,7 +46,7 @@ const field = (page: Page, key: string) => page.getByTestId(`claim-${key}`);
 
 /** Lets a screen's fade-in end before it is photographed. */
 async function settledShot(page: Page, name: string) {
-  await page.waitForTimeout(600);
+  await settle(page);
   await screenshot(page, name);
 }
 
@@ -163,7 +163,10 @@ it('takes a vehicle in by voice: recorded, transcribed, drafted, and opened on t
 
   await page.getByTestId('voice-record').click();
   await page.getByTestId('voice-elapsed').waitFor();
-  await page.waitForTimeout(1500);
+  // Speak for a moment: the timer has passed its first second.
+  await page.waitForFunction(() =>
+    /[۱-۹]/.test(document.querySelector('[data-testid="voice-elapsed"]')?.textContent ?? ''),
+  );
   expect(await page.getByTestId('voice-caption').innerText()).toBe(
     'در حال ضبط… برای پایان و تبدیل به متن بزنید',
   );

@@ -1,5 +1,5 @@
 import { signedInPage } from './accounts';
-import { launchBrowser, screenshot, type Browser } from './browser';
+import { launchBrowser, screenshot, settle, type Browser } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,7 +27,7 @@ it('a price typed as 12.5 and a mileage of -1 are refused beside their fields, a
   const next = page.getByTestId('claim-continue');
   expect(await next.innerText()).toBe('۲ فیلد اجباری مانده');
   expect(await next.isDisabled()).toBe(true);
-  await page.waitForTimeout(600);
+  await settle(page);
   await screenshot(page, 'number-fields-claim-refused');
 
   await page.getByTestId('claim-mileageKm').fill('۹۰٬۰۰۰');

@@ -1,5 +1,5 @@
 import { makeAccount, signIn } from './accounts';
-import { launchBrowser, newPhoneContext, screenshot, type Browser, type Page } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settle, type Browser, type Page } from './browser';
 import { seedDealership } from './seed-records';
 import { readState } from './state';
 
@@ -12,7 +12,7 @@ afterAll(async () => {
 });
 
 async function settledShot(page: Page, name: string) {
-  await page.waitForTimeout(700);
+  await settle(page);
   await screenshot(page, name);
 }
 

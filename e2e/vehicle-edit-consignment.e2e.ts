@@ -1,5 +1,5 @@
 import { eventually, makeAccount, serverRows, signIn } from './accounts';
-import { launchBrowser, newPhoneContext, screenshot, type Browser, type Page } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settle, type Browser, type Page } from './browser';
 import { seedDealership } from './seed-records';
 
 let browser: Browser;
@@ -18,7 +18,7 @@ const shown = (page: Page, testID: string) => page.locator(`[data-testid="${test
 
 /** Lets a screen's fade-in end before it is photographed. */
 async function settledShot(page: Page, name: string) {
-  await page.waitForTimeout(600);
+  await settle(page);
   await screenshot(page, name);
 }
 

@@ -3,13 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { eventually, makeAccount, serverRows, signIn, type E2eAccount } from './accounts';
-import { launchBrowser, newPhoneContext, screenshot, type Browser, type Page } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settle, type Browser, type Page } from './browser';
 import { postRows } from './list-seed';
 import { ARTIFACTS_DIR, readState } from './state';
 import { accessTokenOf, phoneEmail, seedServerVehicles, seedVehicle, type SeedVehicle } from './vehicle-seed';
 
 /** Lets the entrance animations finish before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(700);
 
 let browser: Browser;
 beforeAll(async () => {

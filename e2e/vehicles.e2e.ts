@@ -1,10 +1,9 @@
 import { eventually, makeAccount, serverRows, signIn } from './accounts';
-import { launchBrowser, newPhoneContext, screenshot, type Browser, type Page } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settle, type Browser } from './browser';
 import { readState } from './state';
 import { accessTokenOf, phoneEmail, seedServerVehicles, seedVehicle } from './vehicle-seed';
 
 /** Lets the entrance animations finish before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(700);
 
 let browser: Browser;
 beforeAll(async () => {
