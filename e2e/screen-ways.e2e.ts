@@ -148,6 +148,35 @@ it.each([
   },
 );
 
+it.each([
+  [320, 640],
+  [390, 844],
+])('at %i px the review step explains its badge in whole lines, not a word a line', async (width, height) => {
+  const { context, page } = await signedInPage(browser);
+  await page.setViewportSize({ width, height });
+  await page.getByRole('tab', { name: 'ثبت خودرو' }).click();
+  await page.getByTestId('register-manual').click();
+  for (const [key, value] of [
+    ['brand', 'پژو'],
+    ['model', '۲۰۶'],
+    ['yearJ', '۱۳۹۹'],
+    ['mileageKm', '۹۰۰۰۰'],
+    ['priceAskToman', '۵۰۰۰۰۰۰۰۰'],
+  ]) {
+    await page.getByTestId(`claim-${key}`).fill(value);
+  }
+  await page.getByTestId('claim-continue').click();
+  await page.getByTestId('docs-continue').click();
+  await page.getByTestId('review-step').waitFor();
+  await settle(page);
+  const text = await boxOf(page, 'review-badge-text');
+  const card = await boxOf(page, 'review-badge');
+  // At these widths the text goes under the badge and spans the card.
+  expect(text.width).toBeGreaterThan(card.width * 0.75);
+  await screenshot(page, `screen-ways-review-${width}`);
+  await context.close();
+});
+
 it("a double click on the claim's continue stops at the documents step", async () => {
   const { context, page } = await signedInPage(browser);
   await page.getByRole('tab', { name: 'ثبت خودرو' }).click();
