@@ -177,6 +177,34 @@ it.each([
   await context.close();
 });
 
+it.each([
+  [390, 844],
+  [1280, 800],
+])(
+  'at %i px each tab label stands clear of the tab icons, the raised register button included',
+  async (width, height) => {
+    const { context, page } = await signedInPage(browser);
+    await page.setViewportSize({ width, height });
+    await settle(page);
+    const button = await boxOf(page, 'tab-register');
+    const raised = await page
+      .getByTestId('tab-register')
+      .getByTestId('register-tab-icon')
+      .first()
+      .boundingBox();
+    const label = await page
+      .getByTestId('tab-register')
+      .getByText('ثبت خودرو', { exact: true })
+      .boundingBox();
+    expect(raised && label && overlap(raised, label)).toBe(false);
+    // The label under its button, as on a phone.
+    expect(label!.y).toBeGreaterThanOrEqual(raised!.y + raised!.height - 1);
+    expect(label!.x + label!.width).toBeLessThanOrEqual(button.x + button.width);
+    await screenshot(page, `screen-ways-tab-bar-${width}`);
+    await context.close();
+  },
+);
+
 it("a double click on the claim's continue stops at the documents step", async () => {
   const { context, page } = await signedInPage(browser);
   await page.getByRole('tab', { name: 'ثبت خودرو' }).click();
