@@ -67,6 +67,22 @@ it('a link to a vehicle the device does not hold says so and leads back to the l
   await context.close();
 });
 
+it('an address the app has no screen for says so in Persian and leads back to the lot', async () => {
+  const { context, page } = await signedInPage(browser);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.goto('/no/such/page');
+  await page
+    .getByText('این صفحه پیدا نشد؛ نشانی آن درست نیست یا دیگر وجود ندارد.')
+    .waitFor({ timeout: 30000 });
+  expect(await page.getByText('Unmatched Route').count()).toBe(0);
+  await settle(page);
+  await screenshot(page, 'screen-ways-page-not-found');
+  await page.getByRole('button', { name: 'بازگشت به موجودی نمایشگاه' }).click();
+  await page.getByTestId('inventory-screen').waitFor();
+  await page.getByRole('tab', { name: 'نمایشگاه' }).waitFor();
+  await context.close();
+});
+
 it.each([
   [320, 640],
   [390, 844],
