@@ -56,6 +56,24 @@ async function scrollUntilVisible(page: Page, listTestId: string, rowTestId: str
   if (!(await reached())) throw new Error(`${rowTestId} not reached by scrolling ${listTestId}`);
 }
 
+/** Goes on scrolling the list (the mouse already over it) until it moves no further. */
+async function scrollToEnd(page: Page, listTestId: string) {
+  const list = page.getByTestId(listTestId);
+  for (let turn = 0; turn < 50; turn++) {
+    const top = await list.evaluate((el) => el.scrollTop);
+    await page.mouse.wheel(0, 400);
+    const moved = await page
+      .waitForFunction(
+        ({ id, before }) => document.querySelector(`[data-testid="${id}"]`)!.scrollTop !== before,
+        { id: listTestId, before: top },
+        { timeout: 1000 },
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (!moved) return;
+  }
+}
+
 const COUNTS = { vehicles: 40, customers: 30, transactions: 40 };
 
 it.each([
@@ -90,7 +108,12 @@ it.each([
       `transaction-row-${seeded.transactions[0]}`,
       'accounting-voice',
     );
+    // At the very end the last row stands clear of the assistant orb, which waits above the action bar.
+    await scrollToEnd(page, 'accounting-list');
     await settle(page);
+    const lastRow = await page.getByTestId(`transaction-row-${seeded.transactions[0]}`).boundingBox();
+    const orb = await page.getByTestId('assistant-orb').boundingBox();
+    expect(lastRow!.y + lastRow!.height).toBeLessThanOrEqual(orb!.y);
     await screenshot(page, `long-lists-accounting-end-${name.replace(' ', '-')}`);
     await context.close();
   },

@@ -72,6 +72,22 @@ it('a link to a vehicle the device does not hold says so and leads back to the l
   await context.close();
 });
 
+it('an address the app has no screen for says so in Persian and leads back to the lot', async () => {
+  const { context, page } = await signedInPage(browser);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.goto('/no/such/page');
+  await page
+    .getByText('این صفحه پیدا نشد؛ نشانی آن درست نیست یا دیگر وجود ندارد.')
+    .waitFor({ timeout: 30000 });
+  expect(await page.getByText('Unmatched Route').count()).toBe(0);
+  await settle(page);
+  await screenshot(page, 'screen-ways-page-not-found');
+  await page.getByRole('button', { name: 'بازگشت به موجودی نمایشگاه' }).click();
+  await page.getByTestId('inventory-screen').waitFor();
+  await page.getByRole('tab', { name: 'نمایشگاه' }).waitFor();
+  await context.close();
+});
+
 it.each([
   [320, 640],
   [390, 844],
@@ -149,6 +165,63 @@ it.each([
     // An empty field's Persian placeholder stands at the right, read right to left.
     expect(await page.getByTestId('claim-brand').getAttribute('dir')).toBe('rtl');
     await screenshot(page, `screen-ways-claim-${width}`);
+    await context.close();
+  },
+);
+
+it.each([
+  [320, 640],
+  [390, 844],
+])('at %i px the review step explains its badge in whole lines, not a word a line', async (width, height) => {
+  const { context, page } = await signedInPage(browser);
+  await page.setViewportSize({ width, height });
+  await page.getByRole('tab', { name: 'ثبت خودرو' }).click();
+  await page.getByTestId('register-manual').click();
+  for (const [key, value] of [
+    ['brand', 'پژو'],
+    ['model', '۲۰۶'],
+    ['yearJ', '۱۳۹۹'],
+    ['mileageKm', '۹۰۰۰۰'],
+    ['priceAskToman', '۵۰۰۰۰۰۰۰۰'],
+  ]) {
+    await page.getByTestId(`claim-${key}`).fill(value);
+  }
+  await page.getByTestId('claim-continue').click();
+  await page.getByTestId('docs-continue').click();
+  await page.getByTestId('review-step').waitFor();
+  await settle(page);
+  const text = await boxOf(page, 'review-badge-text');
+  const card = await boxOf(page, 'review-badge');
+  // At these widths the text goes under the badge and spans the card.
+  expect(text.width).toBeGreaterThan(card.width * 0.75);
+  await screenshot(page, `screen-ways-review-${width}`);
+  await context.close();
+});
+
+it.each([
+  [390, 844],
+  [1280, 800],
+])(
+  'at %i px each tab label stands clear of the tab icons, the raised register button included',
+  async (width, height) => {
+    const { context, page } = await signedInPage(browser);
+    await page.setViewportSize({ width, height });
+    await settle(page);
+    const button = await boxOf(page, 'tab-register');
+    const raised = await page
+      .getByTestId('tab-register')
+      .getByTestId('register-tab-icon')
+      .first()
+      .boundingBox();
+    const label = await page
+      .getByTestId('tab-register')
+      .getByText('ثبت خودرو', { exact: true })
+      .boundingBox();
+    expect(raised && label && overlap(raised, label)).toBe(false);
+    // The label under its button, as on a phone.
+    expect(label!.y).toBeGreaterThanOrEqual(raised!.y + raised!.height - 1);
+    expect(label!.x + label!.width).toBeLessThanOrEqual(button.x + button.width);
+    await screenshot(page, `screen-ways-tab-bar-${width}`);
     await context.close();
   },
 );

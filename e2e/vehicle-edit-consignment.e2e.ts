@@ -123,5 +123,10 @@ it('edits a verified vehicle: the badge preview and then the page follow; puts i
     (rows) => rows[0]?.is_consignment === false,
   );
   await settledShot(page, 'consignment-returned');
+
+  // After the edit and the consignment, one back from the page is the lot: no second copy of the page.
+  await shown(page, 'header-back').click();
+  await page.getByTestId('inventory-screen').waitFor();
+  await page.getByTestId('vehicle-page').waitFor({ state: 'detached' });
   await context.close();
 });

@@ -55,6 +55,12 @@ export interface SummaryCardProps {
   colors: ThemePalette;
 }
 
+/**
+ * Room under the last row: the action bar (about 80) and, above it, the assistant orb, which stands clear
+ * of the bar (its box of 96 with 22 of margins); with less, the last transaction stays under the orb.
+ */
+const LIST_FOOT_ROOM = 210;
+
 export function SummaryCard({ title, value, icon, accent, caption, colors }: SummaryCardProps) {
   return (
     <Card style={{ flex: 1, gap: 6, borderColor: accent ? colors.sunBorder : colors.overlayBorder }}>
@@ -299,7 +305,11 @@ export function AccountingScreen() {
         data={view.shown}
         keyExtractor={(tx) => tx.id}
         ListHeaderComponent={header}
-        contentContainerStyle={{ paddingHorizontal: 20, gap: 10, paddingBottom: insets.bottom + 130 }}
+        contentContainerStyle={{
+          paddingHorizontal: 20,
+          gap: 10,
+          paddingBottom: insets.bottom + LIST_FOOT_ROOM,
+        }}
         renderItem={({ item, index }) => (
           <FadeInView delay={Math.min(index, 8) * 30}>
             <TransactionCard

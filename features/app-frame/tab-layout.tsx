@@ -61,6 +61,9 @@ export function TabLayout() {
           animation: 'fade',
           sceneStyle: { backgroundColor: colors.bg },
           tabBarHideOnKeyboard: true,
+          // On a wide window the navigator would set labels beside the icons, where the raised
+          // register button covers its own label; below the icon at every width.
+          tabBarLabelPosition: 'below-icon',
           tabBarActiveTintColor: colors.accentText,
           tabBarInactiveTintColor: colors.textSecondary,
           tabBarStyle: {

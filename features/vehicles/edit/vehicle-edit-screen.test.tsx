@@ -15,6 +15,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('@/data/sync-flush', () => ({ safeFlush: jest.fn(() => Promise.resolve()) }));
 const { params: mockParams, router: mockRouter } = mockedExpoRouter();
+// The ui setup adds the stack calls to the shared stand-in.
+const stackRouter = mockRouter as typeof mockRouter & { dismissTo: jest.Mock; canDismiss: () => boolean };
 
 const db = databaseForEachTest();
 beforeEach(() => {
@@ -115,6 +117,20 @@ it.each([
   });
   expect(stored?.badgeState).toBe('partial');
   expect(safeFlush).toHaveBeenCalledTimes(flushes);
+  // Opened from the vehicle page: back to it, rather than a second copy of it above the first.
+  expect(stackRouter.dismissTo).toHaveBeenCalledWith({
+    pathname: '/vehicle/[id]',
+    params: { id: VERIFIED.id },
+  });
+  expect(mockRouter.replace).not.toHaveBeenCalled();
+});
+
+it('opened alone by a link, a save becomes the vehicle page', async () => {
+  jest.spyOn(stackRouter, 'canDismiss').mockReturnValueOnce(false);
+  await openEdit();
+  await screen.findByTestId('edit-screen');
+  type('priceAskToman', '500000000');
+  await act(async () => fireEvent.press(saveButton()));
   expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/vehicle/[id]', params: { id: VERIFIED.id } });
 });
 

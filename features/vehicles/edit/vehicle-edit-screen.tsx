@@ -51,6 +51,17 @@ import {
 const RESET_LABEL = 'بازگردانی تغییرات به مقادیر اولیه';
 
 /** The edit form of one loaded vehicle; made afresh for another vehicle id. */
+/**
+ * The edit screen gives way to the vehicle's page. Opened from that page, it goes back to it (a replace
+ * would leave the page twice in the stack, so back from it showed the same vehicle again); opened alone,
+ * by a link, it becomes the page.
+ */
+function showSavedVehicle(id: string) {
+  const href = { pathname: '/vehicle/[id]', params: { id } } as const;
+  if (router.canDismiss()) router.dismissTo(href);
+  else router.replace(href);
+}
+
 function EditVehicleForm({ vehicle }: { vehicle: Vehicle }) {
   const { colors } = useTheme();
   const db = useDatabase();
@@ -95,7 +106,7 @@ function EditVehicleForm({ vehicle }: { vehicle: Vehicle }) {
         upsert: (v) => vehicles.upsert(v),
         online: () => useSyncStore.getState().online,
         flush: () => safeFlush(db),
-        openVehicle: (id) => router.replace({ pathname: '/vehicle/[id]', params: { id } }),
+        openVehicle: (id) => showSavedVehicle(id),
       });
       if (!result.ok) setSaveError(result.error);
     } finally {

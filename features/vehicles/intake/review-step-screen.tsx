@@ -84,11 +84,17 @@ export function VehicleReviewScreen() {
         <FadeInView>
           <Card
             variant="surface"
-            style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}
+            style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 }}
             testID="review-badge"
           >
             <TalvikBadge state={preview.badgeState} size="md" />
-            <AppText variant="caption" color={colors.textSecondary} style={{ flex: 1 }}>
+            {/* Beside the badge while it has room for a readable line, else under it. */}
+            <AppText
+              variant="caption"
+              color={colors.textSecondary}
+              style={{ flexGrow: 1, flexShrink: 1, flexBasis: 200 }}
+              testID="review-badge-text"
+            >
               {verified
                 ? 'مدارک بارگذاری\u200cشده بررسی و با اطلاعات همخوان شد؛ با ثبت نهایی، خودرو با نشان «تأییدشده» در نمایشگاه ثبت می\u200cشود.'
                 : 'بدون بررسی تأییدشده\u200cی مدارک؛ خودرو بدون نشان «تأییدشده» ثبت می\u200cشود. ورود دستی یا استفاده از دستیار به\u200cتنهایی تأیید محسوب نمی\u200cشود.'}

@@ -1,0 +1,1 @@
+export { NotFoundScreen as default } from '@/features/app-frame/not-found-screen';
