@@ -22,8 +22,8 @@ describe('the tools offered to the model agree with the app\u2019s call checks',
   it.each(ASSISTANT_TOOL_NAMES.map((name) => [name]))('%s: keys and allowed values', (name) => {
     const shape = ASSISTANT_TOOL_ARGUMENT_SHAPES[name];
     const definition = definitions.get(name);
-    expect(definition).toBeDefined();
-    const { properties, required = [] } = definition!;
+    if (!definition) throw new Error(`the server offers no tool named ${name}`);
+    const { properties, required = [] } = definition;
     // A key the check insists on is one the model is told to give, or one the definition fills.
     for (const key of shape.required) {
       expect({ key, given: required.includes(key) || properties[key]?.default !== undefined }).toEqual({ key, given: true });
