@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { getSupabase, isSupabaseConfigured } from '@/data/backend-client';
+import { getSupabase, isSupabaseConfigured } from '@/data/session-client';
 import { followAuthSession, initialAuthState, type AuthSessionState } from '@/services/auth-state';
 
 /** The signed-in user (or none), kept current as the session changes. */

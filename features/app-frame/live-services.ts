@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { getSupabase } from '@/data/backend-client';
+import { getSupabase } from '@/data/session-client';
 import { startNetworkWatch } from '@/data/network-watch';
 import { AuthScreen } from '@/features/account';
 import { signOutUser } from '@/services/auth-session';
