@@ -1,20 +1,27 @@
 /**
  * The one door to the backend: the build settings that name it, the process-wide session client
- * that holds the signed-in user's session, and the short-lived client of one sync run.
+ * that holds the signed-in user's session (session-client.ts, re-exported here), and the
+ * short-lived client of one sync run.
+ *
+ * This module loads the whole `@supabase/supabase-js`; the web build loads it with the signed-in
+ * app, so the first screen reaches the session through session-client.ts only.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { DEFAULT_SUPABASE_ANON_KEY, DEFAULT_SUPABASE_URL, readBuildSetting } from '@/data/config';
 import type { SessionStorage } from '@/data/secure-session-storage';
+import { currentBackendSettings, type BackendSettings } from '@/data/session-client';
+
+export {
+  createAuthSessionClient,
+  getSupabase,
+  installSessionClient,
+  isSupabaseConfigured,
+  readBackendSettings,
+  type BackendSettings,
+  type SessionClient,
+} from '@/data/session-client';
 
 export type BackendClient = SupabaseClient;
-
-export interface BackendSettings {
-  /** Base URL of the backend, as the build gives it (not trimmed). */
-  url: string;
-  /** The publishable client key, sent with every request. */
-  anonKey: string;
-}
 
 export interface ClientOptions {
   /** HTTP function to use instead of the platform's. */
@@ -23,14 +30,6 @@ export interface ClientOptions {
   requestTimeoutMs?: number;
   /** WebSocket class for the realtime part where the platform has none (Node 20: the `ws` package). */
   realtimeTransport?: unknown;
-}
-
-/** The backend's URL and key from the build settings, each with its built-in default. */
-export function readBackendSettings(): BackendSettings {
-  return {
-    url: readBuildSetting('supabaseUrl') || DEFAULT_SUPABASE_URL,
-    anonKey: readBuildSetting('supabaseAnonKey') || DEFAULT_SUPABASE_ANON_KEY,
-  };
 }
 
 // The app never opens a realtime channel, but the client builds its realtime part up front and
@@ -109,47 +108,7 @@ export function createSyncClient(settings: BackendSettings, accessToken: string,
   });
 }
 
-let configured: boolean | undefined;
-let sessionClient: BackendClient | null = null;
-let installedSettings: BackendSettings | null = null;
-
-function currentSettings(): BackendSettings {
-  return installedSettings ?? readBackendSettings();
-}
-
-/** True when both the URL and the key are non-empty; worked out once per process. */
-export function isSupabaseConfigured(): boolean {
-  if (configured === undefined) {
-    const { url, anonKey } = currentSettings();
-    configured = url !== '' && anonKey !== '';
-  }
-  return configured;
-}
-
-/** The process-wide session client, made on first use; null when the backend is not configured. */
-export function getSupabase(): BackendClient | null {
-  if (!isSupabaseConfigured()) return null;
-  if (!sessionClient) {
-    // Loaded on first use so that Node code importing this module never loads the device's stores.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { sessionStorage } = require('@/services/session-storage') as { sessionStorage: SessionStorage };
-    sessionClient = createSessionClient(currentSettings(), sessionStorage);
-  }
-  return sessionClient;
-}
-
 /** A new client on the build's backend bound to `accessToken`; the caller owns it. */
 export function getSyncClient(accessToken: string): BackendClient {
-  return createSyncClient(currentSettings(), accessToken);
-}
-
-/**
- * Puts `client` (made on `settings`) in place of the process-wide session client; null forgets the
- * client, the settings and the configuration flag. Node tests and benchmarks use it, where the
- * device's secure store does not exist.
- */
-export function installSessionClient(client: BackendClient | null, settings?: BackendSettings): void {
-  sessionClient = client;
-  installedSettings = client && settings ? settings : null;
-  configured = client ? true : undefined;
+  return createSyncClient(currentBackendSettings(), accessToken);
 }

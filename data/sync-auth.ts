@@ -1,4 +1,4 @@
-import type { BackendClient } from './backend-client';
+import type { SessionClient } from './session-client';
 
 // The auth client's own step for dropping its session on the device, which also notifies its
 // subscribers; it has no public form that works without the server.
@@ -10,7 +10,7 @@ type SessionDropper = { _removeSession?: () => Promise<void> };
  * user to sign in. The account's database and its queue stay, and sync again once the same user is
  * signed in.
  */
-export async function endRefusedSession(session: BackendClient): Promise<void> {
+export async function endRefusedSession(session: SessionClient): Promise<void> {
   try {
     const { error } = await session.auth.refreshSession();
     if (!error) return;

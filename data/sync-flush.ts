@@ -1,4 +1,4 @@
-import { getSupabase, getSyncClient, type BackendClient } from './backend-client';
+import { getSupabase, getSyncClient, type BackendClient, type SessionClient } from './backend-client';
 import type { Database } from './database';
 import { systemClock, type Clock } from '@/domain/records';
 import { endRefusedSession } from './sync-auth';
@@ -22,7 +22,7 @@ export interface FlushResult {
 /** What a flush reaches the outside world through; tests and benchmarks pass their own. */
 export interface SyncEnvironment {
   /** The client that holds the signed-in session, or null when no backend is configured. */
-  getSessionClient: () => BackendClient | null;
+  getSessionClient: () => SessionClient | null;
   /** A client whose every request carries the given access token, for one flush. */
   getSyncClient: (accessToken: string) => BackendClient;
   now: Clock;
@@ -50,7 +50,7 @@ export { FLUSH_BATCH_SIZE };
 
 const NOTHING: FlushResult = { sent: 0, failed: 0 };
 
-async function currentUser(session: BackendClient): Promise<{ id: string; accessToken: string } | null> {
+async function currentUser(session: SessionClient): Promise<{ id: string; accessToken: string } | null> {
   const { data } = await session.auth.getSession();
   const current = data?.session;
   const id = current?.user?.id;

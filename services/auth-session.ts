@@ -2,14 +2,14 @@
  * Sign-in, registration and sign-out. Success means that the backend client now holds a session;
  * screens learn of it through the session state, not through these results. Nothing here throws.
  */
-import { getSupabase, type BackendClient } from '@/data/backend-client';
+import { getSupabase, type SessionClient } from '@/data/session-client';
 import { requestOtpRegistration, type OtpOptions } from '@/services/auth-otp-client';
 import { AUTH_MESSAGES, normalizeIranPhone, phoneToEmail } from '@/services/auth-rules';
 
 export type AuthResult = { ok: true } | { ok: false; error: string };
 
 /** The given client when the option is present (null meaning none), else the shared one. */
-function chosen(client: BackendClient | null | undefined): BackendClient | null {
+function chosen(client: SessionClient | null | undefined): SessionClient | null {
   return client === undefined ? getSupabase() : client;
 }
 
@@ -21,7 +21,7 @@ function isConnectionFailure(error: { name?: string; status?: number } | null): 
 }
 
 /** Signs in with a one-time token hash, tried as a magic link and then as an e-mail token. */
-export async function completeLoginWithTokenHash(tokenHash: string, client: BackendClient | null): Promise<AuthResult> {
+export async function completeLoginWithTokenHash(tokenHash: string, client: SessionClient | null): Promise<AuthResult> {
   if (!client) return { ok: false, error: AUTH_MESSAGES.notConfigured };
   for (const type of ['magiclink', 'email'] as const) {
     try {
@@ -38,7 +38,7 @@ export async function completeLoginWithTokenHash(tokenHash: string, client: Back
 export async function signInWithPhonePassword(
   phone: string,
   password: string,
-  options: { client?: BackendClient | null } = {},
+  options: { client?: SessionClient | null } = {},
 ): Promise<AuthResult> {
   const normalized = normalizeIranPhone(phone);
   if (!normalized) return { ok: false, error: AUTH_MESSAGES.badPhone };
@@ -60,7 +60,7 @@ export async function registerWithOtp(
   phone: string,
   code: string,
   password: string,
-  options: OtpOptions & { verifyClient?: BackendClient | null } = {},
+  options: OtpOptions & { verifyClient?: SessionClient | null } = {},
 ): Promise<AuthResult> {
   const registered = await requestOtpRegistration(phone, code, password, { fetchImpl: options.fetchImpl });
   if (!registered.ok) return registered;
@@ -76,7 +76,7 @@ type SessionDropper = { _removeSession?: () => Promise<void> };
  * Signs out. When the server cannot be told (no network), the session still ends on this device:
  * a user who signs out is never left signed in.
  */
-export async function signOutUser(options: { client?: BackendClient | null } = {}): Promise<void> {
+export async function signOutUser(options: { client?: SessionClient | null } = {}): Promise<void> {
   const client = chosen(options.client);
   if (!client) return;
   try {

@@ -1,7 +1,7 @@
 /**
  * The session state that the authentication gate and the settings screen follow.
  */
-import type { BackendClient } from '@/data/backend-client';
+import type { SessionClient } from '@/data/session-client';
 import { phoneFromUserEmail } from '@/services/auth-rules';
 
 export type AuthStatus = 'loading' | 'signedIn' | 'signedOut';
@@ -33,7 +33,7 @@ export function initialAuthState(configured: boolean): AuthSessionState {
  * Reads the current session once and follows every change of it, calling `onState` with each new
  * state; returns the function that stops following (late readings are dropped after it).
  */
-export function followAuthSession(client: BackendClient, onState: (state: AuthSessionState) => void): () => void {
+export function followAuthSession(client: SessionClient, onState: (state: AuthSessionState) => void): () => void {
   let active = true;
   const deliver = (state: AuthSessionState) => {
     if (active) onState(state);

@@ -10,6 +10,8 @@ const FACES: readonly [weight: string, source: number][] = [
 ];
 
 let loading: Promise<void> | null = null;
+// How the load ended, once it has: a frame first drawn after that starts with the fonts in.
+let settled: { loaded: boolean; failed: boolean } | null = null;
 
 // The browser picks a face of one family by its weight descriptor, so all three are registered
 // under the one family name and a text's font weight chooses among them.
@@ -24,7 +26,15 @@ function loadFaces(): Promise<void> {
       document.fonts.add(face);
       await face.load();
     }),
-  ).then(() => undefined);
+  ).then(
+    () => {
+      settled = { loaded: true, failed: false };
+    },
+    (error: unknown) => {
+      settled = { loaded: false, failed: true };
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -33,8 +43,9 @@ loadFaces().catch(() => undefined);
 
 /** Loads the three faces of the app font; either flag set means the start may go on. */
 export function useAppFonts(): { loaded: boolean; failed: boolean } {
-  const [state, setState] = useState({ loaded: false, failed: false });
+  const [state, setState] = useState(() => settled ?? { loaded: false, failed: false });
   useEffect(() => {
+    if (settled) return undefined;
     let live = true;
     loadFaces().then(
       () => live && setState({ loaded: true, failed: false }),

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isSupabaseConfigured } from '@/data/backend-client';
+import { isSupabaseConfigured } from '@/data/session-client';
 import type { OtpSendResult } from '@/services/auth-otp-client';
 import { sendLoginOtp } from '@/services/auth-otp-client';
 import { normalizeIranPhone, normalizeOtpCode, validateNewPassword } from '@/services/auth-rules';

@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { getSupabase } from '@/data/backend-client';
 import { startNetworkWatch } from '@/data/network-watch';
 import { AuthScreen } from '@/features/account';
 import { signOutUser } from '@/services/auth-session';
-import { useAuthSession } from '@/services/use-auth-session';
+import { startSessionReading, useAuthSession } from '@/services/use-auth-session';
 
 import type { AppFrameServices } from './app-frame-services';
 import { loadSignedInApp } from './signed-in-app-loader';
 
-// Made as the app loads, so that the stored session is read while the font loads, not after it.
-getSupabase();
+// As the app loads, not when the gate first renders (after the font): the stored session is read
+// while the rest of the first script runs, and the gate's first render usually finds it read.
+startSessionReading();
 
 /**
  * The app's own services for the frame: the backend session, expo-sqlite, the sync engine. The
