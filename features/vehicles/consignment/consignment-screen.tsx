@@ -19,6 +19,7 @@ import {
   startConsignment,
   type ConsignmentTexts,
 } from './consignment-writes';
+import { ConsignmentRow } from '../detail/consignment-card';
 import { faNumber } from '@/locale';
 import {
   AppText,
@@ -31,21 +32,6 @@ import {
   ScreenHeader,
   useTheme,
 } from '@/ui';
-
-/** One line of the confirmation card: the label at one end, the value in bold at the other. */
-export function Row({ label, value }: { label: string; value: string }) {
-  const { colors } = useTheme();
-  return (
-    <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 }}>
-      <AppText variant="caption" color={colors.textSecondary}>
-        {label}
-      </AppText>
-      <AppText variant="body" style={{ fontWeight: '700', flexShrink: 1 }}>
-        {value}
-      </AppText>
-    </View>
-  );
-}
 
 const commissionText = (commission: number | null) =>
   commission === null ? 'ثبت نشده' : `${faNumber(commission)}٪`;
@@ -192,10 +178,10 @@ export function VehicleConsignmentScreen() {
           {current === 'confirm' ? (
             <>
               <Card style={{ gap: 10 }} testID="consignment-summary">
-                <Row label="خودرو" value={vehicleName} />
-                <Row label="مالک" value={texts.ownerName.trim()} />
-                <Row label="تماس" value={faNumber(ownerPhone)} />
-                <Row label="کارمزد" value={commissionText(commission)} />
+                <ConsignmentRow variant="body" label="خودرو" value={vehicleName} />
+                <ConsignmentRow variant="body" label="مالک" value={texts.ownerName.trim()} />
+                <ConsignmentRow variant="body" label="تماس" value={faNumber(ownerPhone)} />
+                <ConsignmentRow variant="body" label="کارمزد" value={commissionText(commission)} />
               </Card>
               <Pressable
                 accessibilityRole="checkbox"

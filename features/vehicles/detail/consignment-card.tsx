@@ -6,14 +6,23 @@ import type { BadgeState, Consignment } from '@/domain/records';
 import { consignmentRows } from './vehicle-page-view';
 import { AppText, Button, Card, TalvikBadge, useTheme } from '@/ui';
 
-export function ConsignmentRow({ label, value }: { label: string; value: string }) {
+/** One line of a consignment's details: the label at one end, the value in bold at the other. */
+export function ConsignmentRow({
+  label,
+  value,
+  variant = 'caption',
+}: {
+  label: string;
+  value: string;
+  variant?: 'caption' | 'body';
+}) {
   const { colors } = useTheme();
   return (
     <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 }}>
       <AppText variant="caption" color={colors.textSecondary}>
         {label}
       </AppText>
-      <AppText variant="caption" style={{ fontWeight: '700', flexShrink: 1 }}>
+      <AppText variant={variant} style={{ fontWeight: '700', flexShrink: 1 }}>
         {value}
       </AppText>
     </View>
