@@ -3,6 +3,13 @@ import { launchBrowser, screenshot, type Browser, type Page } from './browser';
 import { seedTransactions } from './list-seed';
 import { readState } from './state';
 
+// A small phone, a common phone and a desktop window: width and height in px.
+const VIEWPORTS: [number, number][] = [
+  [320, 640],
+  [390, 844],
+  [1280, 800],
+];
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -88,11 +95,7 @@ it('an address the app has no screen for says so in Persian and leads back to th
   await context.close();
 });
 
-it.each([
-  [320, 640],
-  [390, 844],
-  [1280, 800],
-])(
+it.each(VIEWPORTS)(
   'at %i px the orb at its place keeps clear of the accounting bar, whose buttons take a click',
   async (width, height) => {
     const { context, page } = await signedInPage(browser);
@@ -144,11 +147,7 @@ it.each([
   await context.close();
 });
 
-it.each([
-  [320, 640],
-  [390, 844],
-  [1280, 800],
-])(
+it.each(VIEWPORTS)(
   'at %i px the claim step stands in a readable column, its badge clear of the light meter',
   async (width, height) => {
     const { context, page } = await signedInPage(browser);
