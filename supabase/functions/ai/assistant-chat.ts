@@ -156,6 +156,19 @@ function relay(
           if (typeof choice.finish_reason === 'string') finishReason = choice.finish_reason;
           return true;
         };
+        // The limit ends the answer itself: a body read the abort leaves pending must not hold it open.
+        abort.signal.addEventListener(
+          'abort',
+          () => {
+            if (finished || !timedOut()) return;
+            finished = true;
+            console.warn('ai assistant-chat: gateway timeout');
+            send({ type: 'error', code: 'timeout', message: TEXTS.timeout });
+            reader.cancel().catch(() => undefined);
+            end();
+          },
+          { once: true },
+        );
         try {
           reading: for (;;) {
             const { done, value } = await reader.read();
