@@ -97,7 +97,10 @@ function keptTitles(page: Page) {
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
         if (new URL(request.url).pathname !== '/index.html') continue;
-        const html = await (await cache.match(request))!.text();
+        // The new worker may drop an old cache between listing it and reading from it.
+        const kept = await cache.match(request);
+        if (!kept) continue;
+        const html = await kept.text();
         titles.push(/<title>([^<]*)<\/title>/.exec(html)?.[1] ?? '');
       }
     }
