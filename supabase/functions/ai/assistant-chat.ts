@@ -188,14 +188,10 @@ function relay(
           if (!sawDone && finishReason === null) throw new Error('stream ended early');
           finish();
         } catch {
+          // A time limit has already ended the answer (above); anything else cut the gateway's stream.
           if (!finished) {
-            const timeout = timedOut();
-            console.warn(`ai assistant-chat: gateway ${timeout ? 'timeout' : 'stream failure'}`);
-            send({
-              type: 'error',
-              code: timeout ? 'timeout' : 'upstream',
-              message: timeout ? TEXTS.timeout : TEXTS.cut,
-            });
+            console.warn('ai assistant-chat: gateway stream failure');
+            send({ type: 'error', code: 'upstream', message: TEXTS.cut });
           }
         } finally {
           reader.cancel().catch(() => undefined);
