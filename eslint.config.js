@@ -4,7 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const layers = require('./scripts/eslint-layer-rule');
 
-// The direction of imports: app/ (routes) -> features/ -> services/, ui/, data/ -> domain/, locale/.
+// The direction of imports: app/ (routes) -> features/ -> services/, ui/, data/ -> domain/ -> locale/.
+// The records and their rules stand on the calendar, digits and wording of locale/, which knows no record.
 // data/ stays below services/ and ui/; a feature reaches another only through that feature's index.ts,
 // and its own files by relative paths. The rule sees require() and import() as it sees import: a lower
 // layer that needs something of a higher one is handed it at start-up.
@@ -21,7 +22,17 @@ const LAYERS = {
       'data',
     ),
   ],
-  'locale/**': [below('locale/ imports only domain/.', 'app', 'features', 'services', 'ui', 'data')],
+  'locale/**': [
+    below(
+      'locale/ imports no other layer: the records and rules of domain/ build on it.',
+      'app',
+      'features',
+      'services',
+      'ui',
+      'data',
+      'domain',
+    ),
+  ],
   'data/**': [below('data/ imports only domain/ and locale/.', 'app', 'features', 'services', 'ui')],
   'services/**': [below('services/ imports only data/, domain/ and locale/.', 'app', 'features', 'ui')],
   'ui/**': [

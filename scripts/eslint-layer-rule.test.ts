@@ -37,6 +37,16 @@ describe('the layer rule', () => {
       'data/probe.ts',
       "export const storage = require('../services/session-storage');\n",
     ],
+    [
+      'records in locale/',
+      'locale/probe.ts',
+      "import type { Vehicle } from '@/domain/records';\nexport type V = Vehicle;\n",
+    ],
+    [
+      'a require() of records in locale/',
+      'locale/probe.ts',
+      "export const records = require('@/domain/records');\n",
+    ],
     ['a screen in domain/', 'domain/probe.ts', "export const area = import('@/features/vehicles');\n"],
     [
       "another area's own file",
