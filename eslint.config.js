@@ -2,9 +2,13 @@ const { defineConfig } = require('eslint/config');
 const globals = require('globals');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The direction of imports: app/ (routes) -> features/ -> services/, ui/, data/ -> domain/, locale/.
+const layers = require('./scripts/eslint-layer-rule');
+
+// The direction of imports: app/ (routes) -> features/ -> services/, ui/, data/ -> domain/ -> locale/.
+// The records and their rules stand on the calendar, digits and wording of locale/, which knows no record.
 // data/ stays below services/ and ui/; a feature reaches another only through that feature's index.ts,
-// and its own files by relative paths.
+// and its own files by relative paths. The rule sees require() and import() as it sees import: a lower
+// layer that needs something of a higher one is handed it at start-up.
 const layer = (...names) => names.flatMap((name) => [`@/${name}`, `@/${name}/**`]);
 const below = (message, ...names) => ({ group: layer(...names), message });
 const LAYERS = {
@@ -18,7 +22,17 @@ const LAYERS = {
       'data',
     ),
   ],
-  'locale/**': [below('locale/ imports only domain/.', 'app', 'features', 'services', 'ui', 'data')],
+  'locale/**': [
+    below(
+      'locale/ imports no other layer: the records and rules of domain/ build on it.',
+      'app',
+      'features',
+      'services',
+      'ui',
+      'data',
+      'domain',
+    ),
+  ],
   'data/**': [below('data/ imports only domain/ and locale/.', 'app', 'features', 'services', 'ui')],
   'services/**': [below('services/ imports only data/, domain/ and locale/.', 'app', 'features', 'ui')],
   'ui/**': [
@@ -44,15 +58,11 @@ const LAYERS = {
 function layerRules() {
   return Object.entries(LAYERS).map(([folder, patterns]) => ({
     files: [`${folder}/*.{ts,tsx}`],
+    plugins: { layers },
     rules: {
-      'no-restricted-imports': [
+      'layers/imports': [
         'error',
-        {
-          patterns: [
-            ...patterns,
-            ...(folder === 'features/**' ? [] : [{ group: ['../*'], message: 'Other layers by @/.' }]),
-          ],
-        },
+        [...patterns, ...(folder === 'features/**' ? [] : [{ group: ['../*'], message: 'Other layers by @/.' }])],
       ],
     },
   }));
@@ -82,9 +92,9 @@ module.exports = defineConfig([
     // is the route table, so it names the screens themselves (and keeps the layer rules otherwise).
     files: ['features/app-frame/signed-in-app.ts'],
     rules: {
-      'no-restricted-imports': [
+      'layers/imports': [
         'error',
-        { patterns: [below('Only routes import app/.', 'app'), { group: ['../../**'], message: 'One @/ alias.' }] },
+        [below('Only routes import app/.', 'app'), { group: ['../../**'], message: 'One @/ alias.' }],
       ],
     },
   },

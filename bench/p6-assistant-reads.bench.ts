@@ -8,8 +8,12 @@ import { createAssistantToolRuntime } from '@/features/assistant/tool-runtime';
 import { categoryLabelOf } from '@/features/assistant/tool-texts';
 import { periodRange } from '@/locale/accounting-periods';
 import { daysInLot, formatJalali } from '@/locale/format';
-import { TRANSACTION_CATEGORIES, TRANSACTION_KIND_LABELS, VEHICLE_STATUS_LABELS } from '@/locale/vocabulary';
-import type { VehicleStatus } from '@/domain/records';
+import {
+  TRANSACTION_CATEGORIES,
+  TRANSACTION_KIND_LABELS,
+  VEHICLE_STATUS_LABELS,
+  type VehicleStatus,
+} from '@/locale/vocabulary';
 
 import { benchDirectory, benchVehicle, medianMs, openAppDatabase } from './bench-support';
 import type { BenchResult } from './types';

@@ -5,7 +5,8 @@
  * archived, most recently updated first; transactions latest first), the same values.
  */
 import type { Database } from './database';
-import type { FinancialTransaction, Vehicle, VehicleStatus } from '@/domain/records';
+import type { FinancialTransaction, Vehicle } from '@/domain/records';
+import type { VehicleStatus } from '@/locale/vocabulary';
 import { rowToTransaction, type TransactionRow } from './transactions-repository';
 import { rowToVehicle, type VehicleRow } from './vehicles-repository';
 

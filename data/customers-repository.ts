@@ -1,6 +1,7 @@
 import type { Database, SqlExecutor } from '@/data/database';
 import { makeId } from '@/data/ids';
-import type { Customer, Interaction, InteractionOutcome } from '@/domain/records';
+import type { Customer, Interaction } from '@/domain/records';
+import type { InteractionOutcome } from '@/locale/vocabulary';
 import { enqueueDelete, enqueueUpsert } from '@/data/sync-queue';
 import { recordFromRow } from '@/data/table-columns';
 

@@ -77,22 +77,19 @@ export function isSupabaseConfigured(): boolean {
   return configured;
 }
 
-/** The process-wide session client, made on first use; null when the backend is not configured. */
+/**
+ * The process-wide session client, as it was installed; null when the backend is not configured or
+ * no client was installed.
+ */
 export function getSupabase(): SessionClient | null {
-  if (!isSupabaseConfigured()) return null;
-  if (!sessionClient) {
-    // Loaded on first use so that Node code importing this module never loads the device's stores.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { sessionStorage } = require('@/services/session-storage') as { sessionStorage: SessionStorage };
-    sessionClient = createAuthSessionClient(currentBackendSettings(), sessionStorage);
-  }
-  return sessionClient;
+  return isSupabaseConfigured() ? sessionClient : null;
 }
 
 /**
  * Puts `client` (made on `settings`) in place of the process-wide session client; null forgets the
- * client, the settings and the configuration flag. Node tests and benchmarks use it, where the
- * device's secure store does not exist.
+ * client, the settings and the configuration flag. The app's start-up installs the client made on
+ * the device's session storage, which lives above this layer; Node tests and benchmarks, where the
+ * device's stores do not exist, install their own.
  */
 export function installSessionClient(client: SessionClient | null, settings?: BackendSettings): void {
   sessionClient = client;

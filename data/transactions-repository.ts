@@ -1,13 +1,8 @@
 import { integerOrNull, LONG_TEXT_MAX, idOrNull, textOrEmpty, textOrNull } from './clean-input';
 import type { Database, SqlExecutor } from './database';
 import { makeId } from './ids';
-import {
-  isoNow,
-  systemClock,
-  type Clock,
-  type FinancialTransaction,
-  type TransactionKind,
-} from '@/domain/records';
+import { isoNow, systemClock, type Clock, type FinancialTransaction } from '@/domain/records';
+import type { TransactionKind } from '@/locale/vocabulary';
 import { enqueueDelete, enqueueUpsert } from './sync-queue';
 import { recordFromRow } from './table-columns';
 

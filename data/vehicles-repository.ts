@@ -22,8 +22,8 @@ import {
   type VehicleFieldRow,
   type VehicleFields,
   type VehiclePhoto,
-  type VehicleStatus,
 } from '@/domain/records';
+import type { VehicleStatus } from '@/locale/vocabulary';
 import { enqueueAll, enqueueDelete, enqueueUpsert, type QueuedChange } from './sync-queue';
 import { recordFromRow } from './table-columns';
 import { deleteLocalVehicle, findLinkedRecords, queueUnlinkedRecords } from './vehicle-deletion';

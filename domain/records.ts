@@ -1,15 +1,21 @@
 /**
  * The records every screen, repository and the sync engine share. In memory and in queue payloads they
- * carry camelCase fields; the local tables hold the same values in snake_case columns.
+ * carry camelCase fields; the local tables hold the same values in snake_case columns. The enumerations
+ * that have Persian wording (statuses, sources, photo angles, document types, call outcomes, transaction
+ * kinds and categories) are declared in the vocabulary, beside their labels.
  */
-
-export type VehicleStatus = 'draft' | 'active' | 'sold' | 'archived';
+import type {
+  DocumentType,
+  FieldSource,
+  InteractionOutcome,
+  PhotoAngle,
+  TransactionCategory,
+  TransactionKind,
+  VehicleStatus,
+} from '@/locale/vocabulary';
 
 /** How far a vehicle's basics are proven; computed from the record, never stored. */
 export type BadgeState = 'verified' | 'partial' | 'unreviewed';
-
-/** Where a vehicle detail value came from. */
-export type FieldSource = 'official' | 'center' | 'seller_claim' | 'ai';
 
 /** The ten vehicle details of a vehicle: the five basics first, then the five further ones. */
 export type SpecKey =
@@ -81,8 +87,6 @@ export interface VehicleFieldRow {
   confirmedByHuman: boolean;
 }
 
-export type PhotoAngle = 'front' | 'rear' | 'left' | 'right' | 'interior' | 'dash' | 'engine';
-
 export interface VehiclePhoto {
   id: string;
   vehicleId: string;
@@ -96,8 +100,6 @@ export interface VehiclePhoto {
   isCover: boolean;
   createdAt: string;
 }
-
-export type DocumentType = 'ownership_card' | 'bill_of_sale' | 'insurance' | 'technical_inspection' | 'other';
 
 export type DocumentAiStatus = 'pending' | 'reviewed';
 
@@ -127,8 +129,6 @@ export interface Customer {
   updatedAt: string;
 }
 
-export type InteractionOutcome = 'interested' | 'visited' | 'no_answer' | 'not_interested' | 'deal';
-
 /** A logged call. */
 export interface Interaction {
   id: string;
@@ -157,22 +157,6 @@ export interface Consignment {
   confirmedByUser: boolean;
   confirmedAt: string | null;
 }
-
-export type TransactionKind = 'income' | 'expense';
-
-/** The keys of the transaction category table, in display order. */
-export type TransactionCategory =
-  | 'vehicle_sale'
-  | 'consignment_commission'
-  | 'other_income'
-  | 'vehicle_purchase'
-  | 'consignment_payout'
-  | 'repair'
-  | 'inspection'
-  | 'transport'
-  | 'rent_overhead'
-  | 'marketing'
-  | 'other_expense';
 
 export interface FinancialTransaction {
   id: string;

@@ -1,4 +1,5 @@
-import type { PhotoAngle, SpecKey, VehicleField, VehiclePhoto } from './records';
+import type { SpecKey, VehicleField, VehiclePhoto } from './records';
+import type { PhotoAngle } from '@/locale/vocabulary';
 import {
   computeBadgeState,
   lightPercent,

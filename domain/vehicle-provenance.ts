@@ -4,7 +4,8 @@
  * on another device, pulled from the server, or saved by a build that kept the mark), the
  * confirmation no longer counts, neither on the field's tag nor in the trust badge.
  */
-import type { BadgeState, FieldSource, Vehicle, VehicleField, VehicleFields } from './records';
+import type { BadgeState, Vehicle, VehicleField, VehicleFields } from './records';
+import type { FieldSource } from '@/locale/vocabulary';
 import { toEnDigits } from '@/locale/digits';
 import { computeBadgeState } from './trust';
 

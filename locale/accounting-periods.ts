@@ -1,11 +1,14 @@
 /**
- * The accounting tab's periods in the Jalali calendar, totals by kind and category, the money of one vehicle,
- * category lookups and the parsers of typed amounts and Jalali dates. Pure: no state, no database, no throws.
+ * The accounting tab's periods in the Jalali calendar, category lookups and the parsers of typed amounts and
+ * Jalali dates. Pure: no state, no database, no throws. The ledger's totals are domain rules (domain/ledger.ts).
  */
-import type { FinancialTransaction, TransactionKind } from '@/domain/records';
 import { toEnDigits } from '@/locale/digits';
 import { gregorianToJalali, jalaliToGregorian } from '@/locale/jalali';
-import { TRANSACTION_CATEGORIES, type TransactionCategoryEntry } from '@/locale/vocabulary';
+import {
+  TRANSACTION_CATEGORIES,
+  type TransactionCategoryEntry,
+  type TransactionKind,
+} from '@/locale/vocabulary';
 
 export type AccountingPeriod = 'month' | 'quarter3' | 'year' | 'all';
 
@@ -21,40 +24,6 @@ export interface PeriodRange {
   start: Date | null;
   end: Date | null;
 }
-
-export interface CategoryTotal {
-  category: string;
-  /** The kind of the first record seen in the category. */
-  kind: TransactionKind;
-  label: string;
-  total: number;
-  count: number;
-}
-
-export interface TransactionSummary {
-  income: number;
-  expense: number;
-  net: number;
-  count: number;
-  incomeCount: number;
-  expenseCount: number;
-  /** Largest total first; equal totals in the order their categories first appeared. */
-  byCategory: CategoryTotal[];
-}
-
-export interface VehicleFinancials {
-  income: number;
-  expense: number;
-  net: number;
-  purchase: number;
-  sale: number;
-  /** Every expense but the purchase. */
-  costs: number;
-  commission: number;
-  count: number;
-}
-
-type Money = Pick<FinancialTransaction, 'kind' | 'category' | 'amountToman'>;
 
 /** Local midnight of 1st of the month with index year × 12 + (month - 1). */
 function monthStart(index: number): Date {
@@ -78,7 +47,7 @@ export function periodRange(period: AccountingPeriod | (string & {}), now: Date 
 }
 
 /** The records that occurred inside the period, in their order; a record whose time does not parse is dropped. */
-export function filterByPeriod<T extends Pick<FinancialTransaction, 'occurredAt'>>(
+export function filterByPeriod<T extends { occurredAt: string }>(
   records: readonly T[],
   period: AccountingPeriod | (string & {}),
   now: Date = new Date(),
@@ -93,72 +62,6 @@ export function filterByPeriod<T extends Pick<FinancialTransaction, 'occurredAt'
   });
 }
 
-export function summarize(records: readonly Money[]): TransactionSummary {
-  let income = 0;
-  let expense = 0;
-  let incomeCount = 0;
-  let expenseCount = 0;
-  const totals = new Map<string, CategoryTotal>();
-  for (const record of records) {
-    if (record.kind === 'income') {
-      income += record.amountToman;
-      incomeCount += 1;
-    } else {
-      expense += record.amountToman;
-      expenseCount += 1;
-    }
-    let entry = totals.get(record.category);
-    if (!entry) {
-      entry = {
-        category: record.category,
-        kind: record.kind,
-        label: categoryMeta(record.category).label,
-        total: 0,
-        count: 0,
-      };
-      totals.set(record.category, entry);
-    }
-    entry.total += record.amountToman;
-    entry.count += 1;
-  }
-  // Map keeps first-appearance order; the index makes the tie order explicit rather than trusting sort stability.
-  const byCategory = [...totals.values()]
-    .map((entry, index) => ({ entry, index }))
-    .sort((a, b) => b.entry.total - a.entry.total || a.index - b.index)
-    .map(({ entry }) => entry);
-  return {
-    income,
-    expense,
-    net: income - expense,
-    count: records.length,
-    incomeCount,
-    expenseCount,
-    byCategory,
-  };
-}
-
-/** The money recorded against one vehicle: sale, commission, purchase and the other costs. */
-export function vehicleFinancialSummary(
-  records: readonly (Money & Pick<FinancialTransaction, 'vehicleId'>)[],
-  vehicleId: string,
-): VehicleFinancials {
-  const result = { income: 0, expense: 0, purchase: 0, sale: 0, commission: 0, count: 0 };
-  for (const record of records) {
-    if (record.vehicleId !== vehicleId) continue;
-    result.count += 1;
-    const amount = record.amountToman;
-    if (record.kind === 'income') {
-      result.income += amount;
-      if (record.category === 'vehicle_sale') result.sale += amount;
-      if (record.category === 'consignment_commission') result.commission += amount;
-    } else {
-      result.expense += amount;
-      if (record.category === 'vehicle_purchase') result.purchase += amount;
-    }
-  }
-  return { ...result, net: result.income - result.expense, costs: result.expense - result.purchase };
-}
-
 /** The category's table entry; the last entry (`other_expense`) for a key the table does not hold. */
 export function categoryMeta(category: string): Readonly<TransactionCategoryEntry> {
   return (
@@ -170,10 +73,6 @@ export function categoryMeta(category: string): Readonly<TransactionCategoryEntr
 /** The categories of one kind, in table order. */
 export function categoriesForKind(kind: TransactionKind): Readonly<TransactionCategoryEntry>[] {
   return TRANSACTION_CATEGORIES.filter((entry) => entry.kind === kind);
-}
-
-export function isValidCategoryForKind(category: string, kind: string): boolean {
-  return TRANSACTION_CATEGORIES.some((entry) => entry.key === category && entry.kind === kind);
 }
 
 /**

@@ -1,18 +1,13 @@
 /**
- * The Persian wording of the app's enumerations. Keys are the values that the local database, the change
- * queue and the server store; labels are what screens show. A list's order is the order shown, and the first
- * entry of a kind is its default. Labels keep their zero-width non-joiners (U+200C): text compared with them
- * must carry the joiner too.
+ * The app's enumerations and their Persian wording. Keys are the values that the local database, the change
+ * queue and the server store, and each enumeration's type is declared here, beside its table, for the records
+ * to use; labels are what screens show. A list's order is the order shown, and the first entry of a kind is
+ * its default. Labels keep their zero-width non-joiners (U+200C): text compared with them must carry the
+ * joiner too.
  */
-import type {
-  DocumentType,
-  FieldSource,
-  InteractionOutcome,
-  PhotoAngle,
-  TransactionCategory,
-  TransactionKind,
-  VehicleStatus,
-} from '@/domain/records';
+
+/** Where a vehicle detail value came from. */
+export type FieldSource = 'official' | 'center' | 'seller_claim' | 'ai';
 
 export interface SourceLabel {
   title: string;
@@ -25,6 +20,8 @@ export const SOURCE_LABELS: Readonly<Record<FieldSource, Readonly<SourceLabel>>>
   seller_claim: { title: 'ادعای فروشنده', hint: '' },
   ai: { title: 'استنباط هوش مصنوعی', hint: '' },
 };
+
+export type PhotoAngle = 'front' | 'rear' | 'left' | 'right' | 'interior' | 'dash' | 'engine';
 
 export interface PhotoAngleEntry {
   key: PhotoAngle;
@@ -44,6 +41,8 @@ export const PHOTO_ANGLES: readonly Readonly<PhotoAngleEntry>[] = [
   { key: 'engine', label: 'محفظه موتور', hint: 'با کاپوت باز' },
 ];
 
+export type DocumentType = 'ownership_card' | 'bill_of_sale' | 'insurance' | 'technical_inspection' | 'other';
+
 export interface DocumentTypeEntry {
   key: DocumentType;
   label: string;
@@ -58,6 +57,22 @@ export const DOCUMENT_TYPES: readonly Readonly<DocumentTypeEntry>[] = [
   { key: 'technical_inspection', label: 'معاینه فنی', hint: 'برگه معاینه فنی' },
   { key: 'other', label: 'سایر مدارک', hint: 'هر مدرک مرتبط دیگر' },
 ];
+
+export type TransactionKind = 'income' | 'expense';
+
+/** The keys of the transaction category table, in display order. */
+export type TransactionCategory =
+  | 'vehicle_sale'
+  | 'consignment_commission'
+  | 'other_income'
+  | 'vehicle_purchase'
+  | 'consignment_payout'
+  | 'repair'
+  | 'inspection'
+  | 'transport'
+  | 'rent_overhead'
+  | 'marketing'
+  | 'other_expense';
 
 export interface TransactionCategoryEntry {
   key: TransactionCategory;
@@ -95,6 +110,8 @@ export const TRANSACTION_KIND_LABELS: Readonly<Record<TransactionKind, string>> 
   expense: 'هزینه',
 };
 
+export type InteractionOutcome = 'interested' | 'visited' | 'no_answer' | 'not_interested' | 'deal';
+
 export interface InteractionOutcomeEntry {
   key: InteractionOutcome;
   label: string;
@@ -108,6 +125,8 @@ export const INTERACTION_OUTCOMES: readonly Readonly<InteractionOutcomeEntry>[] 
   { key: 'not_interested', label: 'علاقه\u200cمند نیست' },
   { key: 'deal', label: 'توافق' },
 ];
+
+export type VehicleStatus = 'draft' | 'active' | 'sold' | 'archived';
 
 export const VEHICLE_STATUS_LABELS: Readonly<Record<VehicleStatus, string>> = {
   draft: 'پیش\u200cنویس',

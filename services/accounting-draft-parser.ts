@@ -2,8 +2,15 @@
  * The device's own reading of one spoken or typed sentence about an income or an expense, and the
  * check and completion of the AI function's draft of it.
  */
-import type { TransactionCategory, TransactionKind } from '@/domain/records';
-import { JALALI_MONTHS, TRANSACTION_CATEGORIES, categoryMeta, parseJalaliInput, toEnDigits } from '@/locale';
+import {
+  JALALI_MONTHS,
+  TRANSACTION_CATEGORIES,
+  categoryMeta,
+  parseJalaliInput,
+  toEnDigits,
+  type TransactionCategory,
+  type TransactionKind,
+} from '@/locale';
 import type { AccountingDraft } from '@/services/ai-types';
 import { TEXT_DATE, extractTomanAmount, normalizeAmountText } from '@/services/persian-amount-text';
 

@@ -28,6 +28,7 @@ describe('normalizeExtraction', () => {
     ['priceAskToman', { value: 'تماس' }, undefined],
     ['vin', { value: 'naam-01ca9jk-123456' }, { value: 'NAAM01CA9JK123456', confidence: 0.6 }],
     ['vin', { value: 'NAAM01CA9JK12345' }, undefined],
+    ['vin', { value: 'NAAM01CA9JK1234567' }, undefined],
     [
       'plate',
       { value: ' ۱۲   ب  ۳۴۵\n۶۷ ایران ۶۷ ایران ۶۷ ' },

@@ -29,7 +29,7 @@ import type {
   VehicleDraft,
   VehicleDraftFields,
 } from '@/services/ai-types';
-import type { DocumentType } from '@/domain/records';
+import type { DocumentType } from '@/locale/vocabulary';
 import { applyDeterministicVehicleHints, localDraftFromText } from '@/services/vehicle-draft-parser';
 
 /**

@@ -1,12 +1,6 @@
 // Records exchanged with the server function `ai` and made by the local fallbacks.
-import type {
-  DocumentType,
-  SpecKey,
-  TransactionCategory,
-  TransactionKind,
-  VehicleField,
-  VehicleFields,
-} from '@/domain/records';
+import type { SpecKey, VehicleField, VehicleFields } from '@/domain/records';
+import type { DocumentType, TransactionCategory, TransactionKind } from '@/locale/vocabulary';
 
 /** Who made a result: the server's model gateway or the device itself. */
 export type DraftProvider = 'metis' | 'local';

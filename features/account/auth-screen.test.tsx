@@ -89,6 +89,23 @@ describe('sign-in', () => {
     expect(services.signIn).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['the tabs', 'mode-register', 'mode-login'],
+    ['the link', 'mode-link', 'mode-link'],
+  ])('a change of mode by %s and back empties the password and keeps the number', async (_case, away, back) => {
+    renderInFrame(<AuthScreen services={makeServices()} />);
+    type('auth-phone', '09121234567');
+    type('auth-password', 'secret123');
+
+    await press(away);
+    await press(back);
+
+    expect(screen.getByText('ورود با شماره موبایل و رمز عبور')).toBeTruthy();
+    expect(screen.getByTestId('auth-password').props.value).toBe('');
+    expect(screen.getByTestId('auth-phone').props.value).toBe('۰۹۱۲۱۲۳۴۵۶۷');
+    expect(isDisabled('auth-submit')).toBe(true);
+  });
+
   it('shows only the notice, with no field or button, without backend settings', () => {
     renderInFrame(<AuthScreen services={makeServices({ isConfigured: () => false })} />);
     expect(screen.getByText(LOGIN_TEXT.notConfiguredTitle)).toBeTruthy();
@@ -200,5 +217,22 @@ describe('registration', () => {
     await press('mode-link');
     expect(screen.getByTestId('register-step')).toHaveTextContent(STEP_TITLES.phone);
     expect(screen.getByTestId('auth-phone').props.value).toBe('۰۹۱۲۱۲۳۴۵۶۷');
+  });
+
+  it('a change of mode and back empties both new passwords', async () => {
+    await toCodeStep(makeServices());
+    type('auth-code', '12345');
+    await press('auth-submit');
+    type('auth-new-password', 'abcd1234');
+    type('auth-repeat', 'abcd1234');
+
+    await press('mode-login');
+    await press('mode-register');
+    await press('auth-submit');
+    type('auth-code', '12345');
+    await press('auth-submit');
+
+    expect(screen.getByTestId('auth-new-password').props.value).toBe('');
+    expect(screen.getByTestId('auth-repeat').props.value).toBe('');
   });
 });

@@ -5,6 +5,7 @@ import { openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-
 
 import {
   buildProfileRecord,
+  canAddLicense,
   diffLicenses,
   licenseDetails,
   makeLicense,
@@ -86,6 +87,16 @@ it.each([
   [{ licenseNumber: null, authority: null, expiresOn: null }, 'بدون جزئیات'],
 ])('licence details %#', (given, line) => {
   expect(licenseDetails(given)).toBe(line);
+});
+
+it.each([
+  ['one letter', 'پ', false],
+  ['one letter between spaces', '  پ  ', false],
+  ['white space only', '   ', false],
+  ['two letters', 'پر', true],
+  ['one character outside the Basic Multilingual Plane, two code units', '\u{1D4AB}', true],
+])('%s as a licence title: can be added %p', (_case, title, addable) => {
+  expect(canAddLicense({ title, licenseNumber: '', authority: '', expiresOn: '', photoUri: null })).toBe(addable);
 });
 
 it('tells added from removed licences by id', () => {

@@ -104,6 +104,24 @@ describe('the transaction form', () => {
     ).toEqual([['upsert', 12500, 'repair']]);
   });
 
+  it.each([
+    ['expense (the kind already chosen)', 'expense', 'vehicle_purchase'],
+    ['income', 'income', 'vehicle_sale'],
+  ])('pressing %s moves the category to its first one and saves that', async (_case, kind, first) => {
+    db = await openTestDatabase(directory());
+    render(<TransactionFormScreen />);
+    expect(await screen.findByTestId('form-category-repair')).toBeSelected();
+
+    fireEvent.press(screen.getByTestId(`form-kind-${kind}`));
+    expect(screen.getByTestId(`form-category-${first}`)).toBeSelected();
+    fireEvent.changeText(screen.getByTestId('form-title'), 'خودروی دنا');
+    fireEvent.changeText(screen.getByTestId('form-amount'), '۵۰۰۰۰۰۰');
+    await act(async () => fireEvent.press(screen.getByTestId('form-save')));
+
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    expect((await readQueue(db)).map((row) => [row.payload.kind, row.payload.category])).toEqual([[kind, first]]);
+  });
+
   it('edits an automatic sale and says it is automatic', async () => {
     db = await openTestDatabase(directory());
     const sale = await createAccountingRepository(db).add({

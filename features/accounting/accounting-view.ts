@@ -1,10 +1,7 @@
-import type { FinancialTransaction, TransactionKind, Vehicle } from '@/domain/records';
-import {
-  filterByPeriod,
-  summarize,
-  type AccountingPeriod,
-  type TransactionSummary,
-} from '@/locale/accounting-periods';
+import { summarize, type TransactionSummary } from '@/domain/ledger';
+import type { FinancialTransaction, Vehicle } from '@/domain/records';
+import { filterByPeriod, type AccountingPeriod } from '@/locale/accounting-periods';
+import type { TransactionKind } from '@/locale/vocabulary';
 import { faNumber } from '@/locale/digits';
 import { formatToman } from '@/locale/format';
 

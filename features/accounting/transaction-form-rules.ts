@@ -1,5 +1,7 @@
-import type { FinancialTransaction, TransactionKind } from '@/domain/records';
-import { categoriesForKind, isValidCategoryForKind, parseJalaliInput } from '@/locale/accounting-periods';
+import { isValidCategoryForKind } from '@/domain/ledger';
+import type { FinancialTransaction } from '@/domain/records';
+import type { TransactionKind } from '@/locale/vocabulary';
+import { categoriesForKind, parseJalaliInput } from '@/locale/accounting-periods';
 import { toEnDigits, toFaDigits } from '@/locale/digits';
 import { formatJalaliNumeric, formatToman } from '@/locale/format';
 import { AMOUNT_MESSAGES, amountRefusal, readAmount, type AmountReading } from '@/locale/numeric-input';

@@ -10,7 +10,7 @@ import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDatabase } from '@/data/database-context';
-import type { FinancialTransaction, TransactionKind, Vehicle } from '@/domain/records';
+import type { FinancialTransaction, Vehicle } from '@/domain/records';
 import { safeFlush } from '@/data/sync-flush';
 import { useAccounting, useVehicles } from '@/data/repository-hooks';
 import { useSyncStore } from '@/data/sync-store';
@@ -18,7 +18,7 @@ import { useAsyncData } from '@/data/use-async-data';
 import { listRecentCustomerNames } from '@/data/customers-repository';
 import { categoriesForKind, categoryMeta } from '@/locale/accounting-periods';
 import { faNumber } from '@/locale/digits';
-import { TRANSACTION_KIND_LABELS } from '@/locale/vocabulary';
+import { TRANSACTION_KIND_LABELS, type TransactionKind } from '@/locale/vocabulary';
 import {
   AppText,
   BottomActionBar,

@@ -1,13 +1,26 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startNetworkWatch } from '@/data/network-watch';
+import {
+  createAuthSessionClient,
+  installSessionClient,
+  isSupabaseConfigured,
+  readBackendSettings,
+} from '@/data/session-client';
 import { AuthScreen } from '@/features/account';
 import { signOutUser } from '@/services/auth-session';
+import { sessionStorage } from '@/services/session-storage';
 import { startSessionReading, useAuthSession } from '@/services/use-auth-session';
 
 import type { AppFrameServices } from './app-frame-services';
 import { loadSignedInApp } from './signed-in-app-loader';
 
+// The session client belongs to data/ and the device's session storage to services/: the two meet
+// here, before anything reads the session.
+if (isSupabaseConfigured()) {
+  const settings = readBackendSettings();
+  installSessionClient(createAuthSessionClient(settings, sessionStorage), settings);
+}
 // As the app loads, not when the gate first renders (after the font): the stored session is read
 // while the rest of the first script runs, and the gate's first render usually finds it read.
 startSessionReading();

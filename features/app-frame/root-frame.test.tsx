@@ -7,9 +7,8 @@ import { DB_NAME, migrateDbIfNeeded } from '@/data/schema';
 import { useThemeStore } from '@/ui';
 import { lightColors } from '@/ui/tokens';
 
-import { ACCOUNT_MISMATCH_MESSAGE, LEGACY_DATABASE_ACCOUNT_KEY } from './account-database-file';
+import { LEGACY_DATABASE_ACCOUNT_KEY } from './account-database-file';
 import { AppFrameServicesProvider } from './app-frame-services';
-import { databaseErrorText, DATABASE_ERROR_TITLE } from './database-error-screen';
 import { AccountProbe, LOGIN_STAND_IN, makeGateServices } from './gate-test-services';
 import { RootFrame } from './root-frame';
 
@@ -89,8 +88,12 @@ describe('RootFrame', () => {
 
     const errorScreen = await screen.findByTestId('database-error-screen');
     expect(StyleSheet.flatten(errorScreen.props.style).backgroundColor).toBe(lightColors.bg);
-    expect(screen.getByText(DATABASE_ERROR_TITLE)).toBeOnTheScreen();
-    expect(screen.getByText(databaseErrorText(ACCOUNT_MISMATCH_MESSAGE))).toBeOnTheScreen();
+    expect(screen.getByText('نسخه\u200cی وب روی این مرورگر قابل اجرا نیست')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'خطا در باز کردن پایگاه داده\u200cی محلی: حساب این پایگاه داده مطابقت ندارد.. اگر روی iPhone هستید از Safari نسخه ۱۶٫۴ یا بالاتر و اتصال HTTPS استفاده کنید.',
+      ),
+    ).toBeOnTheScreen();
     expect(screen.queryByTestId('account-db')).toBeNull();
 
     // Trying again reopens the same file, which is still refused; signing out leads to the login screen.

@@ -11,6 +11,11 @@ jest.unmock('expo-router');
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// A phone with a gesture bar: a bottom inset of 34.
+jest.mock('react-native-safe-area-context', () => {
+  const mock = jest.requireActual('react-native-safe-area-context/jest/mock').default;
+  return { ...mock, useSafeAreaInsets: () => ({ top: 47, right: 0, bottom: 34, left: 0 }) };
+});
 
 function tabScreen(name: string) {
   return function TabScreen() {
@@ -57,6 +62,14 @@ describe('TabLayout', () => {
       });
     },
   );
+
+  it('keeps the bar 68 high over the bottom inset of a gesture bar', () => {
+    renderShell();
+    // The bar is the nearest view around the tab buttons that draws the top border.
+    let node = screen.getByTestId('tab-index').parent;
+    while (node && StyleSheet.flatten(node.props.style)?.borderTopWidth !== 1) node = node.parent;
+    expect(StyleSheet.flatten(node?.props.style)).toMatchObject({ height: 68, paddingTop: 6, paddingBottom: 8 });
+  });
 
   it('switches to the register tab from its raised button', () => {
     renderShell();

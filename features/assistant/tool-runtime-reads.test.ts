@@ -1,11 +1,12 @@
 import type { Database } from '@/data/database';
 import { createDealershipProfileRepository } from '@/data/dealership-profile-repository';
+import { summarize } from '@/domain/ledger';
 import type { Vehicle } from '@/domain/records';
 import { openTestDatabase, tempDirectoryForSuite } from '@/data/test-database';
 import { makeTransactionInput, makeVehicle } from '@/data/test-fixtures';
 import { addTransactionIn, createAccountingRepository } from '@/data/transactions-repository';
 import { createVehiclesRepository, saveVehicleIn } from '@/data/vehicles-repository';
-import { filterByPeriod, periodRange, summarize } from '@/locale/accounting-periods';
+import { filterByPeriod, periodRange } from '@/locale/accounting-periods';
 import { daysInLot, formatJalali } from '@/locale/format';
 import { TRANSACTION_CATEGORIES, TRANSACTION_KIND_LABELS, VEHICLE_STATUS_LABELS } from '@/locale/vocabulary';
 

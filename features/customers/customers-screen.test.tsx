@@ -61,6 +61,19 @@ it('shows a pulled customer without a number, its call button disabled', async (
   expect(screen.getByLabelText('تماس با مشتری سرور')).toBeDisabled();
 });
 
+it('lists the customer updated last first', async () => {
+  db = await openTestDatabase(directory());
+  const earlier = await insertCustomer(db, { name: 'رضا', phone: '09120000001' }, new Date('2026-03-01T08:00:00Z'));
+  const later = await insertCustomer(db, { name: 'سارا', phone: '09120000002' }, new Date('2026-03-02T08:00:00Z'));
+  renderScreen();
+
+  await screen.findByText('سارا');
+  expect(screen.getAllByTestId(/^customer-row-/).map((row) => row.props.testID)).toEqual([
+    `customer-row-${later.id}`,
+    `customer-row-${earlier.id}`,
+  ]);
+});
+
 it('a failed first load offers another try instead of an empty list', async () => {
   db = await openTestDatabase(directory(), false);
   renderScreen();

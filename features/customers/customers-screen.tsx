@@ -6,7 +6,8 @@ import { FlatList, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDatabase } from '@/data/database-context';
-import type { Customer, InteractionOutcome } from '@/domain/records';
+import type { Customer } from '@/domain/records';
+import type { InteractionOutcome } from '@/locale/vocabulary';
 import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { useAsyncData } from '@/data/use-async-data';

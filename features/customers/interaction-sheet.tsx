@@ -4,9 +4,9 @@ import { Modal, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDatabase } from '@/data/database-context';
-import type { Customer, InteractionOutcome } from '@/domain/records';
+import type { Customer } from '@/domain/records';
 import { formatJalali } from '@/locale/format';
-import { INTERACTION_OUTCOMES } from '@/locale/vocabulary';
+import { INTERACTION_OUTCOMES, type InteractionOutcome } from '@/locale/vocabulary';
 import { AppText, Button, FadeInView, useTheme } from '@/ui';
 import { PressOncePressable } from '@/ui/press-once';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Database } from '@/data/database';
-import type { Vehicle } from '@/domain/records';
+import type { Vehicle, VehicleDocument } from '@/domain/records';
 import { useSyncStore } from '@/data/sync-store';
 import { clearQueue, openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
-import { makeListedVehicle, makeVerifiedVehicle } from '@/data/test-fixtures';
+import { makeDocument, makeListedVehicle, makeVerifiedVehicle } from '@/data/test-fixtures';
 import { VehicleDetailScreen } from './vehicle-detail-screen';
 import { vehicleProfileUrl } from '@/services/web-links';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
@@ -34,9 +34,12 @@ async function shown(testID: string) {
   return screen.getByTestId(testID);
 }
 
-async function openPage(vehicle: Vehicle | null, id = vehicle?.id ?? 'missing') {
+async function openPage(vehicle: Vehicle | null, documents: VehicleDocument[] = []) {
+  const id = vehicle?.id ?? 'missing';
   db = await openTestDatabase(directory());
-  if (vehicle) await createVehiclesRepository(db).upsert(vehicle);
+  const repository = createVehiclesRepository(db);
+  if (vehicle) await repository.upsert(vehicle);
+  for (const document of documents) await repository.addDocument(document);
   await clearQueue(db);
   mockParams.current = { id };
   renderWithDatabase(db, <VehicleDetailScreen />);
@@ -131,6 +134,29 @@ it('a sold vehicle goes back to stock from its sold card', async () => {
 
   expect(await shown('action-sell')).toBeTruthy();
   expect(screen.queryByTestId('sold-card')).toBeNull();
+});
+
+describe('the delete question of a document', () => {
+  const QUESTION = 'این مدرک حذف شود؟';
+  const openQuestions = () =>
+    ['doc-a', 'doc-b'].filter((id) => within(screen.getByTestId(`document-${id}`)).queryByText(QUESTION) !== null);
+
+  it.each([
+    ['opens under the document whose trash button is pressed', ['doc-a'], ['doc-a']],
+    ['closes at a second press of the same trash button', ['doc-a', 'doc-a'], []],
+    ["moves to another document at a press of that one's trash button", ['doc-a', 'doc-b'], ['doc-b']],
+  ])('%s', async (_case, presses, open) => {
+    const vehicle = makeListedVehicle();
+    await openPage(vehicle, [
+      makeDocument({ id: 'doc-a', vehicleId: vehicle.id }),
+      makeDocument({ id: 'doc-b', vehicleId: vehicle.id, type: 'insurance' }),
+    ]);
+    await shown('document-doc-b');
+
+    for (const id of presses) fireEvent.press(screen.getByTestId(`document-delete-${id}`));
+
+    expect(openQuestions()).toEqual(open);
+  });
 });
 
 it('deleting the vehicle replaces the page with the inventory', async () => {

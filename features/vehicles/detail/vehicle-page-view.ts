@@ -6,12 +6,11 @@
 import type {
   Consignment,
   FinancialTransaction,
-  FieldSource,
-  PhotoAngle,
   Vehicle,
   VehicleDocument,
   VehiclePhoto,
 } from '@/domain/records';
+import { vehicleFinancialSummary } from '@/domain/ledger';
 import { resolveCoverPhoto } from '@/domain/trust';
 import { shownProvenance } from '@/domain/vehicle-provenance';
 import {
@@ -22,7 +21,8 @@ import {
   formatToman,
   formatVehicleYear,
   toFaDigits,
-  vehicleFinancialSummary,
+  type FieldSource,
+  type PhotoAngle,
 } from '@/locale';
 
 export const PAGE_TITLE = 'شناسنامه';

@@ -3,10 +3,9 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, View } from 'react-native';
 
-import type { DocumentType } from '@/domain/records';
 import { docTypeLabel, missingKeysFor } from './intake-rules';
 import { useRegistrationStore } from './intake-store';
-import { DOCUMENT_TYPES } from '@/locale';
+import { DOCUMENT_TYPES, type DocumentType } from '@/locale';
 import { extractDocumentFields, reviewVehicleDocuments } from '@/services/ai-client';
 import { pickImage, readImageBase64 } from '@/services/media-payloads';
 import { AppText, Button, Card, Chip, FadeInView, radius, Screen, ScreenHeader, useTheme } from '@/ui';

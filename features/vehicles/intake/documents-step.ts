@@ -4,11 +4,11 @@
  * even when the screen has closed meanwhile, but never in another intake begun since.
  */
 import { makeId } from '@/data/ids';
-import { systemClock, type Clock, type DocumentType, type VehicleDocument } from '@/domain/records';
+import { systemClock, type Clock, type VehicleDocument } from '@/domain/records';
 import { docTypeLabel, missingKeysFor, parsedVehicleFromValues } from './intake-rules';
 import type { RegistrationStore } from './intake-store';
 import { reviewBasisFor } from './vehicle-record-builder';
-import { faNumber } from '@/locale';
+import { faNumber, type DocumentType } from '@/locale';
 import type {
   DocumentExtraction,
   DocumentReview,

@@ -1,7 +1,6 @@
 import { ScrollView } from 'react-native';
 
-import type { PhotoAngle } from '@/domain/records';
-import { PHOTO_ANGLES } from '@/locale';
+import { PHOTO_ANGLES, type PhotoAngle } from '@/locale';
 import { Chip } from '@/ui';
 
 /** One chip per angle in a row that scrolls sideways; a check mark on the angles that have photos. */

@@ -1,5 +1,5 @@
 import type { Database } from '@/data/database';
-import type { PhotoAngle } from '@/domain/records';
+import type { PhotoAngle } from '@/locale/vocabulary';
 import { clearQueue, openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
 import { createVehiclesRepository, type VehiclesRepository } from '@/data/vehicles-repository';
 import {

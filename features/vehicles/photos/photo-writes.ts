@@ -4,9 +4,9 @@
  * A front or rear shot is stored only as its covered capture: the uncovered file is never the stored
  * photo, and it is discarded once the covered one is stored.
  */
-import type { PhotoAngle, VehiclePhoto } from '@/domain/records';
+import type { VehiclePhoto } from '@/domain/records';
 import type { VehiclesRepository } from '@/data/vehicles-repository';
-import { PHOTO_ANGLES } from '@/locale';
+import { PHOTO_ANGLES, type PhotoAngle } from '@/locale';
 
 import type { BakeRequest } from './plate-cover-bake';
 import { angleNeedsPlateCover, type PlateRect } from './plate-cover-geometry';

@@ -3,7 +3,7 @@
  * rear photo before the photo is stored. Rectangles are fractions of the displayed image, so
  * they hold for any pixel size, screen width, and for landscape and portrait photos alike.
  */
-import type { PhotoAngle } from '@/domain/records';
+import type { PhotoAngle } from '@/locale/vocabulary';
 
 /** A cover rectangle in fractions of the image: left/top edge from the image's left/top. */
 export type PlateRect = { x: number; y: number; w: number; h: number };

@@ -6,7 +6,8 @@
 import { useRef, useState } from 'react';
 import type { View } from 'react-native';
 
-import type { PhotoAngle, VehiclePhoto } from '@/domain/records';
+import type { VehiclePhoto } from '@/domain/records';
+import type { PhotoAngle } from '@/locale/vocabulary';
 import { pickImage } from '@/services/media-payloads';
 
 import {
