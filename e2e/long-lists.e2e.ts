@@ -76,6 +76,55 @@ async function scrollToEnd(page: Page, listTestId: string) {
 
 const COUNTS = { vehicles: 40, customers: 30, transactions: 40 };
 
+// What the lists say only of an account that truly holds nothing: the lot's empty state and its
+// subtitle, the customers' empty text, the books' empty text and a count of zero records (a zero
+// that ends no larger number), as patterns.
+const EMPTY_SIGNS = [
+  'موجودی نمایشگاه هنوز خالی است',
+  'ثبت اولین خودرو',
+  'هنوز مشتری ثبت نشده',
+  'هنوز تراکنشی ثبت نشده',
+  '(^|[^۰-۹])۰ تراکنش ثبت\u200cشده',
+];
+
+/**
+ * Runs in the page before the app: notes each of `patterns` that the document's text ever matches,
+ * however briefly, so that a list drawn empty for one frame between two loads is caught.
+ */
+function noteTextsEverShown(patterns: string[]) {
+  const w = window as unknown as { __shown: string[] };
+  w.__shown = [];
+  const look = () => {
+    const all = document.body?.textContent ?? '';
+    for (const pattern of patterns)
+      if (!w.__shown.includes(pattern) && new RegExp(pattern).test(all)) w.__shown.push(pattern);
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+it('a first sign-in to a large account never says a list is empty while its records come down', async () => {
+  const account = await makeAccount();
+  const seeded = await seedLongLists(readState().backend!, account, { ...COUNTS, vehicles: 2000 });
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(noteTextsEverShown, EMPTY_SIGNS);
+  const page = await context.newPage();
+  await signIn(page, account);
+
+  // Each list is opened while the first sync may still be bringing its records.
+  await page.getByRole('tab', { name: 'مشتریان' }).click();
+  await page.getByTestId(`customer-row-${seeded.customers.at(-1)}`).waitFor({ timeout: 60000 });
+  await page.getByRole('tab', { name: 'حسابداری' }).click();
+  await page.getByTestId(`transaction-row-${seeded.transactions.at(-1)}`).waitFor({ timeout: 60000 });
+  await page.getByRole('tab', { name: 'نمایشگاه' }).click();
+  await page.getByText('۲۰۰۰ خودرو').waitFor({ timeout: 60000 });
+  await page.getByTestId(`vehicle-card-${seeded.vehicles.at(-1)}`).waitFor();
+
+  expect(await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)).toEqual([]);
+  await settle(page);
+  await screenshot(page, 'long-lists-first-sign-in-large-lot');
+  await context.close();
+});
+
 it.each([
   ['phone', { width: 390, height: 844 }],
   ['wide window', { width: 1280, height: 800 }],

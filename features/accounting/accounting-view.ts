@@ -88,14 +88,16 @@ export const LOAD_FAILED = 'بارگذاری تراکنش\u200cها انجام �
 
 /**
  * What the tab shows for its load. A failed first load is a failure to show with a retry, never
- * zero books; a failed reload keeps the data shown before.
+ * zero books; a failed reload keeps the data shown before. Books with no record read while the
+ * account's first sync may still bring them are still loading.
  */
 export function tabLoadState(load: {
   data: AccountingData | null;
   loading: boolean;
   error: string | null;
+  awaitingFirstSync: boolean;
 }): 'loading' | 'failed' | 'ready' {
-  if (load.data) return 'ready';
+  if (load.data) return load.awaitingFirstSync && load.data.txs.length === 0 ? 'loading' : 'ready';
   if (load.error !== null && !load.loading) return 'failed';
   return 'loading';
 }

@@ -6,6 +6,7 @@ import { FlatList, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDatabase } from '@/data/database-context';
+import { useAwaitingFirstSync } from '@/data/first-sync';
 import type { Customer, InteractionOutcome } from '@/domain/records';
 import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
@@ -49,7 +50,8 @@ export function CustomersScreen() {
   const insets = useSafeAreaInsets();
   const { colors } = useTheme();
   const loader = useCallback(() => listCustomers(db), [db]);
-  const { data, loading, error, refresh } = useAsyncData(loader, true);
+  const { data, loading, error, dataRevision, refresh } = useAsyncData(loader, true);
+  const awaitingFirstSync = useAwaitingFirstSync(dataRevision);
 
   const [formOpen, setFormOpen] = useState(false);
   const [name, setName] = useState('');
@@ -170,8 +172,9 @@ export function CustomersScreen() {
               testID="customers-load-failed"
               style={{ paddingTop: 40 }}
             />
-          ) : loading || data === null ? (
-            <View style={{ gap: 10 }}>
+          ) : loading || data === null || awaitingFirstSync ? (
+            // Until the account's first sync has come down, no customers here need not mean none at all.
+            <View style={{ gap: 10 }} testID="customers-loading">
               <SkeletonCard />
               <SkeletonCard />
             </View>

@@ -9,9 +9,8 @@ import { FlatList, Image, Pressable, RefreshControl, TextInput, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Vehicle } from '@/domain/records';
-import { useDatabase } from '@/data/database-context';
+import { useAwaitingFirstSync } from '@/data/first-sync';
 import { useVehicles } from '@/data/repository-hooks';
-import { useSyncStore } from '@/data/sync-store';
 import { useAsyncData } from '@/data/use-async-data';
 import { useRegistrationStore } from '../intake/intake-store';
 import {
@@ -228,7 +227,7 @@ export function InventoryScreen() {
   const [search, setSearch] = useState('');
 
   const loader = useCallback(() => loadInventory(repo, filter), [repo, filter]);
-  const { data, loading, error, refresh } = useAsyncData(loader, true);
+  const { data, loading, error, dataRevision, refresh } = useAsyncData(loader, true);
   useFocusEffect(
     useCallback(() => {
       void refresh(true);
@@ -237,20 +236,21 @@ export function InventoryScreen() {
 
   const visible = useMemo(() => (data ? searchVehicles(data.vehicles, search) : []), [data, search]);
   const covers = data?.covers ?? {};
-  const databaseName = useDatabase().name;
-  const awaitingFirstSync = useSyncStore((state) => state.online && state.fullSyncEndedFor !== databaseName);
+  const awaitingFirstSync = useAwaitingFirstSync(dataRevision);
   const body = inventoryBody({
     hasData: data !== null,
     loading,
     failed: error !== null,
+    loadedCount: data?.vehicles.length ?? 0,
     visibleCount: visible.length,
+    awaitingFirstSync,
   });
 
   return (
     <Screen testID="inventory-screen">
       <ScreenHeader
         title={INVENTORY_TITLE}
-        subtitle={inventorySubtitle(visible.length)}
+        subtitle={inventorySubtitle(body, visible.length)}
         right={<ShareShowroomButton colors={colors} />}
       />
       <View style={{ paddingHorizontal: 20, gap: 12, paddingBottom: 12 }}>
@@ -347,13 +347,6 @@ export function InventoryScreen() {
               testID="inventory-load-failed"
               style={{ paddingTop: 48 }}
             />
-          ) : awaitingFirstSync && data?.vehicles.length === 0 ? (
-            // A device new to the account has nothing local until its first full sync brings the lot.
-            <View style={{ gap: 12 }} testID="inventory-awaiting-sync">
-              <SkeletonCard />
-              <SkeletonCard />
-              <SkeletonCard />
-            </View>
           ) : (
             <EmptyState colors={colors} onRegister={startManualIntake} />
           )
