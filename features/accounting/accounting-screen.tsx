@@ -13,7 +13,7 @@ import { useAwaitingFirstSync } from '@/data/first-sync';
 import { useAccounting, useVehicles } from '@/data/repository-hooks';
 import { useAsyncData } from '@/data/use-async-data';
 import { ACCOUNTING_PERIODS, categoryMeta, type AccountingPeriod } from '@/locale/accounting-periods';
-import { faNumber } from '@/locale/digits';
+import { faNumber, toFaDigits } from '@/locale/digits';
 import { formatJalali, formatToman } from '@/locale/format';
 import { TRANSACTION_KIND_LABELS } from '@/locale/vocabulary';
 import {
@@ -117,7 +117,7 @@ export function TransactionCard({ tx, vehicleName, onPress }: TransactionCardPro
       <Ionicons name={meta.icon as keyof typeof Ionicons.glyphMap} size={22} color={colors.accentText} />
       <View style={{ flex: 1, gap: 2 }}>
         <AppText variant="label" numberOfLines={1}>
-          {tx.title}
+          {toFaDigits(tx.title)}
         </AppText>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
           <AppText variant="caption" color={colors.textSecondary}>

@@ -5,7 +5,7 @@ import {
   type AccountingPeriod,
   type TransactionSummary,
 } from '@/locale/accounting-periods';
-import { faNumber } from '@/locale/digits';
+import { faNumber, toFaDigits } from '@/locale/digits';
 import { formatToman } from '@/locale/format';
 
 export type KindFilter = 'all' | TransactionKind;
@@ -33,7 +33,7 @@ export interface AccountingView {
 /** A vehicle's name for the list: brand and model, or null when both are empty. */
 export function vehicleDisplayName(vehicle: Pick<Vehicle, 'brand' | 'model'>): string | null {
   const name = `${vehicle.brand ?? ''} ${vehicle.model ?? ''}`.trim();
-  return name.length > 0 ? name : null;
+  return name.length > 0 ? toFaDigits(name) : null;
 }
 
 /** What the tab derives from its data and filters; `now` fixes the period's bounds. */

@@ -11,7 +11,7 @@ import type { Customer, InteractionOutcome } from '@/domain/records';
 import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { useAsyncData } from '@/data/use-async-data';
-import { faNumber } from '@/locale/digits';
+import { faNumber, toFaDigits } from '@/locale/digits';
 import {
   AppText,
   Button,
@@ -255,12 +255,12 @@ function CustomerRow({ customer, index, onOpen }: { customer: Customer; index: n
           }}
         >
           <AppText variant="label" color={colors.accentText}>
-            {customer.name.slice(0, 1)}
+            {toFaDigits(customer.name.slice(0, 1))}
           </AppText>
         </View>
         <View style={{ flex: 1, gap: 2 }}>
           <AppText variant="label" numberOfLines={1}>
-            {customer.name}
+            {toFaDigits(customer.name)}
           </AppText>
           <AppText variant="caption" color={colors.textSecondary}>
             {hasPhone ? faNumber(customer.phone) : NO_PHONE_TEXT}

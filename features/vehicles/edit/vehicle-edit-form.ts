@@ -8,7 +8,7 @@ import {
   type VehicleEditKey,
   type VehicleEditValues,
 } from './edit-rules';
-import { faNumber } from '@/locale';
+import { faNumber, toFaDigits } from '@/locale';
 import { badgeCopy } from '@/ui/tokens';
 
 export type EditFieldDef = {
@@ -62,7 +62,7 @@ export const EDIT_SAVE_FAILED = 'ذخیره‌ی تغییرات انجام نش�
 export const EDIT_FIX_ERRORS = 'برای ذخیره، خطاهای فرم را برطرف کنید.';
 
 export const editSubtitle = (vehicle: Pick<Vehicle, 'brand' | 'model'>): string =>
-  `${vehicle.brand ?? ''} ${vehicle.model ?? ''}`.trim() || 'شناسنامه';
+  toFaDigits(`${vehicle.brand ?? ''} ${vehicle.model ?? ''}`.trim()) || 'شناسنامه';
 
 /** How many of the five required keys have text left after trimming. */
 export const filledCount = (values: VehicleEditValues): number =>

@@ -132,6 +132,7 @@ describe('card and header texts', () => {
   it.each<[string, Partial<Vehicle>, Partial<ReturnType<typeof vehicleCardView>>]>([
     ['empty brand', { brand: '', model: 'X' }, { title: 'X' }],
     ['both empty', { brand: ' ', model: '' }, { title: 'خودرو بدون عنوان' }],
+    ['a model typed with Latin digits', { brand: 'Pars', model: '206' }, { title: 'Pars ۲۰۶' }],
     ['a Jalali year', { yearJ: 1402 }, { year: '۱۴۰۲ شمسی' }],
     ['a Gregorian year', { yearJ: 2024 }, { year: '۲۰۲۴ میلادی' }],
     ['no year', { yearJ: null }, { year: '—' }],

@@ -92,9 +92,10 @@ export function inventorySubtitle(body: InventoryBody, visibleCount: number): st
   return body === 'skeletons' ? LOADING_SUBTITLE : undefined;
 }
 
+/** Brand and model as stored, their digits shown in Persian. */
 export function vehicleTitle(vehicle: Pick<Vehicle, 'brand' | 'model'>): string {
   const title = `${vehicle.brand ?? ''} ${vehicle.model ?? ''}`.trim();
-  return title === '' ? UNTITLED_VEHICLE : title;
+  return title === '' ? UNTITLED_VEHICLE : toFaDigits(title);
 }
 
 /** The model year with its calendar's name, or a dash for none (0 counts as none). */
