@@ -127,7 +127,8 @@ export type IdentityLine = {
  * Latin digits included); a VIN keeps its Latin letters.
  */
 export function identityLines(vehicle: Vehicle): IdentityLine[] {
-  const text = (value: string | null | undefined) => (value && value.trim() !== '' ? toFaDigits(value) : null);
+  const text = (value: string | null | undefined) =>
+    value && value.trim() !== '' ? toFaDigits(value) : null;
   const brandModel = [vehicle.brand, vehicle.model].filter((part) => part && part.trim() !== '').join(' ');
   const rows: [string, string, string | null][] = [
     ['brand', 'برند و مدل', text(brandModel)],

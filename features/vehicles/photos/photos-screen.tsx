@@ -76,7 +76,9 @@ export function PhotosScreen() {
     <Screen testID="photos-screen">
       <ScreenHeader
         title={'عکاسی هدایت\u200cشده'}
-        subtitle={data?.vehicle ? toFaDigits(`${data.vehicle.brand} ${data.vehicle.model}`.trim()) : undefined}
+        subtitle={
+          data?.vehicle ? toFaDigits(`${data.vehicle.brand} ${data.vehicle.model}`.trim()) : undefined
+        }
         showBack
       />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 32, gap: 16 }}>
