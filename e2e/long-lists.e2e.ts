@@ -1,5 +1,5 @@
 import { makeAccount, settle, signIn } from './accounts';
-import { launchBrowser, newPhoneContext, screenshot, type Browser, type Page } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, scrollToEnd, type Browser, type Page } from './browser';
 import { seedLongLists } from './list-seed';
 import { readState } from './state';
 
@@ -54,24 +54,6 @@ async function scrollUntilVisible(page: Page, listTestId: string, rowTestId: str
     }
   }
   if (!(await reached())) throw new Error(`${rowTestId} not reached by scrolling ${listTestId}`);
-}
-
-/** Goes on scrolling the list (the mouse already over it) until it moves no further. */
-async function scrollToEnd(page: Page, listTestId: string) {
-  const list = page.getByTestId(listTestId);
-  for (let turn = 0; turn < 50; turn++) {
-    const top = await list.evaluate((el) => el.scrollTop);
-    await page.mouse.wheel(0, 400);
-    const moved = await page
-      .waitForFunction(
-        ({ id, before }) => document.querySelector(`[data-testid="${id}"]`)!.scrollTop !== before,
-        { id: listTestId, before: top },
-        { timeout: 1000 },
-      )
-      .then(() => true)
-      .catch(() => false);
-    if (!moved) return;
-  }
 }
 
 const COUNTS = { vehicles: 40, customers: 30, transactions: 40 };

@@ -24,6 +24,7 @@ import {
   useTheme,
 } from '@/ui';
 import { Field } from '@/ui/field';
+import { useOrbRoom } from '@/ui/orb-clearance';
 
 import { CUSTOMER_WRITE_ERRORS, writeThenSync } from './customer-actions';
 import { canSaveCustomer, normalizePhone, phoneHint } from './customer-form';
@@ -48,6 +49,7 @@ export function CustomersScreen() {
   const db = useDatabase();
   const online = useSyncStore((state) => state.online);
   const insets = useSafeAreaInsets();
+  const orbRoom = useOrbRoom();
   const { colors } = useTheme();
   const loader = useCallback(() => listCustomers(db), [db]);
   const { data, loading, error, dataRevision, refresh } = useAsyncData(loader, true);
@@ -158,7 +160,7 @@ export function CustomersScreen() {
         keyExtractor={(customer) => customer.id}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingHorizontal: 20, gap: 10, paddingBottom: insets.bottom + 100 }}
+        contentContainerStyle={{ paddingHorizontal: 20, gap: 10, paddingBottom: insets.bottom + Math.max(100, orbRoom) }}
         renderItem={({ item, index }) => (
           <CustomerRow customer={item} index={index} onOpen={() => setSelected(item)} />
         )}

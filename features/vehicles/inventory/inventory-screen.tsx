@@ -43,6 +43,7 @@ import {
   useTheme,
 } from '@/ui';
 import { AmountText } from '@/ui/amount-text';
+import { useOrbRoom } from '@/ui/orb-clearance';
 import { textBoxDirection } from '@/ui/text-direction';
 import { withFontFace } from '@/ui/font-face';
 import { PressOncePressable } from '@/ui/press-once';
@@ -223,6 +224,7 @@ export function InventoryScreen() {
   const repo = useVehicles();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const orbRoom = useOrbRoom();
   const [filter, setFilter] = useState<InventoryFilterKey>('all');
   const [search, setSearch] = useState('');
 
@@ -313,7 +315,7 @@ export function InventoryScreen() {
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
-        contentContainerStyle={{ paddingHorizontal: 20, gap: 12, paddingBottom: insets.bottom + 100 }}
+        contentContainerStyle={{ paddingHorizontal: 20, gap: 12, paddingBottom: insets.bottom + Math.max(100, orbRoom) }}
         refreshControl={
           <RefreshControl
             refreshing={loading && data !== null}
