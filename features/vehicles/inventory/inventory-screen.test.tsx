@@ -74,7 +74,7 @@ it('narrows by search and by chip, and the count follows what is shown', async (
   await act(async () => fireEvent.press(screen.getByTestId('inventory-chip-consignment')));
   await settleUntil(() => screen.queryByText('Pars Sahand') === null);
   expect(screen.queryByText('Pars Sahand')).toBeNull();
-  expect(screen.getByText('Tara V1')).toBeTruthy();
+  expect(screen.getByText('Tara V۱')).toBeTruthy();
   const card = screen.getByTestId(`vehicle-card-${id(3)}`);
   expect(within(card).getByText('امانی')).toBeTruthy();
 
