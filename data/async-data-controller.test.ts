@@ -39,13 +39,13 @@ function setup<T>() {
 describe('the async data controller', () => {
   it('starts loading, loads on the next tick and shows the result', async () => {
     const { controller, tick } = setup<string>();
-    expect(controller.getState()).toEqual({ data: null, loading: true, error: null });
+    expect(controller.getState()).toEqual({ data: null, loading: true, error: null, dataRevision: null });
     const loader = jest.fn(async () => 'rows');
     controller.attach(loader);
     expect(loader).not.toHaveBeenCalled();
     await tick();
     expect(loader).toHaveBeenCalledTimes(1);
-    expect(controller.getState()).toEqual({ data: 'rows', loading: false, error: null });
+    expect(controller.getState()).toEqual({ data: 'rows', loading: false, error: null, dataRevision: 0 });
   });
 
   it.each<[string, unknown, string]>([
@@ -63,10 +63,10 @@ describe('the async data controller', () => {
     await tick();
     fail = true;
     await controller.refresh();
-    expect(controller.getState()).toEqual({ data: 'first', loading: false, error: message });
+    expect(controller.getState()).toEqual({ data: 'first', loading: false, error: message, dataRevision: 0 });
     fail = false;
     await controller.refresh();
-    expect(controller.getState()).toEqual({ data: 'first', loading: false, error: null });
+    expect(controller.getState()).toEqual({ data: 'first', loading: false, error: null, dataRevision: 0 });
   });
 
   it('shows the later of two overlapping loads, and ends loading only when it ends', async () => {
@@ -80,7 +80,7 @@ describe('the async data controller', () => {
     await second;
     answers[0].resolve('first');
     await flush();
-    expect(controller.getState()).toEqual({ data: 'second', loading: false, error: null });
+    expect(controller.getState()).toEqual({ data: 'second', loading: false, error: null, dataRevision: 0 });
 
     // The other way round: the first to answer is the older one, which changes nothing.
     const [older, newer] = [deferred<string>(), deferred<string>()];
@@ -93,7 +93,7 @@ describe('the async data controller', () => {
     expect(controller.getState().loading).toBe(true);
     newer.resolve('newer');
     await flush();
-    expect(controller.getState()).toEqual({ data: 'newer', loading: false, error: null });
+    expect(controller.getState()).toEqual({ data: 'newer', loading: false, error: null, dataRevision: 0 });
   });
 
   it('never shows loading during a silent reload', async () => {
@@ -103,7 +103,7 @@ describe('the async data controller', () => {
     await tick();
     seen.length = 0;
     await controller.refresh(true);
-    expect(seen).toEqual([{ data: 2, loading: false, error: null }]);
+    expect(seen).toEqual([{ data: 2, loading: false, error: null, dataRevision: 0 }]);
   });
 
   it('drops what arrives after the screen went away, and cancels a first load not yet run', async () => {
@@ -136,7 +136,28 @@ describe('the async data controller', () => {
     await flush();
     expect(controller.getState().data).toBeNull();
     await tick();
-    expect(controller.getState()).toEqual({ data: 'new', loading: false, error: null });
+    expect(controller.getState()).toEqual({ data: 'new', loading: false, error: null, dataRevision: 0 });
+  });
+
+  it('stamps its data with the revision read as the load that gave it began', async () => {
+    let revision = 4;
+    const controller = createAsyncDataController<string>(
+      () => undefined,
+      (work) => {
+        work();
+        return () => undefined;
+      },
+      () => revision,
+    );
+    const answer = deferred<string>();
+    controller.attach(() => answer.promise);
+    // A pull ends while the load runs: what it read may predate the pulled rows.
+    revision = 5;
+    answer.resolve('read before the pull');
+    await flush();
+    expect(controller.getState()).toMatchObject({ data: 'read before the pull', dataRevision: 4 });
+    controller.setData('written after it');
+    expect(controller.getState().dataRevision).toBe(5);
   });
 
   it('replaces the data directly', async () => {

@@ -6,9 +6,17 @@ export interface AsyncDataState<T> {
   loading: boolean;
   /** The message of the last failed load, or null after a successful one. */
   error: string | null;
+  /**
+   * The sync store's revision when the load that gave `data` began (null before any): data read
+   * before a pull may lack the records that the pull brought.
+   */
+  dataRevision: number | null;
 }
 
 export type Loader<T> = () => Promise<T>;
+
+/** The revision of the records as the sync engine counts its full pulls. */
+export type ReadRevision = () => number;
 
 /** Runs `work` after 0 ms; returns a function that cancels it if it has not run. */
 export type Schedule = (work: () => void) => () => void;
@@ -21,7 +29,12 @@ const nextTick: Schedule = (work) => {
 /** The text shown when what failed is not an error object. */
 export const GENERIC_LOAD_ERROR = 'خطا';
 
-export const INITIAL_ASYNC_STATE: AsyncDataState<never> = { data: null, loading: true, error: null };
+export const INITIAL_ASYNC_STATE: AsyncDataState<never> = {
+  data: null,
+  loading: true,
+  error: null,
+  dataRevision: null,
+};
 
 export interface AsyncDataController<T> {
   getState(): AsyncDataState<T>;
@@ -43,6 +56,7 @@ export interface AsyncDataController<T> {
 export function createAsyncDataController<T>(
   onChange: (state: AsyncDataState<T>) => void,
   schedule: Schedule = nextTick,
+  readRevision: ReadRevision = () => 0,
 ): AsyncDataController<T> {
   let state: AsyncDataState<T> = INITIAL_ASYNC_STATE;
   let loader: Loader<T> | null = null;
@@ -61,9 +75,11 @@ export function createAsyncDataController<T>(
     const load = ++loads;
     if (!silent) update({ loading: true });
     const isLatest = () => mounted && load === loads;
+    // Read before the loader starts: rows that a pull writes while it runs may be missed by it.
+    const dataRevision = readRevision();
     try {
       const data = await current();
-      if (isLatest()) update({ data, error: null, loading: false });
+      if (isLatest()) update({ data, error: null, loading: false, dataRevision });
     } catch (error) {
       if (isLatest())
         update({ error: error instanceof Error ? error.message : GENERIC_LOAD_ERROR, loading: false });
@@ -73,7 +89,7 @@ export function createAsyncDataController<T>(
   return {
     getState: () => state,
     refresh,
-    setData: (data) => update({ data }),
+    setData: (data) => update({ data, dataRevision: readRevision() }),
     attach(next) {
       loader = next;
       mounted = true;

@@ -1,5 +1,5 @@
 import { openNodeDatabase } from './node-database';
-import { countPending, useSyncStore } from './sync-store';
+import { awaitingFirstSync, countPending, useSyncStore } from './sync-store';
 
 describe('useSyncStore', () => {
   it('starts online before any network reading', () => {
@@ -32,6 +32,39 @@ describe('useSyncStore', () => {
     stop();
     useSyncStore.getState().markPulled();
     expect(seen).toEqual([[before + 1, before]]);
+  });
+});
+
+describe('a list waiting for the first full sync', () => {
+  const OWN = 'talvik-own.db';
+  // online, the file whose first full sync ended, the revision at its end, the list's data revision
+  it.each([
+    ['no full sync has ended yet', true, null, 0, 0, true],
+    ["another account's sync ended", true, 'talvik-other.db', 0, 0, true],
+    ['the sync ended; the list was read before its pull', true, OWN, 1, 0, true],
+    ['the sync ended; the list has not been read', true, OWN, 1, null, true],
+    ['the sync ended; the list was read again since', true, OWN, 1, 1, false],
+    ['the sync ended without a pull', true, OWN, 0, 0, false],
+    ['offline: nothing is coming', false, null, 0, 0, false],
+  ] as const)('%s: waiting %s', (_, online, ended, endRevision, dataRevision, waiting) => {
+    const state = { online, fullSyncEndedFor: ended, fullSyncEndRevision: endRevision };
+    expect(awaitingFirstSync(state, OWN, dataRevision)).toBe(waiting);
+  });
+
+  it('keeps the revision of the first end of a file, not of the syncs after it', () => {
+    useSyncStore.setState({ fullSyncEndedFor: null, fullSyncEndRevision: 0, revision: 3 });
+    useSyncStore.getState().markFullSyncEnded('talvik-own.db');
+    useSyncStore.getState().markPulled();
+    useSyncStore.getState().markFullSyncEnded('talvik-own.db');
+    expect(useSyncStore.getState()).toMatchObject({
+      fullSyncEndedFor: 'talvik-own.db',
+      fullSyncEndRevision: 3,
+    });
+    useSyncStore.getState().markFullSyncEnded('talvik-next.db');
+    expect(useSyncStore.getState()).toMatchObject({
+      fullSyncEndedFor: 'talvik-next.db',
+      fullSyncEndRevision: 4,
+    });
   });
 });
 

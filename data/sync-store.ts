@@ -22,10 +22,12 @@ export interface SyncState {
   /** What the user should know of changes the sync set aside (rows whose parent record was deleted). */
   notice: string | null;
   /**
-   * The database file whose full sync last ran to its end in this run, whatever its outcome; until then
-   * an empty local lot may only mean that the account's records have not come down yet.
+   * The database file whose first full sync in this run has ended, whatever its outcome; until then
+   * an empty local list may only mean that the account's records have not come down yet.
    */
   fullSyncEndedFor: string | null;
+  /** `revision` as that first full sync ended: a list read before it may lack what the sync brought. */
+  fullSyncEndRevision: number;
   markPulled: () => void;
   markFullSyncEnded: (databaseName: string) => void;
   setConnectivity: (connectivity: Connectivity) => void;
@@ -50,8 +52,16 @@ export const useSyncStore = create<SyncState>()((set) => ({
   revision: 0,
   notice: null,
   fullSyncEndedFor: null,
+  fullSyncEndRevision: 0,
   markPulled: () => set((state) => ({ revision: state.revision + 1 })),
-  markFullSyncEnded: (fullSyncEndedFor) => set({ fullSyncEndedFor }),
+  // Only the first end counts: a later sync of the same file finds lists that have been read since,
+  // and taking its revision would send an empty list back to its placeholders at every sync.
+  markFullSyncEnded: (databaseName) =>
+    set((state) =>
+      state.fullSyncEndedFor === databaseName
+        ? state
+        : { fullSyncEndedFor: databaseName, fullSyncEndRevision: state.revision },
+    ),
   setConnectivity: (connectivity) => set({ connectivity, online: connectivity === 'online' }),
   setPending: (pending) => set({ pending }),
   setSyncing: (syncing) => set({ syncing }),
@@ -61,6 +71,21 @@ export const useSyncStore = create<SyncState>()((set) => ({
 }));
 
 export type SyncStore = typeof useSyncStore;
+
+/**
+ * Whether a list of `databaseName` whose data was read at `dataRevision` may still be waiting for the
+ * records of the account's first full sync: online, until that sync has ended and the list has been
+ * read again since. Offline nothing is coming, and an empty list is what the device holds.
+ */
+export function awaitingFirstSync(
+  state: Pick<SyncState, 'online' | 'fullSyncEndedFor' | 'fullSyncEndRevision'>,
+  databaseName: string,
+  dataRevision: number | null,
+): boolean {
+  if (!state.online) return false;
+  if (state.fullSyncEndedFor !== databaseName) return true;
+  return dataRevision === null || dataRevision < state.fullSyncEndRevision;
+}
 
 /** Rows waiting in the change queue. */
 export async function countPending(db: SqlExecutor): Promise<number> {

@@ -20,7 +20,9 @@ export interface AsyncData<T> extends AsyncDataState<T> {
  */
 export function useAsyncData<T>(loader: Loader<T>, reloadOnPull = false): AsyncData<T> {
   const [state, setState] = useState<AsyncDataState<T>>(INITIAL_ASYNC_STATE);
-  const [controller] = useState(() => createAsyncDataController<T>(setState));
+  const [controller] = useState(() =>
+    createAsyncDataController<T>(setState, undefined, () => useSyncStore.getState().revision),
+  );
 
   useEffect(() => {
     controller.attach(loader);

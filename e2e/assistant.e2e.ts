@@ -194,8 +194,16 @@ it('writes a confirmed expense and a confirmed vehicle, and nothing for a declin
   upstream.script(
     'chat',
     calling(
-      { id: 'call_e1', name: 'create_expense', args: { title: 'کارواش دستیار', amountToman: 350000, category: 'repair' } },
-      { id: 'call_e2', name: 'create_expense', args: { title: 'ردشده آزمون', amountToman: 90000, category: 'repair' } },
+      {
+        id: 'call_e1',
+        name: 'create_expense',
+        args: { title: 'کارواش دستیار', amountToman: 350000, category: 'repair' },
+      },
+      {
+        id: 'call_e2',
+        name: 'create_expense',
+        args: { title: 'ردشده آزمون', amountToman: 90000, category: 'repair' },
+      },
     ),
     streamed('کارواش ثبت شد و دومی لغو شد.'),
     calling({
@@ -254,7 +262,9 @@ it('writes a confirmed expense and a confirmed vehicle, and nothing for a declin
     (rows) => rows.length === 1,
   );
   expect(expenses[0]).toMatchObject({ amount_toman: 350000, kind: 'expense' });
-  expect(await serverRows('financial_transactions', `title=eq.${encodeURIComponent('ردشده آزمون')}`)).toEqual([]);
+  expect(await serverRows('financial_transactions', `title=eq.${encodeURIComponent('ردشده آزمون')}`)).toEqual(
+    [],
+  );
   await context.close();
 });
 
@@ -282,15 +292,32 @@ it('rides out a busy gateway, ends a stalled step with the time-out and retries 
   await context.close();
 });
 
-it('shows the availability panel when the function has no model key', async () => {
-  const { context, page } = await openAssistant({ fn: keyless });
-  await page.getByText('کلید سرویس هوش مصنوعی تنظیم نشده است').waitFor();
-  expect(await page.getByRole('button', { name: 'تنظیمات' }).isVisible()).toBe(true);
-  expect(await page.getByTestId('assistant-input').getAttribute('placeholder')).toBe('دستیار در دسترس نیست');
-  await settle(page);
-  await screenshot(page, 'assistant-no-key');
-  await context.close();
-});
+it.each([
+  [390, 844],
+  [320, 640],
+])(
+  'at %i px shows the availability panel whole when the function has no model key',
+  async (width, height) => {
+    const { context, page } = await openAssistant({ fn: keyless });
+    await page.setViewportSize({ width, height });
+    await page.getByText('کلید سرویس هوش مصنوعی تنظیم نشده است').waitFor();
+    expect(await page.getByRole('button', { name: 'تنظیمات' }).isVisible()).toBe(true);
+    expect(await page.getByTestId('assistant-input').getAttribute('placeholder')).toBe(
+      'دستیار در دسترس نیست',
+    );
+    await settle(page);
+    // The title on one or two lines of the header's 36, and the panel inside the chat, its top not
+    // scrolled away under the disclaimer.
+    const title = await page.getByRole('heading', { name: 'دستیار ساتیک خودرو' }).boundingBox();
+    expect(title!.height).toBeLessThanOrEqual(2 * 36 + 1);
+    const chat = await page.getByTestId('assistant-chat').boundingBox();
+    const panel = await page.getByTestId('availability-panel').boundingBox();
+    expect(panel!.y).toBeGreaterThanOrEqual(chat!.y);
+    expect(panel!.y + panel!.height).toBeLessThanOrEqual(chat!.y + chat!.height);
+    await screenshot(page, `assistant-no-key-${width}`);
+    await context.close();
+  },
+);
 
 it('takes a spoken question, reads the reply aloud, and keeps nothing once closed', async () => {
   upstream.script('transcription', { transcript: SPOKEN_QUESTION });

@@ -82,4 +82,28 @@ export async function settle(page: Page) {
     .catch(() => undefined);
 }
 
+/**
+ * Scrolls the element with the test id by the mouse wheel, as a user reaching for its end would, until
+ * it moves no further.
+ */
+export async function scrollToEnd(page: Page, testId: string) {
+  const scroller = page.getByTestId(testId);
+  const box = await scroller.boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 200));
+  for (let turn = 0; turn < 50; turn++) {
+    const top = await scroller.evaluate((el) => el.scrollTop);
+    await page.mouse.wheel(0, 400);
+    const moved = await page
+      .waitForFunction(
+        ({ id, before }) => document.querySelector(`[data-testid="${id}"]`)!.scrollTop !== before,
+        { id: testId, before: top },
+        { timeout: 1000 },
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (!moved) return;
+  }
+}
+
 export type { Browser, BrowserContext, Page };

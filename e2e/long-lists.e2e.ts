@@ -1,5 +1,5 @@
 import { makeAccount, settle, signIn } from './accounts';
-import { launchBrowser, newPhoneContext, screenshot, type Browser, type Page } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, scrollToEnd, type Browser, type Page } from './browser';
 import { seedLongLists } from './list-seed';
 import { readState } from './state';
 
@@ -56,25 +56,56 @@ async function scrollUntilVisible(page: Page, listTestId: string, rowTestId: str
   if (!(await reached())) throw new Error(`${rowTestId} not reached by scrolling ${listTestId}`);
 }
 
-/** Goes on scrolling the list (the mouse already over it) until it moves no further. */
-async function scrollToEnd(page: Page, listTestId: string) {
-  const list = page.getByTestId(listTestId);
-  for (let turn = 0; turn < 50; turn++) {
-    const top = await list.evaluate((el) => el.scrollTop);
-    await page.mouse.wheel(0, 400);
-    const moved = await page
-      .waitForFunction(
-        ({ id, before }) => document.querySelector(`[data-testid="${id}"]`)!.scrollTop !== before,
-        { id: listTestId, before: top },
-        { timeout: 1000 },
-      )
-      .then(() => true)
-      .catch(() => false);
-    if (!moved) return;
-  }
+const COUNTS = { vehicles: 40, customers: 30, transactions: 40 };
+
+// What the lists say only of an account that truly holds nothing: the lot's empty state and its
+// subtitle, the customers' empty text, the books' empty text and a count of zero records (a zero
+// that ends no larger number), as patterns.
+const EMPTY_SIGNS = [
+  'موجودی نمایشگاه هنوز خالی است',
+  'ثبت اولین خودرو',
+  'هنوز مشتری ثبت نشده',
+  'هنوز تراکنشی ثبت نشده',
+  '(^|[^۰-۹])۰ تراکنش ثبت\u200cشده',
+];
+
+/**
+ * Runs in the page before the app: notes each of `patterns` that the document's text ever matches,
+ * however briefly, so that a list drawn empty for one frame between two loads is caught.
+ */
+function noteTextsEverShown(patterns: string[]) {
+  const w = window as unknown as { __shown: string[] };
+  w.__shown = [];
+  const look = () => {
+    const all = document.body?.textContent ?? '';
+    for (const pattern of patterns)
+      if (!w.__shown.includes(pattern) && new RegExp(pattern).test(all)) w.__shown.push(pattern);
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-const COUNTS = { vehicles: 40, customers: 30, transactions: 40 };
+it('a first sign-in to a large account never says a list is empty while its records come down', async () => {
+  const account = await makeAccount();
+  const seeded = await seedLongLists(readState().backend!, account, { ...COUNTS, vehicles: 2000 });
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(noteTextsEverShown, EMPTY_SIGNS);
+  const page = await context.newPage();
+  await signIn(page, account);
+
+  // Each list is opened while the first sync may still be bringing its records.
+  await page.getByRole('tab', { name: 'مشتریان' }).click();
+  await page.getByTestId(`customer-row-${seeded.customers.at(-1)}`).waitFor({ timeout: 60000 });
+  await page.getByRole('tab', { name: 'حسابداری' }).click();
+  await page.getByTestId(`transaction-row-${seeded.transactions.at(-1)}`).waitFor({ timeout: 60000 });
+  await page.getByRole('tab', { name: 'نمایشگاه' }).click();
+  await page.getByText('۲۰۰۰ خودرو').waitFor({ timeout: 60000 });
+  await page.getByTestId(`vehicle-card-${seeded.vehicles.at(-1)}`).waitFor();
+
+  expect(await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)).toEqual([]);
+  await settle(page);
+  await screenshot(page, 'long-lists-first-sign-in-large-lot');
+  await context.close();
+});
 
 it.each([
   ['phone', { width: 390, height: 844 }],

@@ -1,6 +1,6 @@
-import { settle, signedInPage } from './accounts';
-import { launchBrowser, screenshot, type Browser, type Page } from './browser';
-import { seedTransactions } from './list-seed';
+import { makeAccount, settle, signedInPage, signIn } from './accounts';
+import { launchBrowser, newPhoneContext, screenshot, scrollToEnd, type Browser, type Page } from './browser';
+import { seedLongLists, seedTransactions } from './list-seed';
 import { readState } from './state';
 
 // A small phone, a common phone and a desktop window: width and height in px.
@@ -113,6 +113,37 @@ it.each(VIEWPORTS)(
     await context.close();
   },
 );
+
+it('at 320 × 568 the end of every tab’s scroll stands clear of the orb and its label', async () => {
+  const account = await makeAccount();
+  const seeded = await seedLongLists(readState().backend!, account, {
+    vehicles: 12,
+    customers: 12,
+    transactions: 12,
+  });
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 320, height: 568 });
+  await signIn(page, account);
+  // Each tab, what scrolls on it and the last thing at its end.
+  const tabs: [string, string, string][] = [
+    ['نمایشگاه', 'inventory-list', `vehicle-card-${seeded.vehicles[0]}`],
+    ['مشتریان', 'customers-list', `customer-row-${seeded.customers[0]}`],
+    ['ثبت خودرو', 'register-scroll', 'register-note'],
+    ['حسابداری', 'accounting-list', `transaction-row-${seeded.transactions[0]}`],
+    ['تنظیمات', 'settings-scroll', 'settings-version'],
+  ];
+  for (const [tab, scroller, last] of tabs) {
+    await page.getByRole('tab', { name: tab }).click();
+    await page.getByTestId(last).waitFor({ state: 'attached', timeout: 30000 });
+    await scrollToEnd(page, scroller);
+    await settle(page);
+    const covered = overlap(await boxOf(page, 'assistant-orb'), await boxOf(page, last));
+    expect({ tab, covered }).toEqual({ tab, covered: false });
+    await screenshot(page, `screen-ways-scroll-end-320-${scroller}`);
+  }
+  await context.close();
+});
 
 it.each([
   [320, 640],

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, View } from 'react-native';
 
 import type { DealershipLicense } from '@/domain/records';
+import { toFaDigits } from '@/locale/digits';
 import { AppText, Button, Card, FadeInView, Field, radius, useTheme } from '@/ui';
 
 import { canAddLicense, licenseDetails, type LicenseDraft } from './profile-form';
@@ -73,7 +74,7 @@ export function LicensesCard(props: LicensesCardProps) {
             )}
             <View style={{ flex: 1 }}>
               <AppText variant="body" style={{ fontWeight: '700' }}>
-                {license.title}
+                {toFaDigits(license.title)}
               </AppText>
               <AppText variant="caption" color={colors.textSecondary}>
                 {licenseDetails(license)}

@@ -225,7 +225,7 @@ export function licenseDetails(license: Pick<DealershipLicense, 'licenseNumber' 
     license.authority || null,
     license.expiresOn ? `تا ${license.expiresOn}` : null,
   ].filter((part): part is string => part !== null);
-  return parts.length > 0 ? parts.join(' • ') : 'بدون جزئیات';
+  return parts.length > 0 ? toFaDigits(parts.join(' • ')) : 'بدون جزئیات';
 }
 
 /** What changed in the staged list against the saved one, matched by id. */

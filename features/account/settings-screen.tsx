@@ -19,6 +19,7 @@ import { signOutUser } from '@/services/auth-session';
 import { useAuthPhone } from '@/services/use-auth-session';
 import { TALVIK_WEBSITE_URL } from '@/services/web-links';
 import { AppText, Button, Card, FadeInView, Screen, ScreenHeader, TalvikLockup, useTheme } from '@/ui';
+import { useOrbRoom } from '@/ui/orb-clearance';
 
 import { LinkRow, Section, StatusRow, ThemeOption } from './settings-parts';
 import { accountTitle, aiStatusRow, profileCard, SETTINGS_TEXT, versionLine } from './settings-view';
@@ -51,6 +52,7 @@ export function SettingsScreen({ services = liveSettingsServices }: { services?:
   const { getProfile } = useDealershipProfile();
   const { colors, mode, setMode } = useTheme();
   const insets = useSafeAreaInsets();
+  const orbRoom = useOrbRoom();
   const { phone } = useAuthPhone();
   const online = useSyncStore((state) => state.online);
   const syncing = useSyncStore((state) => state.syncing);
@@ -91,8 +93,12 @@ export function SettingsScreen({ services = liveSettingsServices }: { services?:
     <Screen testID="settings-screen">
       <ScreenHeader title={SETTINGS_TEXT.title} />
       <ScrollView
+        testID="settings-scroll"
         keyboardDismissMode="on-drag"
-        contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: insets.bottom + 110 }}
+        contentContainerStyle={{
+          paddingHorizontal: 20,
+          paddingBottom: insets.bottom + Math.max(110, orbRoom),
+        }}
       >
         <FadeInView delay={0} style={{ alignItems: 'center', marginTop: 4 }}>
           <TalvikLockup markSize={56} wordSize={40} tagline taglineSize={14} />

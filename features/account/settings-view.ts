@@ -61,9 +61,9 @@ export function profileCard(profile: DealershipProfile | null): ProfileCardView 
   const completion = profileCompletion(profile);
   const name = profile?.name ?? '';
   return {
-    title: name.trim() !== '' ? name : SETTINGS_TEXT.profileFallback,
+    title: name.trim() !== '' ? toFaDigits(name) : SETTINGS_TEXT.profileFallback,
     caption: completion.complete
-      ? `${(profile?.city ?? '').trim()} • پروفایل تکمیل شده`
+      ? `${toFaDigits((profile?.city ?? '').trim())} • پروفایل تکمیل شده`
       : `${toFaDigits(completion.percent)}٪ تکمیل — مکان، وسعت و مجوزها`,
     complete: completion.complete,
     percent: completion.percent,

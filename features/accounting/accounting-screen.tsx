@@ -9,10 +9,11 @@ import { FlatList, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FinancialTransaction } from '@/domain/records';
+import { useAwaitingFirstSync } from '@/data/first-sync';
 import { useAccounting, useVehicles } from '@/data/repository-hooks';
 import { useAsyncData } from '@/data/use-async-data';
 import { ACCOUNTING_PERIODS, categoryMeta, type AccountingPeriod } from '@/locale/accounting-periods';
-import { faNumber } from '@/locale/digits';
+import { faNumber, toFaDigits } from '@/locale/digits';
 import { formatJalali, formatToman } from '@/locale/format';
 import { TRANSACTION_KIND_LABELS } from '@/locale/vocabulary';
 import {
@@ -116,7 +117,7 @@ export function TransactionCard({ tx, vehicleName, onPress }: TransactionCardPro
       <Ionicons name={meta.icon as keyof typeof Ionicons.glyphMap} size={22} color={colors.accentText} />
       <View style={{ flex: 1, gap: 2 }}>
         <AppText variant="label" numberOfLines={1}>
-          {tx.title}
+          {toFaDigits(tx.title)}
         </AppText>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
           <AppText variant="caption" color={colors.textSecondary}>
@@ -157,7 +158,8 @@ export function AccountingScreen() {
     const [txs, vehicles] = await Promise.all([accounting.list(), vehiclesRepository.list()]);
     return { txs, vehicles };
   }, [accounting, vehiclesRepository]);
-  const { data, loading, error, refresh } = useAsyncData(loader, true);
+  const { data, loading, error, dataRevision, refresh } = useAsyncData(loader, true);
+  const awaitingFirstSync = useAwaitingFirstSync(dataRevision);
   const [period, setPeriod] = useState<AccountingPeriod>('all');
   const [kind, setKind] = useState<KindFilter>('all');
 
@@ -167,7 +169,7 @@ export function AccountingScreen() {
     }, [refresh]),
   );
 
-  const loadState = tabLoadState({ data, loading, error });
+  const loadState = tabLoadState({ data, loading, error, awaitingFirstSync });
   // The period's bounds are taken when the data or a filter change, not on every redraw.
   const view = useMemo(
     () => buildAccountingView(data ?? { txs: [], vehicles: [] }, period, kind, new Date()),
@@ -321,7 +323,7 @@ export function AccountingScreen() {
         )}
         ListEmptyComponent={
           loadState === 'failed' ? null : loadState === 'loading' || loading ? (
-            <View style={{ gap: 10 }}>
+            <View style={{ gap: 10 }} testID="accounting-loading">
               <SkeletonCard />
               <SkeletonCard />
             </View>

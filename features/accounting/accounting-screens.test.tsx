@@ -6,6 +6,7 @@ import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
+import { openListDuringFirstSync } from '@/test-support/first-sync';
 import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { AccountingScreen } from './accounting-screen';
@@ -70,6 +71,25 @@ describe('the accounting tab', () => {
     expect(await screen.findByText('لنت')).toBeTruthy();
     expect(screen.getByText('۱ تراکنش ثبت\u200cشده')).toBeTruthy();
     expect(screen.getByTestId('breakdown-repair')).toBeTruthy();
+  });
+
+  it('a first sign-in never shows empty books while the first sync brings the records', async () => {
+    db = await openTestDatabase(directory());
+    await openListDuringFirstSync({
+      db,
+      list: <AccountingScreen />,
+      record: () =>
+        createAccountingRepository(db).add({
+          kind: 'expense',
+          category: 'repair',
+          title: 'لنت',
+          amountToman: 2000,
+          occurredAt: new Date().toISOString(),
+        }),
+      recordShown: 'لنت',
+      empty: { testIDs: ['accounting-empty'], texts: ['۰ تراکنش ثبت\u200cشده'] },
+    });
+    expect(screen.getByText('۱ تراکنش ثبت\u200cشده')).toBeTruthy();
   });
 });
 

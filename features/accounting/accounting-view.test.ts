@@ -162,12 +162,33 @@ describe('rows and cards', () => {
 
 describe('load state', () => {
   const data = { txs: BOOKS, vehicles: [] };
+  const empty = { txs: [], vehicles: [] };
+  const settled = { awaitingFirstSync: false };
   it.each([
-    ['first load under way', { data: null, loading: true, error: null }, 'loading'],
-    ['first load failed', { data: null, loading: false, error: 'disk I/O error' }, 'failed'],
-    ['retry of a failed load under way', { data: null, loading: true, error: 'disk I/O error' }, 'loading'],
-    ['reload failed after a good load', { data, loading: false, error: 'disk I/O error' }, 'ready'],
-    ['loaded', { data, loading: false, error: null }, 'ready'],
+    ['first load under way', { data: null, loading: true, error: null, ...settled }, 'loading'],
+    ['first load failed', { data: null, loading: false, error: 'disk I/O error', ...settled }, 'failed'],
+    [
+      'retry of a failed load under way',
+      { data: null, loading: true, error: 'disk I/O error', ...settled },
+      'loading',
+    ],
+    [
+      'reload failed after a good load',
+      { data, loading: false, error: 'disk I/O error', ...settled },
+      'ready',
+    ],
+    ['loaded', { data, loading: false, error: null, ...settled }, 'ready'],
+    ['no books after the first sync', { data: empty, loading: false, error: null, ...settled }, 'ready'],
+    [
+      'no books yet, the first sync under way',
+      { data: empty, loading: false, error: null, awaitingFirstSync: true },
+      'loading',
+    ],
+    [
+      'books read, the first sync under way',
+      { data, loading: false, error: null, awaitingFirstSync: true },
+      'ready',
+    ],
   ] as const)('%s', (_case, load, state) => {
     expect(tabLoadState(load)).toBe(state);
   });

@@ -2,7 +2,7 @@ import { summarize, type TransactionSummary } from '@/domain/ledger';
 import type { FinancialTransaction, Vehicle } from '@/domain/records';
 import { filterByPeriod, type AccountingPeriod } from '@/locale/accounting-periods';
 import type { TransactionKind } from '@/locale/vocabulary';
-import { faNumber } from '@/locale/digits';
+import { faNumber, toFaDigits } from '@/locale/digits';
 import { formatToman } from '@/locale/format';
 
 export type KindFilter = 'all' | TransactionKind;
@@ -30,7 +30,7 @@ export interface AccountingView {
 /** A vehicle's name for the list: brand and model, or null when both are empty. */
 export function vehicleDisplayName(vehicle: Pick<Vehicle, 'brand' | 'model'>): string | null {
   const name = `${vehicle.brand ?? ''} ${vehicle.model ?? ''}`.trim();
-  return name.length > 0 ? name : null;
+  return name.length > 0 ? toFaDigits(name) : null;
 }
 
 /** What the tab derives from its data and filters; `now` fixes the period's bounds. */
@@ -85,14 +85,16 @@ export const LOAD_FAILED = 'بارگذاری تراکنش\u200cها انجام �
 
 /**
  * What the tab shows for its load. A failed first load is a failure to show with a retry, never
- * zero books; a failed reload keeps the data shown before.
+ * zero books; a failed reload keeps the data shown before. Books with no record read while the
+ * account's first sync may still bring them are still loading.
  */
 export function tabLoadState(load: {
   data: AccountingData | null;
   loading: boolean;
   error: string | null;
+  awaitingFirstSync: boolean;
 }): 'loading' | 'failed' | 'ready' {
-  if (load.data) return 'ready';
+  if (load.data) return load.awaitingFirstSync && load.data.txs.length === 0 ? 'loading' : 'ready';
   if (load.error !== null && !load.loading) return 'failed';
   return 'loading';
 }

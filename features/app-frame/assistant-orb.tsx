@@ -26,6 +26,7 @@ import { nativeDriver } from '@/ui/motion';
 import { OrbDrag } from './orb-drag';
 import {
   DEFAULT_ORB_PLACEMENT,
+  ORB_BAR_GAP,
   ORB_BOX_HEIGHT,
   ORB_BOX_WIDTH,
   ORB_EDGE_MARGIN,
@@ -67,7 +68,7 @@ export function AssistantOrb({ bottomClearance = 0 }: { bottomClearance?: number
   const [stillHalo] = useState(() => new Animated.Value(0.35));
   const [stillBreath] = useState(() => new Animated.Value(0));
   // Above the tab bar, and above the focused screen's bottom action bar when it has one.
-  const bottomInset = tabBarHeight(insets.bottom) + 10 + bottomClearance;
+  const bottomInset = tabBarHeight(insets.bottom) + ORB_BAR_GAP + bottomClearance;
   const bounds = useMemo(
     () =>
       layer

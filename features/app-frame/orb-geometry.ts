@@ -5,6 +5,14 @@ export const ORB_EDGE_MARGIN = 12;
 /** The box that moves: the disc with its caption chip above it. */
 export const ORB_BOX_WIDTH = 120;
 export const ORB_BOX_HEIGHT = ORB_SIZE + 38;
+/** Space between the tab bar (or a screen's bottom action bar) and the bottom of the orb's range. */
+export const ORB_BAR_GAP = 10;
+/**
+ * What the end of a tab screen's scroll leaves free above the screen's bottom edge, so that its last
+ * line can be scrolled clear of the orb at its place, caption included: the orb box over its margin
+ * and gap, and a little air.
+ */
+export const ORB_SCROLL_ROOM = ORB_BAR_GAP + ORB_EDGE_MARGIN + ORB_BOX_HEIGHT + 12;
 /** Movement beyond which a press becomes a drag. */
 export const ORB_DRAG_THRESHOLD = 4;
 

@@ -6,9 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText, FONT_FAMILY, useTheme } from '@/ui';
 import { withFontFace } from '@/ui/font-face';
-import { OrbClearanceContext } from '@/ui/orb-clearance';
+import { OrbClearanceContext, OrbRoomContext } from '@/ui/orb-clearance';
 
 import { AssistantOrb } from './assistant-orb';
+import { ORB_SCROLL_ROOM } from './orb-geometry';
 import { tabBarHeight } from './tab-bar-height';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -54,7 +55,9 @@ export function TabLayout() {
     <View style={{ flex: 1, backgroundColor: colors.bg }}>
       <Tabs
         screenLayout={({ children }) => (
-          <OrbClearanceContext.Provider value={setOrbClearance}>{children}</OrbClearanceContext.Provider>
+          <OrbClearanceContext.Provider value={setOrbClearance}>
+            <OrbRoomContext.Provider value={ORB_SCROLL_ROOM}>{children}</OrbRoomContext.Provider>
+          </OrbClearanceContext.Provider>
         )}
         screenOptions={{
           headerShown: false,

@@ -15,7 +15,16 @@ import {
 } from 'expo-audio';
 import { router } from 'expo-router';
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, Share, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  Share,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSyncStore } from '@/data/sync-store';
@@ -69,6 +78,9 @@ export const SCREEN_TEXTS = {
   placeholderAvailable: 'پیامت را بنویس…',
   placeholderUnavailable: 'دستیار در دسترس نیست',
 } as const;
+
+/** Below this window width the header's controls stack, leaving the title two lines' width. */
+const NARROW_HEADER_WIDTH = 360;
 
 /**
  * One entry of the chat. Kept apart and memoised so that a streamed delta, which replaces only the
@@ -187,6 +199,9 @@ export function AssistantScreen() {
   const remaining = ASSISTANT_MAX_MESSAGE_LEN - input.length;
 
 
+  const narrowHeader = useWindowDimensions().width < NARROW_HEADER_WIDTH;
+  const panelShown = availability !== 'available' && availability !== 'checking';
+
   const roundButton = (active: boolean) => ({
     width: 40,
     height: 40,
@@ -205,7 +220,9 @@ export function AssistantScreen() {
         subtitle={SCREEN_TEXTS.subtitle}
         showBack
         right={
-          <View style={{ flexDirection: 'row', gap: 8 }}>
+          // On a narrow phone the two controls stand one above the other, so that the title keeps
+          // room for two lines instead of a word a line.
+          <View style={{ flexDirection: narrowHeader ? 'column' : 'row', gap: 8 }}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={speech.enabled ? SCREEN_TEXTS.speakOff : SCREEN_TEXTS.speakOn}
@@ -284,7 +301,10 @@ export function AssistantScreen() {
         style={{ flex: 1 }}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: true })}
+        // The conversation follows its newest line; the availability panel is read from its top.
+        onContentSizeChange={() => {
+          if (!panelShown) scroller.current?.scrollToEnd({ animated: true });
+        }}
         contentContainerStyle={{ padding: 16, gap: 12 }}
         testID="assistant-chat"
       >

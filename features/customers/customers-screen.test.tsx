@@ -4,6 +4,7 @@ import type { Database } from '@/data/database';
 import { migrateDbIfNeeded } from '@/data/schema';
 import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase, readQueue, refuseQueueInserts, tempDirectoryForSuite } from '@/data/test-database';
+import { openListDuringFirstSync } from '@/test-support/first-sync';
 import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { CUSTOMER_WRITE_ERRORS } from './customer-actions';
@@ -85,6 +86,17 @@ it('a failed first load offers another try instead of an empty list', async () =
   await insertCustomer(db, { name: 'رضا', phone: '09120000000' });
   await act(async () => fireEvent.press(screen.getByTestId('customers-retry')));
   expect(await screen.findByText('رضا')).toBeTruthy();
+});
+
+it('a first sign-in never says there are no customers while the first sync brings them', async () => {
+  db = await openTestDatabase(directory());
+  await openListDuringFirstSync({
+    db,
+    list: <CustomersScreen />,
+    record: () => insertCustomer(db, { name: 'مشتری سرور', phone: '' }),
+    recordShown: 'مشتری سرور',
+    empty: { testIDs: ['customers-empty'], texts: [] },
+  });
 });
 
 it('a failed save says so and keeps the form with its texts', async () => {

@@ -6,12 +6,13 @@ import { FlatList, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDatabase } from '@/data/database-context';
+import { useAwaitingFirstSync } from '@/data/first-sync';
 import type { Customer } from '@/domain/records';
 import type { InteractionOutcome } from '@/locale/vocabulary';
 import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { useAsyncData } from '@/data/use-async-data';
-import { faNumber } from '@/locale/digits';
+import { faNumber, toFaDigits } from '@/locale/digits';
 import {
   AppText,
   Button,
@@ -24,6 +25,7 @@ import {
   useTheme,
 } from '@/ui';
 import { Field } from '@/ui/field';
+import { useOrbRoom } from '@/ui/orb-clearance';
 
 import { CUSTOMER_WRITE_ERRORS, writeThenSync } from './customer-actions';
 import { canSaveCustomer, normalizePhone, phoneHint } from './customer-form';
@@ -48,9 +50,11 @@ export function CustomersScreen() {
   const db = useDatabase();
   const online = useSyncStore((state) => state.online);
   const insets = useSafeAreaInsets();
+  const orbRoom = useOrbRoom();
   const { colors } = useTheme();
   const loader = useCallback(() => listCustomers(db), [db]);
-  const { data, loading, error, refresh } = useAsyncData(loader, true);
+  const { data, loading, error, dataRevision, refresh } = useAsyncData(loader, true);
+  const awaitingFirstSync = useAwaitingFirstSync(dataRevision);
 
   const [formOpen, setFormOpen] = useState(false);
   const [name, setName] = useState('');
@@ -157,7 +161,7 @@ export function CustomersScreen() {
         keyExtractor={(customer) => customer.id}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingHorizontal: 20, gap: 10, paddingBottom: insets.bottom + 100 }}
+        contentContainerStyle={{ paddingHorizontal: 20, gap: 10, paddingBottom: insets.bottom + Math.max(100, orbRoom) }}
         renderItem={({ item, index }) => (
           <CustomerRow customer={item} index={index} onOpen={() => setSelected(item)} />
         )}
@@ -171,8 +175,9 @@ export function CustomersScreen() {
               testID="customers-load-failed"
               style={{ paddingTop: 40 }}
             />
-          ) : loading || data === null ? (
-            <View style={{ gap: 10 }}>
+          ) : loading || data === null || awaitingFirstSync ? (
+            // Until the account's first sync has come down, no customers here need not mean none at all.
+            <View style={{ gap: 10 }} testID="customers-loading">
               <SkeletonCard />
               <SkeletonCard />
             </View>
@@ -253,12 +258,12 @@ function CustomerRow({ customer, index, onOpen }: { customer: Customer; index: n
           }}
         >
           <AppText variant="label" color={colors.accentText}>
-            {customer.name.slice(0, 1)}
+            {toFaDigits(customer.name.slice(0, 1))}
           </AppText>
         </View>
         <View style={{ flex: 1, gap: 2 }}>
           <AppText variant="label" numberOfLines={1}>
-            {customer.name}
+            {toFaDigits(customer.name)}
           </AppText>
           <AppText variant="caption" color={colors.textSecondary}>
             {hasPhone ? faNumber(customer.phone) : NO_PHONE_TEXT}

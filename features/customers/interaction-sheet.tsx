@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDatabase } from '@/data/database-context';
 import type { Customer } from '@/domain/records';
+import { toFaDigits } from '@/locale/digits';
 import { formatJalali } from '@/locale/format';
 import { INTERACTION_OUTCOMES, type InteractionOutcome } from '@/locale/vocabulary';
 import { AppText, Button, FadeInView, useTheme } from '@/ui';
@@ -115,7 +116,7 @@ export function InteractionSheet({
           >
             <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
               <AppText variant="h2" style={{ flex: 1 }} numberOfLines={1}>
-                {customer.name}
+                {toFaDigits(customer.name)}
               </AppText>
               <Pressable accessibilityRole="button" accessibilityLabel="بستن" onPress={onClose} hitSlop={10}>
                 <Ionicons name="close" size={24} color={colors.textPrimary} />

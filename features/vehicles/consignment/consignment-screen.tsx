@@ -20,7 +20,7 @@ import {
   type ConsignmentTexts,
 } from './consignment-writes';
 import { ConsignmentRow } from '../detail/consignment-card';
-import { faNumber } from '@/locale';
+import { faNumber, toFaDigits } from '@/locale';
 import {
   AppText,
   BottomActionBar,
@@ -60,7 +60,7 @@ export function VehicleConsignmentScreen() {
   const current = CONSIGNMENT_STEPS[step];
   const proceed = canProceed(current, texts);
   const last = step === CONSIGNMENT_STEPS.length - 1;
-  const vehicleName = vehicle ? `${vehicle.brand} ${vehicle.model}`.trim() : 'خودرو';
+  const vehicleName = vehicle ? toFaDigits(`${vehicle.brand} ${vehicle.model}`.trim()) : 'خودرو';
   const ownerPhone = readOwnerPhone(texts.ownerPhone);
   const commission = readCommission(texts.commission);
 

@@ -69,6 +69,19 @@ it('a field changed since its review no longer shows as confirmed, and the badge
   expect(within(screen.getByTestId('badge-card')).getByText('در حال تکمیل')).toBeTruthy();
 });
 
+it('a plate and a VIN stored with Latin digits are shown with Persian digits and stay stored as typed', async () => {
+  const vehicle = makeListedVehicle({ plate: '12ب34567', vin: 'NAAP03ED9LJ123456' });
+  await openPage(vehicle);
+
+  const identity = await shown('identity-card');
+  expect(within(identity).getByText('۱۲ب۳۴۵۶۷')).toBeTruthy();
+  expect(within(identity).getByText('NAAP۰۳•••۴۵۶')).toBeTruthy();
+  expect(await createVehiclesRepository(db).get(vehicle.id)).toMatchObject({
+    plate: '12ب34567',
+    vin: 'NAAP03ED9LJ123456',
+  });
+});
+
 it('publishing saves the flag with its queue rows and shows the public address', async () => {
   const vehicle = makeListedVehicle({ isPublished: false, qrUid: 'K7M2Q9XR' });
   await openPage(vehicle);

@@ -40,6 +40,10 @@ describe('identity lines', () => {
     ['brand alone', { brand: 'Pars', model: '' }, 'brand', 'Pars'],
     ['neither brand nor model', { brand: '', model: '' }, 'brand', '—'],
     ['the plate in full', { plate: '۱۲ب۳۴۵۶۷' }, 'plate', '۱۲ب۳۴۵۶۷'],
+    ['a plate typed with Latin digits, in Persian ones', { plate: '12ب34567' }, 'plate', '۱۲ب۳۴۵۶۷'],
+    ['a VIN masked, Latin letters and Persian digits', { vin: 'NAAP03ED9LJ123456' }, 'vin', 'NAAP۰۳•••۴۵۶'],
+    ['a model typed with Latin digits', { brand: 'Pars', model: '206' }, 'brand', 'Pars ۲۰۶'],
+    ['a trim with Latin digits', { trim: 'GLX 2' }, 'trim', 'GLX ۲'],
     ['no colour', { color: null }, 'color', '—'],
   ])('%s', (_, overrides, key, value) => {
     expect(lineOf(makeListedVehicle(overrides), key).value).toBe(value);
@@ -193,6 +197,7 @@ describe('header, photos and documents', () => {
     [{ brand: 'Pars', model: 'Sahand', yearJ: 1400 }, 'Pars Sahand', 'مدل ۱۴۰۰ شمسی'],
     [{ brand: '', model: '', yearJ: 0 }, 'شناسنامه', undefined],
     [{ brand: '', model: 'X', yearJ: null }, 'X', undefined],
+    [{ brand: 'Pars', model: '206', yearJ: 1400 }, 'Pars ۲۰۶', 'مدل ۱۴۰۰ شمسی'],
   ])('%j is titled %s', (overrides, title, subtitle) => {
     const vehicle = makeListedVehicle(overrides);
     expect([pageTitle(vehicle), pageSubtitle(vehicle)]).toEqual([title, subtitle]);

@@ -44,7 +44,7 @@ export const angleShortLabel = (angle: string): string =>
 export function pageTitle(vehicle: Pick<Vehicle, 'brand' | 'model'> | null): string {
   if (!vehicle) return PAGE_TITLE;
   const title = `${vehicle.brand ?? ''} ${vehicle.model ?? ''}`.trim();
-  return title === '' ? PAGE_TITLE : title;
+  return title === '' ? PAGE_TITLE : toFaDigits(title);
 }
 
 /** "مدل " and the year with its calendar, only for a year that is set and not 0. */
@@ -121,9 +121,14 @@ export type IdentityLine = {
   confirmed: boolean;
 };
 
-/** The seven lines of the identity card, each with the provenance of its key. */
+/**
+ * The seven lines of the identity card, each with the provenance of its key. Values are shown as
+ * stored but for their digits, which are Persian like every digit on screen (a plate typed with
+ * Latin digits included); a VIN keeps its Latin letters.
+ */
 export function identityLines(vehicle: Vehicle): IdentityLine[] {
-  const text = (value: string | null | undefined) => (value && value.trim() !== '' ? value : null);
+  const text = (value: string | null | undefined) =>
+    value && value.trim() !== '' ? toFaDigits(value) : null;
   const brandModel = [vehicle.brand, vehicle.model].filter((part) => part && part.trim() !== '').join(' ');
   const rows: [string, string, string | null][] = [
     ['brand', 'برند و مدل', text(brandModel)],
@@ -138,7 +143,7 @@ export function identityLines(vehicle: Vehicle): IdentityLine[] {
     ['color', 'رنگ', text(vehicle.color)],
     ['trim', 'تریم', text(vehicle.trim)],
     ['plate', 'پلاک', text(vehicle.plate)],
-    ['vin', 'شماره شاسی', maskVin(vehicle.vin)],
+    ['vin', 'شماره شاسی', text(maskVin(vehicle.vin))],
   ];
   return rows.map(([key, label, value]) => ({
     key,
@@ -217,7 +222,7 @@ export const NO_OWNER_PHONE = 'روی این دستگاه در دسترس نیس
 /** The four lines of the consignment card. */
 export function consignmentRows(c: Consignment): { label: string; value: string }[] {
   return [
-    { label: 'مالک', value: c.ownerName },
+    { label: 'مالک', value: toFaDigits(c.ownerName) },
     { label: 'تماس مالک', value: c.ownerPhone ? faNumber(c.ownerPhone) : NO_OWNER_PHONE },
     {
       label: 'کارمزد توافق',

@@ -6,6 +6,7 @@ import { STICKER_HEADING, STICKER_SCAN_LINE, stickerShareRequest } from './ad-te
 import { CopiedNote } from './copied-note';
 import { shareText } from './share-text';
 import { vehicleProfileUrl } from '@/services/web-links';
+import { toFaDigits } from '@/locale';
 import { AppText, Button, Card, PRODUCT_NAME, TalvikMark, radius, useTheme } from '@/ui';
 
 export type StickerCardProps = { brand: string; model: string; qrUid: string };
@@ -37,7 +38,7 @@ export function StickerCard({ brand, model, qrUid }: StickerCardProps) {
         </AppText>
       </View>
       <AppText color={colors.night} style={{ fontWeight: '700', fontSize: 13 }}>
-        {`${brand} ${model}`}
+        {toFaDigits(`${brand} ${model}`)}
       </AppText>
       <View
         testID="sticker-qr"

@@ -8,7 +8,7 @@ import {
   type VehicleEditKey,
   type VehicleEditValues,
 } from './edit-rules';
-import { faNumber } from '@/locale';
+import { faNumber, toFaDigits } from '@/locale';
 import { badgeCopy } from '@/ui/tokens';
 
 export type EditFieldDef = {
@@ -16,7 +16,11 @@ export type EditFieldDef = {
   label: string;
   keyboard: KeyboardTypeOptions;
   hint?: string;
-  max: number;
+  /**
+   * Most characters a text field takes. Numeric fields have none: a number too long for its field is
+   * refused with the field's message, never cut to a shorter number that would be saved.
+   */
+  max?: number;
 };
 
 export const EDIT_MAIN_FIELDS: readonly EditFieldDef[] = [
@@ -27,10 +31,9 @@ export const EDIT_MAIN_FIELDS: readonly EditFieldDef[] = [
     label: 'سال تولید یا مدل (شمسی یا میلادی) *',
     keyboard: 'numeric',
     hint: 'مثلاً ۱۴۰۲ یا ۲۰۲۴ (بدون تبدیل سال)',
-    max: 4,
   },
-  { key: 'mileageKm', label: 'کارکرد (کیلومتر) *', keyboard: 'numeric', max: 9 },
-  { key: 'priceAskToman', label: 'قیمت درخواستی (تومان) *', keyboard: 'numeric', max: 14 },
+  { key: 'mileageKm', label: 'کارکرد (کیلومتر) *', keyboard: 'numeric' },
+  { key: 'priceAskToman', label: 'قیمت درخواستی (تومان) *', keyboard: 'numeric' },
 ];
 
 export const EDIT_EXTRA_FIELDS: readonly EditFieldDef[] = [
@@ -59,7 +62,7 @@ export const EDIT_SAVE_FAILED = 'ذخیره‌ی تغییرات انجام نش�
 export const EDIT_FIX_ERRORS = 'برای ذخیره، خطاهای فرم را برطرف کنید.';
 
 export const editSubtitle = (vehicle: Pick<Vehicle, 'brand' | 'model'>): string =>
-  `${vehicle.brand ?? ''} ${vehicle.model ?? ''}`.trim() || 'شناسنامه';
+  toFaDigits(`${vehicle.brand ?? ''} ${vehicle.model ?? ''}`.trim()) || 'شناسنامه';
 
 /** How many of the five required keys have text left after trimming. */
 export const filledCount = (values: VehicleEditValues): number =>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRegistrationStore } from './intake-store';
 import { AppText, FadeInView, Screen, TalvikMark, radius, touch, useTheme } from '@/ui';
+import { useOrbRoom } from '@/ui/orb-clearance';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -89,13 +90,16 @@ function MethodCard({ method }: { method: RegisterMethod }) {
 export function RegisterMethodScreen() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const orbRoom = useOrbRoom();
   return (
     <Screen beam testID="register-screen">
       <ScrollView
+        testID="register-scroll"
         contentContainerStyle={{
           paddingTop: insets.top + 20,
           paddingHorizontal: 20,
-          paddingBottom: 40,
+          // The note at the end is read clear of the assistant orb.
+          paddingBottom: Math.max(40, orbRoom),
           gap: 12,
         }}
       >
@@ -116,7 +120,7 @@ export function RegisterMethodScreen() {
         ))}
         <FadeInView delay={320} style={{ flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 }}>
           <Ionicons name="shield-checkmark-outline" size={18} color={colors.textSecondary} />
-          <AppText variant="caption" color={colors.textSecondary} style={{ flex: 1 }}>
+          <AppText variant="caption" color={colors.textSecondary} style={{ flex: 1 }} testID="register-note">
             هوش مصنوعی پیش‌نویس می‌دهد، شما تأیید می‌کنید. مدارک برای اثبات ادعا کاملاً اختیاری است.
           </AppText>
         </FadeInView>

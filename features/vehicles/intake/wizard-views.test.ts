@@ -110,6 +110,15 @@ describe('the review step', () => {
     ]);
   });
 
+  it('shows the digits of what was typed in Persian, a plate typed with Latin digits included', () => {
+    const lines = summaryLines(values({ ...REQUIRED, model: '206', color: 'GL 2', plate: ' 12ب34567 ' }));
+    expect(lines.filter((l) => ['name', 'color', 'plate'].includes(l.key)).map((l) => l.value)).toEqual([
+      'پژو ۲۰۶',
+      'GL ۲',
+      '۱۲ب۳۴۵۶۷',
+    ]);
+  });
+
   const review = (over: Partial<DocumentReview>): DocumentReview => ({
     verified: true,
     confidence: 0.856,

@@ -9,6 +9,7 @@ import { useRegistrationStore } from '../intake/intake-store';
 import { InventoryScreen } from './inventory-screen';
 import { LOAD_FAILED } from './inventory-view';
 import { makeListedVehicle } from '@/data/test-fixtures';
+import { openListDuringFirstSync } from '@/test-support/first-sync';
 import { renderWithDatabase, settleUntil } from '@/test-support/screen-test';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -73,7 +74,7 @@ it('narrows by search and by chip, and the count follows what is shown', async (
   await act(async () => fireEvent.press(screen.getByTestId('inventory-chip-consignment')));
   await settleUntil(() => screen.queryByText('Pars Sahand') === null);
   expect(screen.queryByText('Pars Sahand')).toBeNull();
-  expect(screen.getByText('Tara V1')).toBeTruthy();
+  expect(screen.getByText('Tara V۱')).toBeTruthy();
   const card = screen.getByTestId(`vehicle-card-${id(3)}`);
   expect(within(card).getByText('امانی')).toBeTruthy();
 
@@ -119,22 +120,37 @@ describe('an empty lot before the account’s first full sync', () => {
     });
     render();
     await settleUntil(
-      () => screen.queryByTestId(shown === 'empty' ? 'inventory-empty' : 'inventory-awaiting-sync') !== null,
+      () => screen.queryByTestId(shown === 'empty' ? 'inventory-empty' : 'inventory-loading') !== null,
     );
     await settleUntil(() => false);
 
     expect(screen.queryByText('ثبت اولین خودرو') !== null).toBe(shown === 'empty');
-    expect(screen.queryByTestId('inventory-awaiting-sync') !== null).toBe(shown === 'loading');
+    expect(screen.queryByTestId('inventory-loading') !== null).toBe(shown === 'loading');
+    expect(screen.queryByText('شروع با ثبت اولین خودرو') !== null).toBe(shown === 'empty');
   });
 
   it('says the lot is empty as soon as the full sync has ended without bringing a car', async () => {
     db = await openTestDatabase(directory());
     useSyncStore.setState({ online: true, connectivity: 'online', fullSyncEndedFor: null });
     render();
-    await settleUntil(() => screen.queryByTestId('inventory-awaiting-sync') !== null);
+    await settleUntil(() => screen.queryByTestId('inventory-loading') !== null);
     expect(screen.queryByText('ثبت اولین خودرو')).toBeNull();
+    expect(screen.getByText('در حال بارگذاری…')).toBeTruthy();
 
     await act(async () => useSyncStore.getState().markFullSyncEnded(db.name));
     expect(screen.getByText('ثبت اولین خودرو')).toBeTruthy();
+    expect(screen.getByText('شروع با ثبت اولین خودرو')).toBeTruthy();
+  });
+
+  it('stays loading from the first sync’s end until the reload it started has read the cars', async () => {
+    db = await openTestDatabase(directory());
+    await openListDuringFirstSync({
+      db,
+      list: <InventoryScreen />,
+      record: () => seed([{ brand: 'Pars', model: 'Sahand' }]),
+      recordShown: 'Pars Sahand',
+      empty: { testIDs: ['inventory-empty'], texts: ['شروع با ثبت اولین خودرو'] },
+    });
+    expect(screen.getByText('۱ خودرو')).toBeTruthy();
   });
 });

@@ -9,9 +9,8 @@ import { FlatList, Image, Pressable, RefreshControl, TextInput, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Vehicle } from '@/domain/records';
-import { useDatabase } from '@/data/database-context';
+import { useAwaitingFirstSync } from '@/data/first-sync';
 import { useVehicles } from '@/data/repository-hooks';
-import { useSyncStore } from '@/data/sync-store';
 import { useAsyncData } from '@/data/use-async-data';
 import { useRegistrationStore } from '../intake/intake-store';
 import {
@@ -44,6 +43,7 @@ import {
   useTheme,
 } from '@/ui';
 import { AmountText } from '@/ui/amount-text';
+import { useOrbRoom } from '@/ui/orb-clearance';
 import { textBoxDirection } from '@/ui/text-direction';
 import { withFontFace } from '@/ui/font-face';
 import { PressOncePressable } from '@/ui/press-once';
@@ -224,11 +224,12 @@ export function InventoryScreen() {
   const repo = useVehicles();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const orbRoom = useOrbRoom();
   const [filter, setFilter] = useState<InventoryFilterKey>('all');
   const [search, setSearch] = useState('');
 
   const loader = useCallback(() => loadInventory(repo, filter), [repo, filter]);
-  const { data, loading, error, refresh } = useAsyncData(loader, true);
+  const { data, loading, error, dataRevision, refresh } = useAsyncData(loader, true);
   useFocusEffect(
     useCallback(() => {
       void refresh(true);
@@ -237,20 +238,21 @@ export function InventoryScreen() {
 
   const visible = useMemo(() => (data ? searchVehicles(data.vehicles, search) : []), [data, search]);
   const covers = data?.covers ?? {};
-  const databaseName = useDatabase().name;
-  const awaitingFirstSync = useSyncStore((state) => state.online && state.fullSyncEndedFor !== databaseName);
+  const awaitingFirstSync = useAwaitingFirstSync(dataRevision);
   const body = inventoryBody({
     hasData: data !== null,
     loading,
     failed: error !== null,
+    loadedCount: data?.vehicles.length ?? 0,
     visibleCount: visible.length,
+    awaitingFirstSync,
   });
 
   return (
     <Screen testID="inventory-screen">
       <ScreenHeader
         title={INVENTORY_TITLE}
-        subtitle={inventorySubtitle(visible.length)}
+        subtitle={inventorySubtitle(body, visible.length)}
         right={<ShareShowroomButton colors={colors} />}
       />
       <View style={{ paddingHorizontal: 20, gap: 12, paddingBottom: 12 }}>
@@ -313,7 +315,7 @@ export function InventoryScreen() {
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
-        contentContainerStyle={{ paddingHorizontal: 20, gap: 12, paddingBottom: insets.bottom + 100 }}
+        contentContainerStyle={{ paddingHorizontal: 20, gap: 12, paddingBottom: insets.bottom + Math.max(100, orbRoom) }}
         refreshControl={
           <RefreshControl
             refreshing={loading && data !== null}
@@ -347,13 +349,6 @@ export function InventoryScreen() {
               testID="inventory-load-failed"
               style={{ paddingTop: 48 }}
             />
-          ) : awaitingFirstSync && data?.vehicles.length === 0 ? (
-            // A device new to the account has nothing local until its first full sync brings the lot.
-            <View style={{ gap: 12 }} testID="inventory-awaiting-sync">
-              <SkeletonCard />
-              <SkeletonCard />
-              <SkeletonCard />
-            </View>
           ) : (
             <EmptyState colors={colors} onRegister={startManualIntake} />
           )

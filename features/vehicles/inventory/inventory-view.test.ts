@@ -132,6 +132,7 @@ describe('card and header texts', () => {
   it.each<[string, Partial<Vehicle>, Partial<ReturnType<typeof vehicleCardView>>]>([
     ['empty brand', { brand: '', model: 'X' }, { title: 'X' }],
     ['both empty', { brand: ' ', model: '' }, { title: 'خودرو بدون عنوان' }],
+    ['a model typed with Latin digits', { brand: 'Pars', model: '206' }, { title: 'Pars ۲۰۶' }],
     ['a Jalali year', { yearJ: 1402 }, { year: '۱۴۰۲ شمسی' }],
     ['a Gregorian year', { yearJ: 2024 }, { year: '۲۰۲۴ میلادی' }],
     ['no year', { yearJ: null }, { year: '—' }],
@@ -155,11 +156,13 @@ describe('card and header texts', () => {
   });
 
   it.each([
-    [0, EMPTY_SUBTITLE],
-    [3, '۳ خودرو'],
-    [12, '۱۲ خودرو'],
-  ])('subtitle for %d visible cards', (count, text) => {
-    expect(inventorySubtitle(count)).toBe(text);
+    ['list', 3, '۳ خودرو'],
+    ['list', 12, '۱۲ خودرو'],
+    ['empty', 0, EMPTY_SUBTITLE],
+    ['skeletons', 0, 'در حال بارگذاری…'],
+    ['failed', 0, undefined],
+  ] as const)('subtitle beside %s with %d visible cards', (body, count, text) => {
+    expect(inventorySubtitle(body, count)).toBe(text);
   });
 
   it.each([
@@ -172,34 +175,27 @@ describe('card and header texts', () => {
 });
 
 describe('inventoryBody', () => {
+  const loaded = { hasData: true, loading: false, failed: false, loadedCount: 4, visibleCount: 4 };
+  const none = { ...loaded, loadedCount: 0, visibleCount: 0 };
+  const settled = { awaitingFirstSync: false };
   it.each<[string, Parameters<typeof inventoryBody>[0], ReturnType<typeof inventoryBody>]>([
-    ['first load running', { hasData: false, loading: true, failed: false, visibleCount: 0 }, 'skeletons'],
-    ['first load failed', { hasData: false, loading: false, failed: true, visibleCount: 0 }, 'failed'],
+    ['first load running', { ...none, ...settled, hasData: false, loading: true }, 'skeletons'],
+    ['first load failed', { ...none, ...settled, hasData: false, failed: true }, 'failed'],
     [
       'retry of a failed load running',
-      { hasData: false, loading: true, failed: true, visibleCount: 0 },
+      { ...none, ...settled, hasData: false, loading: true, failed: true },
       'skeletons',
     ],
+    ['loaded, nothing in the lot', { ...none, ...settled }, 'empty'],
+    ['loaded, a reload failed since', { ...loaded, ...settled, failed: true }, 'list'],
+    ['search matches nothing', { ...loaded, ...settled, visibleCount: 0 }, 'empty'],
+    ['chip change to an empty chip, loading', { ...none, ...settled, loading: true }, 'skeletons'],
+    ['list shown during a visible reload', { ...loaded, ...settled, loading: true, visibleCount: 2 }, 'list'],
+    ['nothing loaded yet, the first sync under way', { ...none, awaitingFirstSync: true }, 'skeletons'],
     [
-      'loaded, nothing in the lot',
-      { hasData: true, loading: false, failed: false, visibleCount: 0 },
+      'cars loaded, the first sync under way, search matches nothing',
+      { ...loaded, visibleCount: 0, awaitingFirstSync: true },
       'empty',
-    ],
-    [
-      'loaded, a reload failed since',
-      { hasData: true, loading: false, failed: true, visibleCount: 4 },
-      'list',
-    ],
-    ['search matches nothing', { hasData: true, loading: false, failed: false, visibleCount: 0 }, 'empty'],
-    [
-      'chip change to an empty chip, loading',
-      { hasData: true, loading: true, failed: false, visibleCount: 0 },
-      'skeletons',
-    ],
-    [
-      'list shown during a visible reload',
-      { hasData: true, loading: true, failed: false, visibleCount: 2 },
-      'list',
     ],
   ])('%s', (_, state, body) => {
     expect(inventoryBody(state)).toBe(body);

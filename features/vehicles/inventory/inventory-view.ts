@@ -34,6 +34,7 @@ export const SEARCH_PLACEHOLDER = 'جستجو در برند، مدل، پلاک�
 export const UNTITLED_VEHICLE = 'خودرو بدون عنوان';
 export const PRICE_REVIEW_HINT = 'مذاکره قیمت را بازبین کن';
 export const LOAD_FAILED = 'موجودی نمایشگاه بارگذاری نشد.';
+export const LOADING_SUBTITLE = 'در حال بارگذاری…';
 
 export type InventoryData = {
   vehicles: Vehicle[];
@@ -81,13 +82,20 @@ export function searchVehicles(vehicles: readonly Vehicle[], text: string): Vehi
   );
 }
 
-export function inventorySubtitle(visibleCount: number): string {
-  return visibleCount > 0 ? `${faNumber(visibleCount)} خودرو` : EMPTY_SUBTITLE;
+/**
+ * The header's line: the count of the cards shown, the invitation of an empty lot only beside the
+ * empty state itself, and nothing that counts or invites while the lot is still being read.
+ */
+export function inventorySubtitle(body: InventoryBody, visibleCount: number): string | undefined {
+  if (body === 'list') return `${faNumber(visibleCount)} خودرو`;
+  if (body === 'empty') return EMPTY_SUBTITLE;
+  return body === 'skeletons' ? LOADING_SUBTITLE : undefined;
 }
 
+/** Brand and model as stored, their digits shown in Persian. */
 export function vehicleTitle(vehicle: Pick<Vehicle, 'brand' | 'model'>): string {
   const title = `${vehicle.brand ?? ''} ${vehicle.model ?? ''}`.trim();
-  return title === '' ? UNTITLED_VEHICLE : title;
+  return title === '' ? UNTITLED_VEHICLE : toFaDigits(title);
 }
 
 /** The model year with its calendar's name, or a dash for none (0 counts as none). */
@@ -127,17 +135,22 @@ export type InventoryBody = 'skeletons' | 'failed' | 'empty' | 'list';
 /**
  * What stands in the list's place. A first load that failed says so with a retry instead of showing
  * an empty lot, which would invite the user to register the same cars again; a failed reload keeps
- * the list it had.
+ * the list it had. A chip with nothing loaded while the account's first sync may still bring its cars
+ * is still loading, not empty.
  */
 export function inventoryBody(state: {
   hasData: boolean;
   loading: boolean;
   failed: boolean;
+  /** Vehicles of the chip as loaded, before the search. */
+  loadedCount: number;
   visibleCount: number;
+  awaitingFirstSync: boolean;
 }): InventoryBody {
   if (state.visibleCount > 0) return 'list';
   if (state.loading) return 'skeletons';
   if (!state.hasData && state.failed) return 'failed';
   if (!state.hasData) return 'skeletons';
+  if (state.awaitingFirstSync && state.loadedCount === 0) return 'skeletons';
   return 'empty';
 }

@@ -11,7 +11,7 @@ import { useSyncStore } from '@/data/sync-store';
 import { useAsyncData } from '@/data/use-async-data';
 import type { VehiclePhoto } from '@/domain/records';
 import { resolveCoverPhoto } from '@/domain/trust';
-import { faNumber, PHOTO_ANGLES } from '@/locale';
+import { faNumber, PHOTO_ANGLES, toFaDigits } from '@/locale';
 import { AppText, Button, FadeInView, Screen, ScreenHeader, radius, useTheme } from '@/ui';
 
 import { AngleTabs } from './angle-tabs';
@@ -76,7 +76,9 @@ export function PhotosScreen() {
     <Screen testID="photos-screen">
       <ScreenHeader
         title={'عکاسی هدایت\u200cشده'}
-        subtitle={data?.vehicle ? `${data.vehicle.brand} ${data.vehicle.model}`.trim() : undefined}
+        subtitle={
+          data?.vehicle ? toFaDigits(`${data.vehicle.brand} ${data.vehicle.model}`.trim()) : undefined
+        }
         showBack
       />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 32, gap: 16 }}>

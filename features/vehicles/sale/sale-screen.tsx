@@ -26,7 +26,7 @@ import {
   type SaleMode,
 } from './sale-form-rules';
 import { loadSaleData, submitSale, type SaleCustomer } from './sale-writes';
-import { faNumber, formatToman } from '@/locale';
+import { faNumber, formatToman, toFaDigits } from '@/locale';
 import {
   AppText,
   BottomActionBar,
@@ -155,7 +155,7 @@ export function SellForm({ vehicle, consignment, hasPurchase, customers, mode }:
     <Screen avoidKeyboard readingWidth testID="sale-screen">
       <ScreenHeader
         title={consigned ? 'فروش امانی' : 'ثبت فروش خودرو'}
-        subtitle={vehicleName(vehicle)}
+        subtitle={toFaDigits(vehicleName(vehicle))}
         showBack
       />
       <ScrollView

@@ -4,7 +4,7 @@ import { type ReactNode } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
 import type { Vehicle } from '@/domain/records';
-import { faNumber, formatToman } from '@/locale';
+import { faNumber, formatToman, toFaDigits } from '@/locale';
 import { AppText, FadeInView, badgeCopy, radius, useTheme } from '@/ui';
 
 export function CheckRow({
@@ -50,7 +50,7 @@ export function CheckRow({
 }
 
 export function vehicleTitle(v: Vehicle): string {
-  const title = `${v.brand ?? ''} ${v.model ?? ''}`.trim() || 'خودرو';
+  const title = toFaDigits(`${v.brand ?? ''} ${v.model ?? ''}`.trim()) || 'خودرو';
   return v.yearJ !== null && v.yearJ !== undefined ? `${title} ${faNumber(v.yearJ)}` : title;
 }
 

@@ -116,7 +116,7 @@ describe('the showroom page', () => {
   });
 
   it('shows the texts of a crafted link as text', () => {
-    const markup = '<img src=x onerror=alert(1)>';
+    const markup = '<img src=x onerror=alert(document.domain)>';
     open(encodeSnapshot(snapshot({ name: markup, cars: [car({ brand: markup, model: '' })] })));
     expect(screen.getByTestId('showroom-name')).toHaveTextContent(markup);
     expect(screen.getByTestId('showroom-car-title-0')).toHaveTextContent(markup);

@@ -26,7 +26,7 @@ import {
   carTitle,
   snapshotParam,
 } from './showroom-view';
-import { faNumber } from '@/locale';
+import { faNumber, toFaDigits } from '@/locale';
 import {
   AppText,
   Card,
@@ -134,13 +134,13 @@ function ShowroomHead({ snapshot }: { snapshot: ShowroomSnapshot }) {
           style={{ textAlign: 'center' }}
           testID="showroom-name"
         >
-          {snapshot.name}
+          {toFaDigits(snapshot.name)}
         </AppText>
         {snapshot.city ? (
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}>
             <Ionicons name="location-outline" size={16} color={colors.textSecondary} />
             <AppText variant="body" color={colors.textSecondary} testID="showroom-city">
-              {snapshot.city}
+              {toFaDigits(snapshot.city)}
             </AppText>
           </View>
         ) : null}

@@ -21,7 +21,7 @@ export const carCountText = (count: number) => `${faNumber(count)} خودرو`;
 
 export function carTitle(car: Pick<ShowroomCar, 'brand' | 'model'>): string {
   const title = `${car.brand ?? ''} ${car.model ?? ''}`.trim();
-  return title === '' ? SHOWROOM_CAR_FALLBACK : title;
+  return title === '' ? SHOWROOM_CAR_FALLBACK : toFaDigits(title);
 }
 
 /** The small facts under a car's title, each only when its value is present (a year of 0 is). */
@@ -31,7 +31,7 @@ export function carSpecs(car: ShowroomCar): { icon: ShowroomSpecIcon; text: stri
     specs.push({ icon: 'calendar-outline', text: `مدل ${formatVehicleYear(car.yearJ)}` });
   if (car.mileageKm !== null)
     specs.push({ icon: 'speedometer-outline', text: `${toFaDigits(car.mileageKm)} کیلومتر` });
-  if (car.color) specs.push({ icon: 'color-palette-outline', text: car.color });
+  if (car.color) specs.push({ icon: 'color-palette-outline', text: toFaDigits(car.color) });
   return specs;
 }
 
