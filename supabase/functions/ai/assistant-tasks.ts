@@ -3,7 +3,7 @@
 
 import { assistantChat } from './assistant-chat.ts';
 import { speak } from './assistant-speak.ts';
-import { mcpTool } from './mcp-tool.ts';
+import { createMcpTool } from './mcp-tool.ts';
 import type { AiSettings } from './settings.ts';
 
 type AssistantTask = (
@@ -12,11 +12,14 @@ type AssistantTask = (
   bodyBytes: number,
 ) => Promise<Response>;
 
-export const ASSISTANT_TASKS: ReadonlyMap<string, AssistantTask> = new Map<string, AssistantTask>([
-  ['assistant-chat', assistantChat],
-  ['speak', speak],
-  ['mcp-tool', mcpTool],
-]);
+/** The tasks for one function's life: the outside tools keep what their servers offer. */
+export function assistantTasks(settings: AiSettings): ReadonlyMap<string, AssistantTask> {
+  return new Map<string, AssistantTask>([
+    ['assistant-chat', assistantChat],
+    ['speak', speak],
+    ['mcp-tool', createMcpTool(settings)],
+  ]);
+}
 
 /** What "ping" adds to its capabilities: speech and outside tools only when they are configured. */
 export function assistantCapabilities(settings: AiSettings): string[] {

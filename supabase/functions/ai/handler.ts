@@ -2,7 +2,7 @@
 // OpenAI-compatible model gateway named in the function's settings.
 
 import { corsHeaders } from '../_shared/cors.ts';
-import { ASSISTANT_TASKS, assistantCapabilities } from './assistant-tasks.ts';
+import { assistantCapabilities, assistantTasks } from './assistant-tasks.ts';
 import { checkCaller } from './auth.ts';
 import { BadRequest } from './checks.ts';
 import type { AiSettings } from './settings.ts';
@@ -79,6 +79,7 @@ function upstreamAnswer(task: string, error: UpstreamError): Response {
 export function createAiHandler(settings: AiSettings): (request: Request) => Promise<Response> {
   const hasKey = settings.apiKey !== '';
   const gatewayReady = hasKey && settings.baseUrl !== '';
+  const assistant = assistantTasks(settings);
 
   return async (request) => {
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
@@ -115,7 +116,7 @@ export function createAiHandler(settings: AiSettings): (request: Request) => Pro
       return answer(200, { ok: probe.ok, has_key: true, upstream_status: probe.status, provider: 'metis' });
     }
 
-    const assistantTask = ASSISTANT_TASKS.get(task);
+    const assistantTask = assistant.get(task);
     if (assistantTask) {
       try {
         return await assistantTask(fields, settings, bytes.length);
