@@ -87,6 +87,12 @@ describe('callExternalAssistantTool', () => {
       { ok: false, error: 'پاسخ نامعتبر از سرور اطلاعات بیرونی دریافت شد.' },
     ],
     [
+      'not ok with an error of only spaces',
+      200,
+      { ok: false, error: '   ' },
+      { ok: false, error: 'پاسخ نامعتبر از سرور اطلاعات بیرونی دریافت شد.' },
+    ],
+    [
       'not ok with its error, unchanged',
       200,
       { ok: false, error: ' خطای سرویس ' },
