@@ -1,4 +1,4 @@
-import type { AssistantFetch } from '@/features/assistant/assistant-request';
+import type { AiFetch } from '@/services/ai-function-client';
 import { createStepClient } from '@/features/assistant/step-client';
 import { signTestJwt, startAiFunction, startDenoPassThrough, userClaims } from '@/test-support/ai-function';
 import {
@@ -70,7 +70,7 @@ export async function run(): Promise<BenchResult[]> {
   const step = createStepClient({
     endpoint: () => ({ fnUrl: fn.url, anonKey: '' }),
     headers: async () => ({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }),
-    fetch: ((url, init) => fetch(url, init)) as AssistantFetch,
+    fetch: ((url, init) => fetch(url, init)) as AiFetch,
   });
   try {
     const through: number[] = [];

@@ -6,7 +6,7 @@
 import * as fc from 'fast-check';
 
 import type { AgentMessage } from './agent-types';
-import type { AssistantFetch, AssistantRequestDeps } from './assistant-request';
+import type { AiFetch, AiFunctionDeps } from '@/services/ai-function-client';
 import { createExternalTools } from './external-tools';
 import { call, round, toolResult, user } from './history-fixtures';
 import { sanitizeAgentHistory } from './history';
@@ -109,11 +109,11 @@ async function settlesAt<T>(read: () => T, expected: T, timeoutMs = 5_000): Prom
   return value;
 }
 
-function deps(target: RunningAiFunction): AssistantRequestDeps {
+function deps(target: RunningAiFunction): AiFunctionDeps {
   return {
     endpoint: () => ({ fnUrl: target.url, anonKey: '' }),
     headers: async () => ({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }),
-    fetch: ((url, init) => fetch(url, init)) as AssistantFetch,
+    fetch: ((url, init) => fetch(url, init)) as AiFetch,
   };
 }
 
