@@ -481,6 +481,13 @@ describe('a stalled gateway is let go at the function\u2019s limit', () => {
       { ok: false, code: 'timeout', message: 'سرویس هوش مصنوعی در زمان مقرر پاسخ نداد.' },
     ],
     [
+      'speech that stops after its first bytes',
+      'speech',
+      { status: 200, partial: 'ID3' },
+      () => createSpeech(deps(fn))('سلام دنیا'),
+      { ok: false, code: 'server', message: 'ساخت صدا در زمان مقرر انجام نشد.' },
+    ],
+    [
       'speech',
       'speech',
       { hang: true },
