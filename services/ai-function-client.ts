@@ -77,7 +77,7 @@ let streamFetch: AiFetch | null = null;
  * web it is the browser's fetch, which streams too), loaded when first asked for; the plain fetch
  * where it cannot load.
  */
-export function streamingFetch(): AiFetch {
+export function defaultStreamFetch(): AiFetch {
   if (streamFetch) return streamFetch;
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use: outside an Expo runtime it cannot load

@@ -5,13 +5,12 @@
 import { createExternalTools } from './external-tools';
 import { createServerProbe } from './server-probe';
 import { createSpeech } from './speech';
-import { createStepClient } from './step-client';
+import { createStepClient, defaultStreamFetch } from './step-client';
 import { appAiFunction } from '@/services/ai-client';
-import { streamingFetch } from '@/services/ai-function-client';
 
 export const requestAssistantStep = createStepClient({
   ...appAiFunction,
-  fetch: (url, init) => streamingFetch()(url, init),
+  fetch: (url, init) => defaultStreamFetch()(url, init),
 });
 
 const probe = createServerProbe(appAiFunction);

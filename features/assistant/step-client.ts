@@ -22,6 +22,8 @@ import {
   type AiResponse,
 } from '@/services/ai-function-client';
 
+export { defaultStreamFetch } from '@/services/ai-function-client';
+
 export const AGENT_STREAM_TIMEOUT_MS = 70_000;
 export const AGENT_RATE_LIMIT_RETRY_MS = 1_200;
 
