@@ -1,6 +1,6 @@
-import type { AssistantFetch } from '@/features/assistant/assistant-request';
+import type { AiFetch } from '@/services/ai-function-client';
 import { createStepClient } from '@/features/assistant/step-client';
-import { signTestJwt, startAiFunction, userClaims } from '@/test-support/ai-function';
+import { signTestJwt, startAiFunction, startDenoPassThrough, userClaims } from '@/test-support/ai-function';
 import {
   finishChunk,
   startScriptedUpstream,
@@ -27,9 +27,12 @@ function firstChunkAt(upstream: ScriptedUpstream): bigint {
   return at;
 }
 
-/** The gateway's stream read directly, up to its first text delta. */
-async function readDirect(upstream: ScriptedUpstream): Promise<number> {
-  const response = await fetch(`${upstream.baseUrl}/chat/completions`, {
+/** The gateway's stream read at `url` (the gateway itself, or a relay of its bytes), up to its first text delta. */
+async function readRaw(
+  upstream: ScriptedUpstream,
+  url = `${upstream.baseUrl}/chat/completions`,
+): Promise<number> {
+  const response = await fetch(url, {
     method: 'POST',
     headers: { authorization: `Bearer ${upstream.apiKey}`, 'content-type': 'application/json' },
     body: JSON.stringify({ model: 'm', stream: true, messages: [{ role: 'user', content: 'q' }] }),
@@ -50,26 +53,29 @@ async function readDirect(upstream: ScriptedUpstream): Promise<number> {
 
 /**
  * P8: the relay of the assistant's model step. Time from the gateway's first chunk to the first text
- * delta the app's step client reads, through the `ai` function under Deno, against reading the
- * gateway's stream directly, in the same run. The ratio is through / direct: 1 means no overhead,
- * at most 1.3 is the target.
+ * delta the app's step client reads, through the `ai` function under Deno, against two baselines
+ * measured in the same run: the gateway's stream read directly (1 means no overhead at all, at most
+ * 1.3 is the target), and the same stream through a bare pass-through under Deno, the floor of any
+ * relay in a second process (at most 1.1 is the target).
  */
-export async function run(): Promise<BenchResult> {
+export async function run(): Promise<BenchResult[]> {
   const upstream = await startScriptedUpstream();
   const fn = await startAiFunction({
     METIS_API_KEY: upstream.apiKey,
     METIS_BASE_URL: upstream.baseUrl,
     SUPABASE_JWT_SECRET: SECRET,
   });
+  const passThrough = await startDenoPassThrough(`${upstream.baseUrl}/chat/completions`);
   const token = signTestJwt(userClaims(), SECRET);
   const step = createStepClient({
     endpoint: () => ({ fnUrl: fn.url, anonKey: '' }),
     headers: async () => ({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }),
-    fetch: ((url, init) => fetch(url, init)) as AssistantFetch,
+    fetch: ((url, init) => fetch(url, init)) as AiFetch,
   });
   try {
     const through: number[] = [];
     const direct: number[] = [];
+    const passed: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
       upstream.reset();
       upstream.script('chat', answer());
@@ -82,22 +88,36 @@ export async function run(): Promise<BenchResult> {
 
       upstream.reset();
       upstream.script('chat', answer());
-      const read = await readDirect(upstream);
-      // The first round warms both roads up.
+      const read = await readRaw(upstream);
+
+      upstream.reset();
+      upstream.script('chat', answer());
+      const bare = await readRaw(upstream, passThrough.url);
+      // The first round warms every road up.
       if (i > 0) {
         through.push(relayed);
         direct.push(read);
+        passed.push(bare);
       }
     }
     const viaFunction = median(through);
     const straight = median(direct);
-    return {
-      name: 'P8 assistant relay',
-      ratio: viaFunction / straight,
-      details: `first delta ${viaFunction.toFixed(2)} ms after the gateway's first chunk through the function, ${straight.toFixed(2)} ms read directly (median of ${RUNS}; lower is better)`,
-    };
+    const floor = median(passed);
+    const measured = `first delta ${viaFunction.toFixed(2)} ms after the gateway's first chunk through the function`;
+    return [
+      {
+        name: 'P8 assistant relay',
+        ratio: viaFunction / straight,
+        details: `${measured}, ${straight.toFixed(2)} ms read directly (median of ${RUNS}; lower is better)`,
+      },
+      {
+        name: 'P8 assistant relay against a bare Deno pass-through',
+        ratio: viaFunction / floor,
+        details: `${measured}, ${floor.toFixed(2)} ms through a pass-through under Deno (median of ${RUNS}; lower is better, at most 1.1 is the target)`,
+      },
+    ];
   } finally {
-    await fn.stop();
+    await Promise.all([fn.stop(), passThrough.stop()]);
     await upstream.close();
   }
 }

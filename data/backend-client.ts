@@ -10,6 +10,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import type { SessionStorage } from '@/data/secure-session-storage';
 import { currentBackendSettings, type BackendSettings } from '@/data/session-client';
+import { startTimeLimit } from '@/data/time-limit';
 
 export {
   createAuthSessionClient,
@@ -63,29 +64,17 @@ export function fetchWithTimeLimit(
   base: typeof fetch = (...args) => fetch(...args),
 ): typeof fetch {
   return (input, init) => {
-    const controller = new AbortController();
-    const outer = init?.signal;
-    if (outer) {
-      if (outer.aborted) controller.abort(outer.reason);
-      else outer.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
-    }
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, ms);
-    // In Node a pending timer would keep the process alive after the work is done.
-    (timer as { unref?: () => void }).unref?.();
+    const limit = startTimeLimit(ms, init?.signal);
     // Every platform words an abort its own way; the label needs to read it as a time-out.
     const failed = (error: unknown): never => {
-      clearTimeout(timer);
-      throw timedOut ? new Error(`sync request timed out after ${ms} ms`) : error;
+      limit.clear();
+      throw limit.expired ? new Error(`sync request timed out after ${ms} ms`) : error;
     };
-    return base(input, { ...init, signal: controller.signal }).then(async (response) => {
+    return base(input, { ...init, signal: limit.signal }).then(async (response) => {
       // The body is read within the same limit: held here as text (the REST answers are JSON), so
       // the timer can go.
       const body = await response.text().catch(failed);
-      clearTimeout(timer);
+      limit.clear();
       return new Response(response.status === 204 || response.status === 304 ? null : body, {
         status: response.status,
         statusText: response.statusText,

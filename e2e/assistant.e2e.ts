@@ -283,9 +283,11 @@ it('rides out a busy gateway, ends a stalled step with the time-out and retries 
   await ask(page, 'ادامه بده');
   // The server's own limit ends the step before the app's, with its own text.
   await page.getByText('سرویس هوش مصنوعی در زمان مقرر پاسخ نداد.').waitFor({ timeout: STEP_LIMIT_MS * 4 });
-  // The part that came is kept, marked as cut off and not offered for sharing.
+  // The part that came is kept as a finished reply: marked as cut off, and it can still be shared.
   await page.getByTestId('cut-off-note').waitFor();
-  expect(await lastReply(page).getByRole('button', { name: 'اشتراک\u200cگذاری' }).count()).toBe(0);
+  expect(await lastReply(page).getByRole('button', { name: 'اشتراک\u200cگذاری' }).count()).toBe(1);
+  await settle(page);
+  await screenshot(page, 'assistant-cut-off');
   await page.getByRole('button', { name: 'تلاش دوباره' }).click();
   await page.getByText('این بار کامل شد.').waitFor();
   expect(messagesOf(3)).toEqual(messagesOf(2));

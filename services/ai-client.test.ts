@@ -5,7 +5,7 @@
 import { localAccountingDraft } from '@/services/accounting-draft-parser';
 import { AI_STATUS_MESSAGES } from '@/services/ai-status';
 import { createAiClient, type AiClientDeps } from '@/services/ai-tasks';
-import type { AiBuildSettings } from '@/services/ai-endpoint';
+import type { AiBuildSettings } from '@/services/ai-function-client';
 import type { DocumentReviewClaim, DocumentReviewItem } from '@/services/ai-types';
 import { localDraftFromText } from '@/services/vehicle-draft-parser';
 import { signTestJwt, startAiFunction, userClaims, type RunningAiFunction } from '@/test-support/ai-function';

@@ -4,7 +4,13 @@
  */
 import { getSupabase, readBackendSettings } from '@/data/backend-client';
 import { readBuildSetting } from '@/data/config';
-import type { AiBuildSettings } from '@/services/ai-endpoint';
+import {
+  aiHeadersWith,
+  platformFetch,
+  resolveAiEndpointFrom,
+  type AiBuildSettings,
+  type AiFunctionDeps,
+} from '@/services/ai-function-client';
 import { createAiClient } from '@/services/ai-tasks';
 import type { DocumentReview, DocumentReviewItem } from '@/services/ai-types';
 import { localDocumentReview as localReview } from '@/services/ai-results';
@@ -34,11 +40,17 @@ async function sessionAccessToken(): Promise<string | null> {
 }
 
 const client = createAiClient({
-  // Looked up on each call so that a fetch installed after start-up is the one used.
-  fetch: (input, init) => fetch(input, init),
+  fetch: platformFetch,
   readSettings: appSettings,
   accessToken: sessionAccessToken,
 });
+
+/** The function as the app reaches it: the build settings' endpoint and the signed-in user's headers. */
+export const appAiFunction: AiFunctionDeps = {
+  endpoint: () => resolveAiEndpointFrom(appSettings()),
+  headers: (endpoint) => aiHeadersWith(endpoint, sessionAccessToken),
+  fetch: platformFetch,
+};
 
 export const resolveAiEndpoint = client.resolveAiEndpoint;
 export const aiHeaders = client.aiHeaders;

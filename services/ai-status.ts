@@ -1,7 +1,6 @@
 /** The status probe of the `ai` function: is the service usable, and if not, why. */
 import { toFaDigits } from '@/locale';
-import { postTask, withTimeLimit, type AiTransport } from '@/services/ai-call';
-import { resolveAiEndpointFrom } from '@/services/ai-endpoint';
+import { isAiProblem, type AiFunctionClient, type AiResponse } from '@/services/ai-function-client';
 import type { AiStatus } from '@/services/ai-types';
 
 export const AI_STATUS_TIMEOUT_MS = 15_000;
@@ -41,37 +40,42 @@ function status(
   return { configured, reachable, hasKey, upstreamOk, message };
 }
 
+/** The body as JSON; a body that is not JSON fails like the network does. */
+async function jsonOf(response: AiResponse): Promise<unknown> {
+  return JSON.parse(await response.text()) as unknown;
+}
+
+const isOk = (response: AiResponse) => response.status >= 200 && response.status <= 299;
+
 /** Pings the function and, when it holds a gateway key, asks it to check the gateway; never throws. */
 export async function checkAiStatusWith(
-  transport: AiTransport,
+  client: AiFunctionClient,
   limitMs: number = AI_STATUS_TIMEOUT_MS,
 ): Promise<AiStatus> {
-  const endpoint = resolveAiEndpointFrom(transport.readSettings());
-  if (!endpoint) return status(false, false, false, false, AI_STATUS_MESSAGES.unconfigured);
-  try {
-    // One limit covers both requests and their bodies.
-    return await withTimeLimit(limitMs, async (signal) => {
-      const ping = await postTask(transport, endpoint, 'ping', {}, signal);
-      if (!ping.ok) {
-        if (ping.status === 404) return status(true, false, false, false, AI_STATUS_MESSAGES.notDeployed);
-        if (ping.status === 401 || ping.status === 403) {
-          return status(true, false, false, false, AI_STATUS_MESSAGES.denied(ping.status));
-        }
-        return status(true, false, false, false, AI_STATUS_MESSAGES.failed(ping.status));
+  // One limit covers both requests and their bodies.
+  const result = await client.exchange<AiStatus>(limitMs, async ({ post }) => {
+    const ping = await post('ping');
+    if (!isOk(ping)) {
+      if (ping.status === 404) return status(true, false, false, false, AI_STATUS_MESSAGES.notDeployed);
+      if (ping.status === 401 || ping.status === 403) {
+        return status(true, false, false, false, AI_STATUS_MESSAGES.denied(ping.status));
       }
-      if (!isSet(member(await ping.json(), 'has_key')))
-        return status(true, true, false, false, AI_STATUS_MESSAGES.noKey);
+      return status(true, false, false, false, AI_STATUS_MESSAGES.failed(ping.status));
+    }
+    if (!isSet(member(await jsonOf(ping), 'has_key')))
+      return status(true, true, false, false, AI_STATUS_MESSAGES.noKey);
 
-      const health = await postTask(transport, endpoint, 'health', {}, signal);
-      if (!health.ok) return status(true, true, true, false, AI_STATUS_MESSAGES.healthFailed);
-      const body = await health.json();
-      if (isSet(member(body, 'ok'))) return status(true, true, true, true, AI_STATUS_MESSAGES.connected);
-      const upstream = member(body, 'upstream_status');
-      if (upstream === 429) return status(true, true, true, false, AI_STATUS_MESSAGES.rateLimited);
-      const code = typeof upstream === 'number' && Number.isFinite(upstream) ? String(upstream) : '0';
-      return status(true, true, true, false, AI_STATUS_MESSAGES.upstreamSilent(code));
-    });
-  } catch {
-    return status(true, false, false, false, AI_STATUS_MESSAGES.unreachable);
-  }
+    const health = await post('health');
+    if (!isOk(health)) return status(true, true, true, false, AI_STATUS_MESSAGES.healthFailed);
+    const body = await jsonOf(health);
+    if (isSet(member(body, 'ok'))) return status(true, true, true, true, AI_STATUS_MESSAGES.connected);
+    const upstream = member(body, 'upstream_status');
+    if (upstream === 429) return status(true, true, true, false, AI_STATUS_MESSAGES.rateLimited);
+    const code = typeof upstream === 'number' && Number.isFinite(upstream) ? String(upstream) : '0';
+    return status(true, true, true, false, AI_STATUS_MESSAGES.upstreamSilent(code));
+  });
+  if (!isAiProblem(result)) return result;
+  if (result.kind === 'unconfigured')
+    return status(false, false, false, false, AI_STATUS_MESSAGES.unconfigured);
+  return status(true, false, false, false, AI_STATUS_MESSAGES.unreachable);
 }

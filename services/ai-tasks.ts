@@ -3,8 +3,16 @@
  * its fallback: the local drafts, the local review, or null for extraction and transcription.
  */
 import { localAccountingDraft, normalizeAiAccountingDraft } from '@/services/accounting-draft-parser';
-import { callAi, type AiTransport } from '@/services/ai-call';
-import { aiHeadersWith, resolveAiEndpointFrom } from '@/services/ai-endpoint';
+import {
+  aiHeadersWith,
+  createAiFunctionClient,
+  isAiProblem,
+  resolveAiEndpointFrom,
+  type AccessTokenSource,
+  type AiBuildSettings,
+  type AiFetch,
+  type AiFunctionClient,
+} from '@/services/ai-function-client';
 import {
   REVIEW_MAX_DOCUMENTS,
   hasReviewableImage,
@@ -19,6 +27,7 @@ import type {
   AccountingDraft,
   AiEndpoint,
   AiStatus,
+  AiTask,
   AudioPayload,
   DocumentExtraction,
   DocumentReview,
@@ -48,7 +57,11 @@ export type AiTaskTimeouts = { -readonly [K in keyof typeof AI_TASK_TIMEOUTS_MS]
   status: number;
 };
 
-export interface AiClientDeps extends Omit<AiTransport, 'warn'> {
+export interface AiClientDeps {
+  fetch: AiFetch;
+  readSettings: () => AiBuildSettings;
+  accessToken: AccessTokenSource;
+  /** The debug log's warning line. */
   warn?: (line: string) => void;
   now?: () => Date;
   timeouts?: Partial<AiTaskTimeouts>;
@@ -78,13 +91,33 @@ export interface AiClient {
   draftAccountingFromText(text: string): Promise<AccountingDraft>;
 }
 
+/**
+ * The answer's parsed JSON, or null when there is no endpoint, the status is not OK, the network
+ * fails, the body is not JSON or no answer comes within `limitMs`; each failure but the first is a
+ * warning line of the debug log.
+ */
+async function callAi(
+  fn: AiFunctionClient,
+  warn: (line: string) => void,
+  task: AiTask,
+  fields: Record<string, unknown>,
+  limitMs: number,
+): Promise<unknown> {
+  const answer = await fn.postJson(task, fields, limitMs);
+  if (!isAiProblem(answer)) return answer.body;
+  if (answer.kind === 'unconfigured') return null;
+  const statusFailed = answer.status !== 0 && (answer.status < 200 || answer.status > 299);
+  warn(`AI ${task} failed: ${statusFailed ? `HTTP ${answer.status}` : (answer.cause ?? answer.message)}`);
+  return null;
+}
+
 export function createAiClient(deps: AiClientDeps): AiClient {
-  const transport: AiTransport = {
+  const fn = createAiFunctionClient({
     fetch: deps.fetch,
-    readSettings: deps.readSettings,
-    accessToken: deps.accessToken,
-    warn: deps.warn ?? ((line) => console.warn(line)),
-  };
+    endpoint: () => resolveAiEndpointFrom(deps.readSettings()),
+    headers: (endpoint) => aiHeadersWith(endpoint, deps.accessToken),
+  });
+  const warn = deps.warn ?? ((line: string) => console.warn(line));
   const now = deps.now ?? (() => new Date());
   const limit = (task: keyof typeof AI_TASK_TIMEOUTS_MS) =>
     deps.timeouts?.[task] ?? AI_TASK_TIMEOUTS_MS[task];
@@ -92,10 +125,10 @@ export function createAiClient(deps: AiClientDeps): AiClient {
   return {
     resolveAiEndpoint: () => resolveAiEndpointFrom(deps.readSettings()),
     aiHeaders: (endpoint) => aiHeadersWith(endpoint, deps.accessToken),
-    checkAiStatus: () => checkAiStatusWith(transport, deps.timeouts?.status),
+    checkAiStatus: () => checkAiStatusWith(fn, deps.timeouts?.status),
 
     async draftFromTextRemote(text) {
-      const answer = await callAi(transport, 'vehicle-draft', { text }, limit('vehicle-draft'));
+      const answer = await callAi(fn, warn, 'vehicle-draft', { text }, limit('vehicle-draft'));
       // An answer that is not an object is as good as none: the local parse can still read the text.
       if (!isRecord(answer)) return localDraftFromText(text);
       const fields = (isRecord(answer.fields) ? answer.fields : {}) as VehicleDraftFields;
@@ -104,7 +137,8 @@ export function createAiClient(deps: AiClientDeps): AiClient {
 
     async extractDocumentFields({ base64, mimeType, documentType }) {
       const answer = await callAi(
-        transport,
+        fn,
+        warn,
         'extract-document',
         { image_base64: base64, mime_type: mimeType, document_type: documentType },
         limit('extract-document'),
@@ -120,14 +154,15 @@ export function createAiClient(deps: AiClientDeps): AiClient {
         context: context ?? 'generic',
       };
       if (revise === false) fields.revise = false;
-      return normalizeTranscription(await callAi(transport, 'transcribe', fields, limit('transcribe')));
+      return normalizeTranscription(await callAi(fn, warn, 'transcribe', fields, limit('transcribe')));
     },
 
     async reviewVehicleDocuments({ vehicle, documents }) {
       if (!documents.some(hasReviewableImage)) return localDocumentReview({ documents }, now());
       const sent = documents.slice(0, REVIEW_MAX_DOCUMENTS);
       const answer = await callAi(
-        transport,
+        fn,
+        warn,
         'document-review',
         {
           vehicle,
@@ -142,7 +177,7 @@ export function createAiClient(deps: AiClientDeps): AiClient {
     },
 
     async draftAccountingFromText(text) {
-      const answer = await callAi(transport, 'accounting-draft', { text }, limit('accounting-draft'));
+      const answer = await callAi(fn, warn, 'accounting-draft', { text }, limit('accounting-draft'));
       const draft = isRecord(answer) ? normalizeAiAccountingDraft(answer.draft, text, now()) : null;
       return draft ?? localAccountingDraft(text, now());
     },

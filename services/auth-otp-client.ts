@@ -4,6 +4,7 @@
  */
 import { AUTH_MESSAGES, normalizeIranPhone, normalizeOtpCode, validateNewPassword } from '@/services/auth-rules';
 import { readBuildSetting } from '@/data/config';
+import { withTimeLimit } from '@/data/time-limit';
 
 /** The limit of one call, from sending the request to the end of reading the answer. */
 export const OTP_TIMEOUT_MS = 20_000;
@@ -57,13 +58,7 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
 export async function postOtp(task: string, fields: Record<string, unknown>, options: OtpOptions = {}): Promise<OtpCallResult> {
   const endpoint = otpEndpoint();
   if (!endpoint) return { ok: false, status: 0, json: null, error: AUTH_MESSAGES.notConfigured };
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, OTP_TIMEOUT_MS);
-  try {
+  return withTimeLimit(OTP_TIMEOUT_MS, async (limit) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (endpoint.anonKey !== '') headers.apikey = endpoint.anonKey;
     const fetcher = options.fetchImpl ?? fetch;
@@ -73,10 +68,10 @@ export async function postOtp(task: string, fields: Record<string, unknown>, opt
         method: 'POST',
         headers,
         body: JSON.stringify({ task, ...fields }),
-        signal: controller.signal,
+        signal: limit.signal,
       });
     } catch {
-      return { ok: false, status: 0, json: null, error: timedOut ? AUTH_MESSAGES.timedOut : AUTH_MESSAGES.noConnection };
+      return { ok: false, status: 0, json: null, error: limit.expired ? AUTH_MESSAGES.timedOut : AUTH_MESSAGES.noConnection };
     }
     let json: Record<string, unknown> | null = null;
     try {
@@ -86,9 +81,7 @@ export async function postOtp(task: string, fields: Record<string, unknown>, opt
       // An unreadable body (the time limit included) counts as none; the status still counts.
     }
     return { ok: response.status >= 200 && response.status <= 299, status: response.status, json };
-  } finally {
-    clearTimeout(timer);
-  }
+  });
 }
 
 /** The server's own error text when it gave one, else `fallback`. */

@@ -1,6 +1,7 @@
 /**
  * Runs the `ai` server function on its own under Deno on 127.0.0.1, with the settings given as its
- * environment, for tests that need no whole backend; and signs the HS256 tokens it checks.
+ * environment, for tests that need no whole backend; signs the HS256 tokens it checks; and runs a
+ * bare pass-through under Deno for the relay's benchmark.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHmac } from 'node:crypto';
@@ -37,8 +38,8 @@ async function waitForPort(port: number, child: ChildProcess, deadline: number):
   throw new Error('the ai function did not start listening in time');
 }
 
-/** Starts the function with exactly `env` as its settings (nothing of this process's environment). */
-export async function startAiFunction(env: Record<string, string>): Promise<RunningAiFunction> {
+/** Runs `script` (a file, or `eval` code) under Deno with exactly `env`, listening at PORT on loopback. */
+async function startDeno(script: { file: string } | { code: string }, env: Record<string, string>) {
   const port = await freePort();
   const childEnv: NodeJS.ProcessEnv = {
     PATH: process.env.PATH ?? '/usr/bin:/bin',
@@ -49,24 +50,17 @@ export async function startAiFunction(env: Record<string, string>): Promise<Runn
     ...env,
     PORT: String(port),
   } as unknown as NodeJS.ProcessEnv;
-  const child: ChildProcess = spawn(
-    DENO,
-    // npm packages come from the project's node_modules, never downloaded
-    [
-      'run',
-      '--no-config',
-      '--node-modules-dir=manual',
-      '--cached-only',
-      '--no-prompt',
-      '--allow-env',
-      '--allow-net=127.0.0.1',
-      ENTRY,
-    ],
-    {
-      env: childEnv,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  // npm packages come from the project's node_modules, never downloaded
+  const flags = [
+    '--no-config',
+    '--node-modules-dir=manual',
+    '--cached-only',
+    '--no-prompt',
+    '--allow-env',
+    '--allow-net=127.0.0.1',
+  ];
+  const args = 'file' in script ? ['run', ...flags, script.file] : ['eval', ...flags, script.code];
+  const child: ChildProcess = spawn(DENO, args, { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk));
@@ -77,7 +71,7 @@ export async function startAiFunction(env: Record<string, string>): Promise<Runn
     throw new Error(`${(error as Error).message}\n${output}`);
   }
   return {
-    url: `http://127.0.0.1:${port}/functions/v1/ai`,
+    port,
     output: () => output,
     async stop() {
       if (child.exitCode !== null) return;
@@ -86,6 +80,31 @@ export async function startAiFunction(env: Record<string, string>): Promise<Runn
       await exited;
     },
   };
+}
+
+/** Starts the function with exactly `env` as its settings (nothing of this process's environment). */
+export async function startAiFunction(env: Record<string, string>): Promise<RunningAiFunction> {
+  const deno = await startDeno({ file: ENTRY }, env);
+  return { url: `http://127.0.0.1:${deno.port}/functions/v1/ai`, output: deno.output, stop: deno.stop };
+}
+
+/**
+ * A bare relay under Deno: every POST is sent on to `target` with its authorization and body, and the
+ * answer's stream handed back unread. The floor of any relay in a second process.
+ */
+export async function startDenoPassThrough(target: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const code = `
+    const target = Deno.env.get('TARGET');
+    Deno.serve({ hostname: '127.0.0.1', port: Number(Deno.env.get('PORT')), onListen() {} }, async (request) => {
+      const answer = await fetch(target, {
+        method: 'POST',
+        headers: { authorization: request.headers.get('authorization') ?? '', 'content-type': 'application/json' },
+        body: request.body,
+      });
+      return new Response(answer.body, { status: answer.status, headers: answer.headers });
+    });`;
+  const deno = await startDeno({ code }, { TARGET: target });
+  return { url: `http://127.0.0.1:${deno.port}/`, stop: deno.stop };
 }
 
 /** An HS256 token with the given claims, as the project's auth service signs them. */

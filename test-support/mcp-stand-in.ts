@@ -2,7 +2,10 @@
  * A local stand-in for the assistant's four outside services (fenvar, melvardo, divar, sheypoor):
  * one Model Context Protocol server per service, built with the official SDK's `McpServer` and
  * served over Streamable HTTP on 127.0.0.1, answering the 16 tools from a small fixture. Each
- * service is at `${url}/<service>/mcp`. Tests can slow a tool down or require a bearer token.
+ * service is at `${url}/<service>/mcp`. Its tools go by their own names ("search_ads") or by the
+ * app's ("divar_search_ads"); it can require a bearer token and, like a careless server, repeat the
+ * credentials it was sent in every error. Tests can slow a tool down, make it answer far too much or
+ * never answer, and count the requests still open.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,13 +19,32 @@ import { z } from 'zod';
 
 export type StandInService = 'fenvar' | 'melvardo' | 'divar' | 'sheypoor';
 
+export interface McpStandInOptions {
+  /** The bearer token every request must carry; any other gets 401. */
+  token?: string;
+  /** How the tools are named: their own names ("search_ads", the default) or the app's ("divar_search_ads"). */
+  names?: 'bare' | 'prefixed';
+  /** Every error answered repeats the Authorization header the request came with. */
+  echoCredentials?: boolean;
+}
+
 export interface McpStandIn {
   /** The MCP endpoint of a service. */
   urlOf(service: StandInService): string;
-  /** Every tool call received, oldest first, with the tool's own name and its arguments. */
+  /** Every tool call received, oldest first, with the tool's name as called and its arguments. */
   calls: { service: StandInService; tool: string; args: Record<string, unknown> }[];
-  /** Makes a tool (its own name, such as "search_ads") answer only after `ms`. */
+  /** How many `tools/list` requests came in. */
+  listings(): number;
+  /** Requests received whose answer has neither been sent whole nor been dropped by the caller. */
+  openRequests(): number;
+  /** Makes a tool (by its name as offered) answer only after `ms`. */
   slowDown(tool: string, ms: number): void;
+  /** Makes a tool answer a `structuredContent` of about `bytes` bytes. */
+  inflate(tool: string, bytes: number): void;
+  /** Makes a tool accept its call, begin an event stream for the answer and never send it. */
+  neverAnswer(tool: string): void;
+  /** Makes a tool answer a result that is no tool result. */
+  garble(tool: string): void;
   reset(): void;
   close(): Promise<void>;
 }
@@ -86,21 +108,27 @@ const matching = <T extends { title: string }>(items: T[], query?: string) =>
       !query || item.title.includes(query) || query.split(/\s+/).some((word) => item.title.includes(word)),
   );
 
-/** The tools of each service, by their own names (the app's names without the service prefix). */
+/**
+ * The tools of each service, by their own names (the app's names without the service prefix) or,
+ * with `prefixed`, by the app's names.
+ */
 function registerTools(
   server: McpServer,
   service: StandInService,
+  prefixed: boolean,
   run: (tool: string, args: Record<string, unknown>, answer: () => Answer) => Promise<Answer>,
 ) {
   const tool = <S extends z.ZodRawShape>(
-    name: string,
+    own: string,
     shape: S,
     answer: (args: z.infer<z.ZodObject<S>>) => Answer,
-  ) =>
+  ) => {
+    const name = prefixed ? `${service}_${own}` : own;
     // The SDK's callback type is generic over the shape; the stand-in's answers are plain records.
-    server.registerTool(name, { description: `${service} ${name}`, inputSchema: shape }, ((
+    server.registerTool(name, { description: `${service} ${own}`, inputSchema: shape }, ((
       args: Record<string, unknown>,
     ) => run(name, args, () => answer(args as z.infer<z.ZodObject<S>>))) as any);
+  };
   const codes = z.array(z.string()).optional();
   const asset = z.enum(['fiat', 'gold', 'crypto']);
   const table = { fiat: RATES, gold: GOLD, crypto: CRYPTO };
@@ -225,12 +253,19 @@ async function readBody(req: http.IncomingMessage): Promise<unknown> {
   }
 }
 
-export async function startMcpStandIn(options: { token?: string } = {}): Promise<McpStandIn> {
+export async function startMcpStandIn(options: McpStandInOptions = {}): Promise<McpStandIn> {
   const calls: McpStandIn['calls'] = [];
   const delays = new Map<string, number>();
+  const inflated = new Map<string, number>();
+  const silent = new Set<string>();
+  const garbled = new Set<string>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  const open = new Set<http.ServerResponse>();
+  let listings = 0;
 
   const server = http.createServer(async (req, res) => {
+    open.add(res);
+    res.on('close', () => open.delete(res));
     const match = /^\/(fenvar|melvardo|divar|sheypoor)\/mcp$/.exec(
       new URL(req.url ?? '/', 'http://stand-in').pathname,
     );
@@ -238,16 +273,19 @@ export async function startMcpStandIn(options: { token?: string } = {}): Promise
       res.writeHead(404).end();
       return;
     }
-    if (options.token && req.headers.authorization !== `Bearer ${options.token}`) {
+    const sent = req.headers.authorization ?? '';
+    const echo = (text: string) =>
+      options.echoCredentials ? `${text}; rejected credentials: ${sent}` : text;
+    if (options.token && sent !== `Bearer ${options.token}`) {
       res
         .writeHead(401, { 'content-type': 'application/json' })
-        .end(JSON.stringify({ error: 'unauthorized' }));
+        .end(JSON.stringify({ error: echo('unauthorized') }));
       return;
     }
     const service = match[1] as StandInService;
     // Stateless: a server and a transport for each request, as the SDK shows for simple servers.
     const mcp = new McpServer({ name: `${service}-stand-in`, version: '1.0.0' });
-    registerTools(mcp, service, async (tool, args, answer) => {
+    registerTools(mcp, service, options.names === 'prefixed', async (tool, args, answer) => {
       calls.push({ service, tool, args });
       const delay = delays.get(tool);
       if (delay) {
@@ -259,7 +297,13 @@ export async function startMcpStandIn(options: { token?: string } = {}): Promise
           timers.add(timer);
         });
       }
-      return answer();
+      const bytes = inflated.get(tool);
+      if (bytes)
+        return { content: [{ type: 'text', text: 'large' }], structuredContent: { blob: 'x'.repeat(bytes) } };
+      const result = answer();
+      return result.isError
+        ? { ...result, content: result.content.map((part) => ({ ...part, text: echo(part.text) })) }
+        : result;
     });
     const transport = new StreamableHTTPServerTransport({
       sessionIdGenerator: undefined,
@@ -270,7 +314,30 @@ export async function startMcpStandIn(options: { token?: string } = {}): Promise
       void mcp.close();
     });
     await mcp.connect(transport);
-    await transport.handleRequest(req, res, req.method === 'POST' ? await readBody(req) : undefined);
+    const body = req.method === 'POST' ? await readBody(req) : undefined;
+    const message = (body ?? {}) as {
+      id?: unknown;
+      method?: unknown;
+      params?: { name?: unknown; arguments?: unknown };
+    };
+    if (message.method === 'tools/list') listings += 1;
+    if (message.method === 'tools/call' && silent.has(String(message.params?.name))) {
+      calls.push({
+        service,
+        tool: String(message.params?.name),
+        args: (message.params?.arguments ?? {}) as Record<string, unknown>,
+      });
+      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+      res.flushHeaders();
+      return;
+    }
+    if (message.method === 'tools/call' && garbled.has(String(message.params?.name))) {
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ jsonrpc: '2.0', id: message.id, result: { content: 'no list of parts' } }));
+      return;
+    }
+    await transport.handleRequest(req, res, body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -279,10 +346,18 @@ export async function startMcpStandIn(options: { token?: string } = {}): Promise
   return {
     urlOf: (service) => `${url}/${service}/mcp`,
     calls,
+    listings: () => listings,
+    openRequests: () => open.size,
     slowDown: (tool, ms) => delays.set(tool, ms),
+    inflate: (tool, bytes) => inflated.set(tool, bytes),
+    neverAnswer: (tool) => silent.add(tool),
+    garble: (tool) => garbled.add(tool),
     reset() {
       calls.length = 0;
       delays.clear();
+      inflated.clear();
+      silent.clear();
+      garbled.clear();
     },
     async close() {
       for (const timer of timers) clearTimeout(timer);

@@ -86,6 +86,8 @@ export interface ScriptedUpstream {
   /** The only key the gateway accepts; any other gets 401. */
   apiKey: string;
   requests: UpstreamRequest[];
+  /** Answers begun and not yet ended, by the gateway or by the caller dropping the connection. */
+  openAnswers(): number;
   /** Adds steps to the route's script. */
   script(route: UpstreamRoute, ...steps: UpstreamStep[]): void;
   /** Forgets the scripts and the recorded requests. */
@@ -251,6 +253,7 @@ export async function startScriptedUpstream(options: { apiKey?: string } = {}): 
     baseUrl: `http://127.0.0.1:${port}/v1`,
     apiKey,
     requests,
+    openAnswers: () => hanging.size,
     script(route, ...steps) {
       scripts[route].push(...steps);
     },

@@ -1,6 +1,7 @@
 import type { AgentMessage, AssistantToolCall } from './agent-types';
 import { AGENT_MAX_TOOL_ROUNDS, createAgentChat, nextId, type ChatItem } from './agent-loop';
 import { createChatActions } from './chat-actions';
+import type { AssistantErrorCode } from './assistant-errors';
 import type { AssistantStepOptions, AssistantStepResult } from './step-client';
 import type { AssistantToolRuntime } from './tool-runtime';
 
@@ -135,6 +136,21 @@ describe('the agent loop', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(t.requests[1]).toEqual(t.requests[0]);
     expect(t.kinds()).toEqual(['user:سؤال', 'assistant:بخشی از', 'assistant:پاسخ کامل']);
+  });
+
+  it.each<[AssistantErrorCode, boolean]>([
+    ['timeout', true],
+    ['network', true],
+    ['rate-limit', true],
+    ['server', true],
+    ['empty', true],
+    ['bad-request', false],
+    ['too-long', false],
+    ['unconfigured', false],
+  ])('offers the retry of a failed step by its kind: %s → %s', async (code, offered) => {
+    const t = setup([() => ({ ok: false, code, message: 'پیام خطا' })]);
+    await t.actions.sendMessage('سؤال');
+    expect(t.chat.getState()).toMatchObject({ errorLine: 'پیام خطا', retryOffered: offered });
   });
 
   it('shows the text of a step with calls first, then its rows, then the next step', async () => {

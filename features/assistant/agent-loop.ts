@@ -13,6 +13,7 @@ import { isExternalAssistantTool, isMutatingAssistantTool, type ToolArgs } from 
 import { parseToolCall } from './tool-checks';
 import type { AssistantToolRuntime, ToolActionResult } from './tool-runtime';
 import { buildApprovalRequest, describeToolCall, stringifyToolResult, type ApprovalRequest } from './tool-texts';
+import { isTemporaryProblem } from '@/services/ai-function-client';
 
 export const AGENT_MAX_TOOL_ROUNDS = 6;
 
@@ -273,8 +274,8 @@ export function createAgentChat(deps: AgentLoopDeps) {
           const kept = buffer.trim();
           if (kept !== '') patchItem(itemId, { content: kept, streaming: false, cutOff: true });
           else removeItem(itemId);
-          const last = state.history[state.history.length - 1];
-          show({ errorLine: step.message, retryOffered: last?.role === 'user' || last?.role === 'tool' });
+          // Asking for the same step again is offered only where it may go otherwise this time.
+          show({ errorLine: step.message, retryOffered: isTemporaryProblem(step.code) });
           return;
         }
 

@@ -1,27 +1,21 @@
 /**
- * The assistant's requests bound to the app: the build settings' endpoint, the signed-in user's
- * headers, the streaming HTTP client for model steps and the plain one for the rest.
+ * The assistant's requests bound to the app: the function as the app reaches it (the build settings'
+ * endpoint, the signed-in user's headers), with the streaming HTTP client for model steps.
  */
-import type { AssistantFetch, AssistantRequestDeps } from './assistant-request';
 import { createExternalTools } from './external-tools';
 import { createServerProbe } from './server-probe';
 import { createSpeech } from './speech';
 import { createStepClient, defaultStreamFetch } from './step-client';
-import { aiHeaders, resolveAiEndpoint } from '@/services/ai-client';
-
-// Looked up on each call so that a fetch installed after start-up is the one used.
-const plainFetch: AssistantFetch = (url, init) => fetch(url, init);
-
-const app: AssistantRequestDeps = { endpoint: resolveAiEndpoint, headers: aiHeaders, fetch: plainFetch };
+import { appAiFunction } from '@/services/ai-client';
 
 export const requestAssistantStep = createStepClient({
-  ...app,
+  ...appAiFunction,
   fetch: (url, init) => defaultStreamFetch()(url, init),
 });
 
-const probe = createServerProbe(app);
+const probe = createServerProbe(appAiFunction);
 export const checkAssistantServer = probe.checkAssistantServer;
 export const getCachedAssistantServerInfo = probe.getCachedAssistantServerInfo;
 
-export const speakAssistantText = createSpeech(app);
-export const callExternalAssistantTool = createExternalTools(app);
+export const speakAssistantText = createSpeech(appAiFunction);
+export const callExternalAssistantTool = createExternalTools(appAiFunction);

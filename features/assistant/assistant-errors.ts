@@ -1,25 +1,18 @@
 /**
- * The failures of the assistant's requests to the `ai` function: their codes and Persian texts, the
- * mapping from an HTTP answer to a code, the two readers of an answer body, and the check of a
- * message the user is about to send.
+ * The failures of the assistant's requests to the `ai` function in the assistant's words: its codes
+ * (the function client's kinds of failure, and three of the screen's own) with their Persian texts,
+ * the mapping from an HTTP answer to a code, and the check of a message the user is about to send.
  */
 import { toFaDigits } from '@/locale';
+import { problemKindOfStatus, type AiProblemKind, type AiProblemTexts } from '@/services/ai-function-client';
+
+export { safeReadJson, serverErrorOf } from '@/services/ai-function-client';
 
 /** The longest message the user may send, and the cut of user messages in the history. */
 export const ASSISTANT_MAX_MESSAGE_LEN = 2000;
 
-export type AssistantErrorCode =
-  | 'unconfigured'
-  | 'outdated'
-  | 'no-key'
-  | 'offline'
-  | 'rate-limit'
-  | 'too-long'
-  | 'bad-request'
-  | 'empty'
-  | 'timeout'
-  | 'server'
-  | 'network';
+/** A failure of a request (its kind), or the screen's own: an outdated server, no key, no network. */
+export type AssistantErrorCode = AiProblemKind | 'outdated' | 'no-key' | 'offline';
 
 const NETWORK_MESSAGE = 'اتصال به سرور برقرار نشد؛ اینترنت را بررسی کنید و دوباره تلاش کنید.';
 
@@ -37,6 +30,9 @@ const MESSAGES: Readonly<Record<AssistantErrorCode, string>> = {
   network: NETWORK_MESSAGE,
 };
 
+/** The assistant's words for each kind of failure of its requests. */
+export const ASSISTANT_PROBLEM_TEXTS: AiProblemTexts = MESSAGES;
+
 /** The text of a code; any code outside the table reads as a network failure. */
 export function assistantErrorMessage(code: string): string {
   return Object.prototype.hasOwnProperty.call(MESSAGES, code)
@@ -52,8 +48,7 @@ export function assistantErrorFromResponse(
   status: number,
   serverError?: string | null,
 ): { code: AssistantErrorCode; message: string } {
-  const code: AssistantErrorCode =
-    status === 400 ? 'bad-request' : status === 413 ? 'too-long' : status === 429 ? 'rate-limit' : 'server';
+  const code = problemKindOfStatus(status);
   if (code === 'bad-request' || code === 'too-long') {
     const text = typeof serverError === 'string' ? serverError.trim() : '';
     if (text.length >= 1 && text.length <= MAX_SERVER_TEXT) return { code, message: text };
@@ -69,22 +64,6 @@ export function validateAssistantInput(text: string): AssistantInputCheck {
   if (value === '') return { ok: false, error: 'متن پیام را بنویسید.' };
   if (value.length > ASSISTANT_MAX_MESSAGE_LEN) return { ok: false, error: MESSAGES['too-long'] };
   return { ok: true, value };
-}
-
-/** The body parsed as JSON, or null when it cannot be read or parsed; never throws. */
-export async function safeReadJson(response: { text(): Promise<string> }): Promise<unknown> {
-  try {
-    return JSON.parse(await response.text()) as unknown;
-  } catch {
-    return null;
-  }
-}
-
-/** The body's `error` when the body is an object and `error` is text (unchanged); else undefined. */
-export function serverErrorOf(body: unknown): string | undefined {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
-  const error = (body as Record<string, unknown>).error;
-  return typeof error === 'string' ? error : undefined;
 }
 
 /** Whether a server text says the task is not supported (compared without zero-width non-joiners). */

@@ -6,7 +6,7 @@
 import * as fc from 'fast-check';
 
 import type { AgentMessage } from './agent-types';
-import type { AssistantFetch, AssistantRequestDeps } from './assistant-request';
+import type { AiFetch, AiFunctionDeps } from '@/services/ai-function-client';
 import { createExternalTools } from './external-tools';
 import { call, round, toolResult, user } from './history-fixtures';
 import { sanitizeAgentHistory } from './history';
@@ -32,56 +32,88 @@ const CHAT_LIMIT_MS = 1_500;
 const MCP_LIMIT_MS = 1_000;
 const TASKS_NOW = ['vehicle-draft', 'extract-document', 'transcribe', 'document-review', 'accounting-draft'];
 
+const MCP_TOKEN = 'mcp-token-5f1c2a9e';
+
 let upstream: ScriptedUpstream;
+/** Tools by their own names; a token required, and repeated in every error it answers. */
 let standIn: McpStandIn;
+/** Tools by the app's names. */
+let prefixedStandIn: McpStandIn;
 /** Everything configured: the gateway, speech, and three services (sheypoor's server is down). */
 let fn: RunningAiFunction;
+/** The services on the stand-in of the app's names; melvardo with a token its server refuses, sheypoor on a server without its tools. */
+let prefixedFn: RunningAiFunction;
 /** The gateway alone: no speech model, no outside services. */
 let bare: RunningAiFunction;
 
 beforeAll(async () => {
-  [upstream, standIn] = await Promise.all([startScriptedUpstream(), startMcpStandIn({ token: 'mcp-token' })]);
+  [upstream, standIn, prefixedStandIn] = await Promise.all([
+    startScriptedUpstream(),
+    startMcpStandIn({ token: MCP_TOKEN, echoCredentials: true }),
+    startMcpStandIn({ names: 'prefixed' }),
+  ]);
   const gateway = {
     METIS_API_KEY: upstream.apiKey,
     METIS_BASE_URL: upstream.baseUrl,
     METIS_CHAT_MODEL: 'chat-model',
     SUPABASE_JWT_SECRET: SECRET,
   };
-  [fn, bare] = await Promise.all([
+  [fn, prefixedFn, bare] = await Promise.all([
     startAiFunction({
       ...gateway,
       METIS_SPEECH_MODEL: 'speech-model',
       METIS_SPEECH_VOICE: 'nova',
+      METIS_SPEECH_TIMEOUT_MS: String(CHAT_LIMIT_MS),
       ASSISTANT_CHAT_TIMEOUT_MS: String(CHAT_LIMIT_MS),
       MCP_TIMEOUT_MS: String(MCP_LIMIT_MS),
       MCP_FENVAR_URL: standIn.urlOf('fenvar'),
-      MCP_FENVAR_TOKEN: 'mcp-token',
+      MCP_FENVAR_TOKEN: MCP_TOKEN,
       MCP_MELVARDO_URL: standIn.urlOf('melvardo'),
-      MCP_MELVARDO_TOKEN: 'mcp-token',
+      MCP_MELVARDO_TOKEN: MCP_TOKEN,
       MCP_DIVAR_URL: standIn.urlOf('divar'),
-      MCP_DIVAR_TOKEN: 'mcp-token',
+      MCP_DIVAR_TOKEN: MCP_TOKEN,
       // Nothing listens on port 9 of loopback: a service whose server is down.
       MCP_SHEYPOOR_URL: 'http://127.0.0.1:9/mcp',
+    }),
+    startAiFunction({
+      ...gateway,
+      MCP_FENVAR_URL: prefixedStandIn.urlOf('fenvar'),
+      MCP_DIVAR_URL: prefixedStandIn.urlOf('divar'),
+      MCP_MELVARDO_URL: standIn.urlOf('melvardo'),
+      MCP_MELVARDO_TOKEN: 'mcp-token-of-another-account',
+      MCP_SHEYPOOR_URL: prefixedStandIn.urlOf('fenvar'),
     }),
     startAiFunction(gateway),
   ]);
 });
 
 afterAll(async () => {
-  await Promise.all([fn?.stop(), bare?.stop()]);
-  await Promise.all([upstream?.close(), standIn?.close()]);
+  await Promise.all([fn?.stop(), prefixedFn?.stop(), bare?.stop()]);
+  await Promise.all([upstream?.close(), standIn?.close(), prefixedStandIn?.close()]);
 });
 
 beforeEach(() => {
   upstream.reset();
   standIn.reset();
+  prefixedStandIn.reset();
 });
 
-function deps(target: RunningAiFunction): AssistantRequestDeps {
+/** Polls `read` until it gives `expected` or `timeoutMs` passes; gives the last reading. */
+async function settlesAt<T>(read: () => T, expected: T, timeoutMs = 5_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = read();
+  while (value !== expected && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 25));
+    value = read();
+  }
+  return value;
+}
+
+function deps(target: RunningAiFunction): AiFunctionDeps {
   return {
     endpoint: () => ({ fnUrl: target.url, anonKey: '' }),
     headers: async () => ({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }),
-    fetch: ((url, init) => fetch(url, init)) as AssistantFetch,
+    fetch: ((url, init) => fetch(url, init)) as AiFetch,
   };
 }
 
@@ -439,6 +471,36 @@ describe('speak', () => {
   });
 });
 
+describe('a stalled gateway is let go at the function\u2019s limit', () => {
+  it.each<[string, 'chat' | 'speech', UpstreamStep, () => Promise<unknown>, Record<string, unknown>]>([
+    [
+      'a model step',
+      'chat',
+      { sse: [textChunk('نیمه')], end: 'hang' },
+      () => createStepClient(deps(fn))([user('قیمت؟')]),
+      { ok: false, code: 'timeout', message: 'سرویس هوش مصنوعی در زمان مقرر پاسخ نداد.' },
+    ],
+    [
+      'speech that stops after its first bytes',
+      'speech',
+      { status: 200, partial: 'ID3' },
+      () => createSpeech(deps(fn))('سلام دنیا'),
+      { ok: false, code: 'server', message: 'ساخت صدا در زمان مقرر انجام نشد.' },
+    ],
+    [
+      'speech',
+      'speech',
+      { hang: true },
+      () => createSpeech(deps(fn))('سلام دنیا'),
+      { ok: false, code: 'server', message: 'ساخت صدا در زمان مقرر انجام نشد.' },
+    ],
+  ])('%s', async (_, route, step, run, failure) => {
+    upstream.script(route, step);
+    expect(await run()).toEqual(failure);
+    expect(await settlesAt(() => upstream.openAnswers(), 0)).toBe(0);
+  });
+});
+
 describe('mcp-tool', () => {
   const tool = (target = fn) => createExternalTools(deps(target));
 
@@ -458,6 +520,21 @@ describe('mcp-tool', () => {
     ]);
   });
 
+  it.each<[string, () => RunningAiFunction, () => McpStandIn, string]>([
+    ['its own names', () => fn, () => standIn, 'search_ads'],
+    ['the app\u2019s names', () => prefixedFn, () => prefixedStandIn, 'divar_search_ads'],
+  ])('calls a tool by the name its server offers: %s', async (_, target, server, called) => {
+    const args = { query: 'پژو', city: 'tehran', limit: 5 };
+    expect(await tool(target())('divar_search_ads', args)).toMatchObject({ ok: true });
+    const listed = server().listings();
+    expect(await tool(target())('divar_ad_details', { token: 'AaBb1234', detail: 'full' })).toMatchObject({
+      ok: true,
+    });
+    expect(server().calls.map((c) => c.tool)).toEqual([called, called.replace('search_ads', 'ad_details')]);
+    // The names a server offers are asked once and kept.
+    expect(server().listings()).toBe(listed);
+  });
+
   it('leaves the null fields of the app\u2019s record out of the tool\u2019s arguments', async () => {
     const args = { query: 'پژو', city: 'tehran', cities: null, brandModel: null, limit: 5 };
     expect(await tool()('divar_search_ads', args)).toMatchObject({ ok: true });
@@ -470,7 +547,21 @@ describe('mcp-tool', () => {
       'divar_ad_details',
       { token: 'ZZzz0000', detail: 'full' },
       () => fn,
-      'سرویس دیوار خطا داد: ad ZZzz0000 not found',
+      'سرویس دیوار این درخواست را نپذیرفت.',
+    ],
+    [
+      'a server that refuses the function\u2019s token',
+      'melvardo_search',
+      { query: 'تارا' },
+      () => prefixedFn,
+      'سرویس ملواردو این درخواست را نپذیرفت.',
+    ],
+    [
+      'a server that offers the tool under neither name',
+      'sheypoor_get_listing',
+      { id: '470259550' },
+      () => prefixedFn,
+      'سرویس شیپور این ابزار را ندارد.',
     ],
     ['an unknown name', 'get_dealership_overview', {}, () => fn, 'این ابزار بیرونی شناخته\u200cشده نیست.'],
     [
@@ -501,8 +592,43 @@ describe('mcp-tool', () => {
       () => bare,
       'سرویس فنوار روی این سرور در دسترس نیست.',
     ],
-  ])('%s gives a Persian error', async (_, name, args, target, error) => {
+  ])('%s gives a Persian error of the app', async (_, name, args, target, error) => {
     expect(await tool(target())(name, args)).toEqual({ ok: false, error });
+  });
+
+  it('keeps a server\u2019s words and every token out of the answer and out of the log', async () => {
+    const answers = [
+      await tool()('divar_ad_details', { token: 'ZZzz0000', detail: 'full' }),
+      await tool(prefixedFn)('melvardo_search', { query: 'تارا' }),
+    ];
+    expect(standIn.calls).toHaveLength(1);
+    for (const answer of answers) {
+      // Our text only: no Latin word or digit of the server's, no token.
+      expect(answer.ok ? '' : answer.error).toMatch(/^[\u0600-\u06ff\u200c .]+$/);
+    }
+    const logs = fn.output() + prefixedFn.output();
+    expect(logs).toContain('mcp-tool divar_ad_details');
+    expect(logs).not.toContain(MCP_TOKEN);
+    expect(logs).not.toContain('mcp-token-of-another-account');
+  });
+
+  it('refuses an answer past its size limit without passing it on', async () => {
+    standIn.inflate('car_prices', 40 * 1024 * 1024);
+    const answer = await tool()('melvardo_car_prices', { query: null, limit: 8 });
+    // Read as one text: a passed-on answer of 40 MB is no diff to print.
+    expect(answer.ok ? 'passed on whole' : answer.error).toBe(
+      'پاسخ سرویس ملواردو از حد مجاز بزرگ\u200cتر بود.',
+    );
+    standIn.reset();
+    expect(await tool()('melvardo_car_prices', { query: null, limit: 8 })).toMatchObject({ ok: true });
+  });
+
+  it('refuses an answer that is no tool result', async () => {
+    standIn.garble('fiat_rates');
+    expect(await tool()('fenvar_fiat_rates', { codes: null })).toEqual({
+      ok: false,
+      error: 'پاسخ سرویس فنوار خوانا نبود.',
+    });
   });
 
   it('gives up on a slow service at its limit, well before the app does', async () => {
@@ -511,5 +637,17 @@ describe('mcp-tool', () => {
       ok: false,
       error: 'سرویس ملواردو در زمان مقرر پاسخ نداد.',
     });
+  });
+
+  it('lets go of every call a service never answers once its limit has passed', async () => {
+    standIn.neverAnswer('search');
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => tool()('melvardo_search', { query: 'تارا' })),
+    );
+    expect(answers).toEqual(
+      Array.from({ length: 5 }, () => ({ ok: false, error: 'سرویس ملواردو در زمان مقرر پاسخ نداد.' })),
+    );
+    expect(standIn.calls).toHaveLength(5);
+    expect(await settlesAt(() => standIn.openRequests(), 0)).toBe(0);
   });
 });

@@ -76,7 +76,7 @@ describe('message bubbles', () => {
   it.each([
     ['streaming', { streaming: true }, 'در حال نوشتن…', false],
     ['finished', {}, null, true],
-    ['cut off by a failed step', { cutOff: true }, 'پاسخ نیمه\u200cکاره ماند؛ این بخشی از پاسخ است.', false],
+    ['cut off by a failed step', { cutOff: true }, 'پاسخ نیمه\u200cکاره ماند؛ این بخشی از پاسخ است.', true],
   ])('an assistant reply %s: its note and its share control', (_case, patch, note, shares) => {
     const onShare = jest.fn();
     render(<AssistantBubble message={message(patch)} onShare={onShare} />);

@@ -176,25 +176,29 @@ export function AssistantBubble({ message, onShare }: { message: ChatMessageItem
             {CHAT_TEXTS.writing}
           </AppText>
         </View>
-      ) : message.cutOff ? (
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }} testID="cut-off-note">
-          <Ionicons name="alert-circle-outline" size={14} color={colors.textSecondary} />
-          <AppText variant="caption" color={colors.textSecondary}>
-            {CHAT_TEXTS.cutOff}
-          </AppText>
-        </View>
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={CHAT_TEXTS.share}
-          onPress={onShare}
-          style={({ pressed }) => ({ flexDirection: 'row', alignItems: 'center', gap: 4, opacity: pressed ? 0.6 : 1 })}
-        >
-          <Ionicons name="share-social-outline" size={14} color={colors.textSecondary} />
-          <AppText variant="caption" color={colors.textSecondary}>
-            {CHAT_TEXTS.share}
-          </AppText>
-        </Pressable>
+        <>
+          {/* A reply cut off by a failed step is still a finished reply: it says so and can be shared. */}
+          {message.cutOff ? (
+            <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }} testID="cut-off-note">
+              <Ionicons name="alert-circle-outline" size={14} color={colors.textSecondary} />
+              <AppText variant="caption" color={colors.textSecondary}>
+                {CHAT_TEXTS.cutOff}
+              </AppText>
+            </View>
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={CHAT_TEXTS.share}
+            onPress={onShare}
+            style={({ pressed }) => ({ flexDirection: 'row', alignItems: 'center', gap: 4, opacity: pressed ? 0.6 : 1 })}
+          >
+            <Ionicons name="share-social-outline" size={14} color={colors.textSecondary} />
+            <AppText variant="caption" color={colors.textSecondary}>
+              {CHAT_TEXTS.share}
+            </AppText>
+          </Pressable>
+        </>
       )}
     </Card>
   );

@@ -1,5 +1,5 @@
 /** The availability probe and its five-minute cache, over answers scripted at the network boundary. */
-import type { AssistantFetch } from './assistant-request';
+import type { AiFetch } from '@/services/ai-function-client';
 import { createServerProbe } from './server-probe';
 
 type Answer = (signal: AbortSignal) => Response | Promise<Response>;
@@ -11,7 +11,7 @@ const ping =
 function probeWith(...answers: Answer[]) {
   let clock = 1_000_000;
   let sent = 0;
-  const fetch: AssistantFetch = async (_url, init) => {
+  const fetch: AiFetch = async (_url, init) => {
     sent += 1;
     expect(JSON.parse(init.body)).toEqual({ task: 'ping' });
     const next = answers.shift();

@@ -3,8 +3,12 @@
  * offers. Answers of the function itself are cached for five minutes, so that opening the assistant
  * again shows the known status at once.
  */
-import { safeReadJson } from './assistant-errors';
-import { postAiTask, underTimer, type AssistantRequestDeps } from './assistant-request';
+import {
+  createAiFunctionClient,
+  isAiProblem,
+  safeReadJson,
+  type AiFunctionDeps,
+} from '@/services/ai-function-client';
 
 export const ASSISTANT_PING_TIMEOUT_MS = 8_000;
 export const ASSISTANT_PROBE_CACHE_MS = 300_000;
@@ -19,7 +23,7 @@ export interface AssistantServerInfo {
   capabilities: string[];
 }
 
-export interface ServerProbeDeps extends AssistantRequestDeps {
+export interface ServerProbeDeps extends AiFunctionDeps {
   now?: () => number;
   timeoutMs?: number;
 }
@@ -35,6 +39,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** A probe with its own cache, over the given transport. */
 export function createServerProbe(deps: ServerProbeDeps) {
+  const fn = createAiFunctionClient(deps);
   const now = deps.now ?? Date.now;
   const limitMs = deps.timeoutMs ?? ASSISTANT_PING_TIMEOUT_MS;
   let cache: { at: number; info: AssistantServerInfo } | null = null;
@@ -47,41 +52,37 @@ export function createServerProbe(deps: ServerProbeDeps) {
   async function checkAssistantServer(options: ProbeOptions = {}): Promise<AssistantServerInfo> {
     const cached = options.refresh ? null : getCachedAssistantServerInfo();
     if (cached) return cached;
-    const endpoint = deps.endpoint();
-    if (!endpoint) return { status: 'unconfigured', capabilities: [] };
     const unreachable: AssistantServerInfo = { status: 'unreachable', capabilities: [] };
 
-    return underTimer<AssistantServerInfo>(
-      limitMs,
-      async (signal) => {
-        const response = await postAiTask(deps, endpoint, { task: 'ping' }, signal);
-        if (response.status === 404) {
-          await response.text().catch(() => '');
-          return { status: 'outdated', capabilities: [] };
-        }
-        if (response.status < 200 || response.status > 299) {
-          await response.text().catch(() => '');
-          return unreachable;
-        }
-        const body = await safeReadJson(response);
-        // A 2xx answer that is not JSON (a portal page, a wrong URL) is not the function speaking:
-        // it says nothing about the key and is not cached.
-        if (!isRecord(body)) return unreachable;
-        const capabilities = Array.isArray(body.capabilities)
-          ? body.capabilities.filter((name): name is string => typeof name === 'string')
-          : [];
-        const status: AssistantServerStatus =
-          body.has_key === true
-            ? capabilities.includes('assistant-chat')
-              ? 'available'
-              : 'outdated'
-            : 'no-key';
-        const info = { status, capabilities };
-        cache = { at: now(), info: { status, capabilities: [...capabilities] } };
-        return info;
-      },
-      () => unreachable,
-    );
+    const result = await fn.exchange<AssistantServerInfo>(limitMs, async ({ post }) => {
+      const response = await post('ping');
+      if (response.status === 404) {
+        await response.text().catch(() => '');
+        return { status: 'outdated', capabilities: [] };
+      }
+      if (response.status < 200 || response.status > 299) {
+        await response.text().catch(() => '');
+        return unreachable;
+      }
+      const body = await safeReadJson(response);
+      // A 2xx answer that is not JSON (a portal page, a wrong URL) is not the function speaking:
+      // it says nothing about the key and is not cached.
+      if (!isRecord(body)) return unreachable;
+      const capabilities = Array.isArray(body.capabilities)
+        ? body.capabilities.filter((name): name is string => typeof name === 'string')
+        : [];
+      const status: AssistantServerStatus =
+        body.has_key === true
+          ? capabilities.includes('assistant-chat')
+            ? 'available'
+            : 'outdated'
+          : 'no-key';
+      const info = { status, capabilities };
+      cache = { at: now(), info: { status, capabilities: [...capabilities] } };
+      return info;
+    });
+    if (!isAiProblem(result)) return result;
+    return result.kind === 'unconfigured' ? { status: 'unconfigured', capabilities: [] } : unreachable;
   }
 
   return { checkAssistantServer, getCachedAssistantServerInfo };

@@ -2,14 +2,14 @@
  * How the speech and external-tool requests read the server's answers, scripted at the network
  * boundary; the same requests against the real function are in assistant-function.test.ts.
  */
-import type { AssistantFetch } from './assistant-request';
+import type { AiFetch } from '@/services/ai-function-client';
 import { createExternalTools } from './external-tools';
 import { createSpeech } from './speech';
 
 const endpoint = () => ({ fnUrl: 'http://ai.test/functions/v1/ai', anonKey: '' });
 const answering = (status: number, body: unknown) => {
   const sent: unknown[] = [];
-  const fetch: AssistantFetch = async (_url, init) => {
+  const fetch: AiFetch = async (_url, init) => {
     sent.push(JSON.parse(init.body));
     return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
   };
@@ -87,6 +87,12 @@ describe('callExternalAssistantTool', () => {
       { ok: false, error: 'پاسخ نامعتبر از سرور اطلاعات بیرونی دریافت شد.' },
     ],
     [
+      'not ok with an error of only spaces',
+      200,
+      { ok: false, error: '   ' },
+      { ok: false, error: 'پاسخ نامعتبر از سرور اطلاعات بیرونی دریافت شد.' },
+    ],
+    [
       'not ok with its error, unchanged',
       200,
       { ok: false, error: ' خطای سرویس ' },
@@ -120,7 +126,7 @@ describe('callExternalAssistantTool', () => {
     expect(sent).toEqual([{ task: 'mcp-tool', tool: 'fenvar_fiat_rates', args: { codes: null } }]);
   });
 
-  it.each<[string, AssistantFetch, string]>([
+  it.each<[string, AiFetch, string]>([
     [
       'the limit passes',
       (_url, init) =>

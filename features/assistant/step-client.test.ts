@@ -4,7 +4,7 @@
  * `ai` function is in assistant-function.test.ts.
  */
 import type { AgentMessage } from './agent-types';
-import type { AssistantFetch } from './assistant-request';
+import type { AiFetch } from '@/services/ai-function-client';
 import { call, reply, round, user } from './history-fixtures';
 import { createStepClient, type StepClientDeps } from './step-client';
 
@@ -23,7 +23,7 @@ const event = (value: Record<string, unknown>) => `data: ${JSON.stringify(value)
 /** A fetch that gives the scripted answers in order and records each request's body. */
 function scripted(...answers: Answer[]) {
   const bodies: Record<string, unknown>[] = [];
-  const fetch: AssistantFetch = async (_url, init) => {
+  const fetch: AiFetch = async (_url, init) => {
     bodies.push(JSON.parse(init.body));
     const next = answers.shift();
     if (!next) throw new Error('no scripted answer');
@@ -32,7 +32,7 @@ function scripted(...answers: Answer[]) {
   return { fetch, bodies };
 }
 
-function client(fetch: AssistantFetch, extra: Partial<StepClientDeps> = {}) {
+function client(fetch: AiFetch, extra: Partial<StepClientDeps> = {}) {
   const waits: number[] = [];
   const step = createStepClient({
     endpoint: () => ({ fnUrl: 'http://ai.test/functions/v1/ai', anonKey: 'anon' }),
@@ -208,14 +208,14 @@ describe('event streams', () => {
         controller.close();
       },
     });
-    const fetch: AssistantFetch = async () =>
+    const fetch: AiFetch = async () =>
       new Response(body, { headers: { 'content-type': 'text/event-stream' } });
     expect(await client(fetch).step(QUESTION)).toMatchObject({ ok: true, text: 'پژو' });
   });
 
   it('reads an event stream whole where the platform cannot stream', async () => {
     const text = `${event({ type: 'text', delta: 'کامل' })}\n${event({ type: 'done', finish_reason: 'stop' })}`;
-    const fetch: AssistantFetch = async () => ({
+    const fetch: AiFetch = async () => ({
       status: 200,
       headers: new Headers({ 'content-type': 'text/event-stream; charset=utf-8' }),
       body: null,
@@ -231,7 +231,7 @@ describe('event streams', () => {
 
   it('gives "timeout" when the timer fires while the stream is read, the text handed out kept', async () => {
     const deltas: string[] = [];
-    const fetch: AssistantFetch = async (_url, init) => {
+    const fetch: AiFetch = async (_url, init) => {
       const body = new ReadableStream<Uint8Array>({
         start(controller) {
           controller.enqueue(new TextEncoder().encode(`${event({ type: 'text', delta: 'اول' })}\n`));
@@ -254,7 +254,7 @@ describe('event streams', () => {
   });
 
   it('gives "network" when the connection fails', async () => {
-    const fetch: AssistantFetch = async () => {
+    const fetch: AiFetch = async () => {
       throw new TypeError('fetch failed');
     };
     expect(await client(fetch).step(QUESTION)).toMatchObject({ ok: false, code: 'network' });

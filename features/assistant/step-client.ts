@@ -5,20 +5,24 @@
  */
 import type { AgentMessage, AssistantToolCall } from './agent-types';
 import {
+  ASSISTANT_PROBLEM_TEXTS,
   assistantErrorFromResponse,
   assistantErrorMessage,
   safeReadJson,
   serverErrorOf,
   type AssistantErrorCode,
 } from './assistant-errors';
-import {
-  underTimer,
-  type AssistantFetch,
-  type AssistantRequestDeps,
-  type AssistantResponse,
-} from './assistant-request';
 import { normalizeToolCallArray, sanitizeAgentHistory } from './history';
 import { createAssistantSseParser } from './sse-parser';
+import {
+  createAiFunctionClient,
+  isAiProblem,
+  readTextPieces,
+  type AiFunctionDeps,
+  type AiResponse,
+} from '@/services/ai-function-client';
+
+export { defaultStreamFetch } from '@/services/ai-function-client';
 
 export const AGENT_STREAM_TIMEOUT_MS = 70_000;
 export const AGENT_RATE_LIMIT_RETRY_MS = 1_200;
@@ -32,7 +36,7 @@ export interface AssistantStepOptions {
   onTextDelta?: (delta: string) => void;
 }
 
-export interface StepClientDeps extends AssistantRequestDeps {
+export interface StepClientDeps extends AiFunctionDeps {
   timeoutMs?: number;
   retryWaitMs?: number;
   /** The pause before the one retry after a 429; it ends early when `signal` aborts. */
@@ -61,25 +65,6 @@ export function parseAssistantReply(answer: unknown): string | null {
   return text === '' ? null : text;
 }
 
-let streamFetch: AssistantFetch | null = null;
-
-/**
- * The HTTP client for steps: Expo's fetch, whose answers stream on a phone (on the web it is the
- * browser's fetch, which streams too), loaded when first asked for; the plain fetch where it cannot load.
- */
-export function defaultStreamFetch(): AssistantFetch {
-  if (streamFetch) return streamFetch;
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use: outside an Expo runtime it cannot load
-    const expoFetch = (require('expo/fetch') as { fetch?: unknown }).fetch;
-    if (typeof expoFetch !== 'function') throw new Error('expo/fetch without fetch');
-    streamFetch = expoFetch as AssistantFetch;
-  } catch {
-    streamFetch = (url, init) => fetch(url, init) as Promise<AssistantResponse>;
-  }
-  return streamFetch;
-}
-
 type Failure = Extract<AssistantStepResult, { ok: false }>;
 
 function failure(code: AssistantErrorCode, message = assistantErrorMessage(code)): Failure {
@@ -95,7 +80,7 @@ interface StreamState {
 }
 
 async function readEventStream(
-  response: AssistantResponse,
+  response: AiResponse,
   onTextDelta?: (delta: string) => void,
 ): Promise<StreamState> {
   const state: StreamState = { text: '', calls: [], finishReason: null, error: null };
@@ -107,26 +92,13 @@ async function readEventStream(
     else if (event.type === 'done') state.finishReason = event.finish_reason;
     else state.error = { code: event.code, message: event.message };
   });
-  const reader = response.body?.getReader?.();
-  if (!reader) {
-    // A platform whose fetch cannot stream still gets the events, all at once at the end.
-    parser.push(await response.text());
-    parser.flush();
-    return state;
-  }
-  const decoder = new TextDecoder('utf-8');
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parser.push(typeof value === 'string' ? value : decoder.decode(value, { stream: true }));
-  }
-  parser.push(decoder.decode());
+  await readTextPieces(response, (piece) => parser.push(piece));
   parser.flush();
   return state;
 }
 
 async function readJsonAnswer(
-  response: AssistantResponse,
+  response: AiResponse,
   onTextDelta?: (delta: string) => void,
 ): Promise<AssistantStepResult> {
   const body = await safeReadJson(response);
@@ -141,6 +113,7 @@ async function readJsonAnswer(
 
 /** A step client over the given transport. */
 export function createStepClient(deps: StepClientDeps) {
+  const fn = createAiFunctionClient(deps, ASSISTANT_PROBLEM_TEXTS);
   const limitMs = deps.timeoutMs ?? AGENT_STREAM_TIMEOUT_MS;
   const retryWaitMs = deps.retryWaitMs ?? AGENT_RATE_LIMIT_RETRY_MS;
   const wait = deps.wait ?? abortableWait;
@@ -149,44 +122,37 @@ export function createStepClient(deps: StepClientDeps) {
     history: readonly unknown[],
     options: AssistantStepOptions = {},
   ): Promise<AssistantStepResult> {
-    const endpoint = deps.endpoint();
-    if (!endpoint) return failure('unconfigured');
+    if (!fn.endpoint()) return failure('unconfigured');
     const messages: AgentMessage[] = sanitizeAgentHistory(history);
     const last = messages[messages.length - 1];
     if (!last || (last.role !== 'user' && last.role !== 'tool')) return failure('bad-request');
-    const send = deps.fetch;
 
-    return underTimer<AssistantStepResult>(
-      limitMs,
-      async (signal) => {
-        const headers = await deps.headers(endpoint);
-        const body = JSON.stringify({ task: 'assistant-chat', messages, stream: true, tools: true });
-        const post = () => send(endpoint.fnUrl, { method: 'POST', headers, body, signal });
-        let response = await post();
-        if (response.status === 429 && !signal.aborted) {
-          await response.text().catch(() => '');
-          await wait(retryWaitMs, signal);
-          if (signal.aborted) return failure('rate-limit');
-          response = await post();
-        }
-        if (response.status < 200 || response.status > 299) {
-          const { code, message } = assistantErrorFromResponse(
-            response.status,
-            serverErrorOf(await safeReadJson(response)),
-          );
-          return failure(code, message);
-        }
-        const type = response.headers.get('content-type') ?? '';
-        if (!type.includes('text/event-stream')) return readJsonAnswer(response, options.onTextDelta);
+    const result = await fn.exchange<AssistantStepResult>(limitMs, async ({ prepare, limit }) => {
+      const send = await prepare('assistant-chat', { messages, stream: true, tools: true });
+      let response = await send();
+      if (response.status === 429 && !limit.signal.aborted) {
+        await response.text().catch(() => '');
+        await wait(retryWaitMs, limit.signal);
+        if (limit.signal.aborted) return failure('rate-limit');
+        response = await send();
+      }
+      if (response.status < 200 || response.status > 299) {
+        const { code, message } = assistantErrorFromResponse(
+          response.status,
+          serverErrorOf(await safeReadJson(response)),
+        );
+        return failure(code, message);
+      }
+      const type = response.headers.get('content-type') ?? '';
+      if (!type.includes('text/event-stream')) return readJsonAnswer(response, options.onTextDelta);
 
-        const state = await readEventStream(response, options.onTextDelta);
-        if (state.error)
-          return failure(state.error.code === 'timeout' ? 'timeout' : 'network', state.error.message);
-        const text = state.text.trim();
-        if (text === '' && state.calls.length === 0) return failure('empty');
-        return { ok: true, text, toolCalls: state.calls, finishReason: state.finishReason };
-      },
-      (timedOut) => failure(timedOut ? 'timeout' : 'network'),
-    );
+      const state = await readEventStream(response, options.onTextDelta);
+      if (state.error)
+        return failure(state.error.code === 'timeout' ? 'timeout' : 'network', state.error.message);
+      const text = state.text.trim();
+      if (text === '' && state.calls.length === 0) return failure('empty');
+      return { ok: true, text, toolCalls: state.calls, finishReason: state.finishReason };
+    });
+    return isAiProblem(result) ? failure(result.kind, result.message) : result;
   };
 }

@@ -2,6 +2,7 @@
 // the app's sanitiser sends and refuses what that sanitiser never would.
 
 import { BadRequest } from './checks.ts';
+import { HISTORY_TEXTS } from './texts.ts';
 
 export const MAX_HISTORY_MESSAGES = 36;
 export const MAX_USER_CHARS = 2_000;
@@ -22,8 +23,8 @@ export type ChatMessage =
   | { role: 'assistant'; content: string | null; tool_calls?: ToolCall[] }
   | { role: 'tool'; tool_call_id: string; content: string };
 
-const BAD = 'تاریخچه\u200cی گفتگو معتبر نیست.';
-const TOO_LONG = 'تاریخچه\u200cی گفتگو از حد مجاز طولانی\u200cتر است.';
+const BAD = HISTORY_TEXTS.bad;
+const TOO_LONG = HISTORY_TEXTS.tooLong;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -1,5 +1,7 @@
 // Checks of the request fields, made before anything is sent to the gateway.
 
+import { FIELD_TEXTS } from './texts.ts';
+
 export class BadRequest extends Error {
   constructor(
     message: string,
@@ -41,9 +43,8 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export function text(body: Record<string, unknown>, name: string): string {
   const value = body[name];
-  if (typeof value !== 'string' || value.trim() === '')
-    throw new BadRequest(`فیلد ${name} خالی یا نامعتبر است.`);
-  if (value.length > MAX_TEXT_CHARS) throw new BadRequest(`فیلد ${name} طولانی‌تر از حد مجاز است.`, 413);
+  if (typeof value !== 'string' || value.trim() === '') throw new BadRequest(FIELD_TEXTS.empty(name));
+  if (value.length > MAX_TEXT_CHARS) throw new BadRequest(FIELD_TEXTS.tooLong(name), 413);
   return value.trim();
 }
 
@@ -56,16 +57,15 @@ export function oneOf<T extends string>(
   const value = body[name];
   if (value === undefined && fallback !== undefined) return fallback;
   if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
-    throw new BadRequest(`فیلد ${name} نامعتبر است.`);
+    throw new BadRequest(FIELD_TEXTS.invalid(name));
   }
   return value as T;
 }
 
 export function base64(value: unknown, name: string, maxChars: number): string {
-  if (typeof value !== 'string' || value.length < 4)
-    throw new BadRequest(`فیلد ${name} خالی یا نامعتبر است.`);
-  if (value.length > maxChars) throw new BadRequest(`فایل ${name} بزرگ‌تر از حد مجاز است.`, 413);
-  if (value.length % 4 !== 0 || !BASE64.test(value)) throw new BadRequest(`فیلد ${name} base64 معتبر نیست.`);
+  if (typeof value !== 'string' || value.length < 4) throw new BadRequest(FIELD_TEXTS.empty(name));
+  if (value.length > maxChars) throw new BadRequest(FIELD_TEXTS.fileTooLarge(name), 413);
+  if (value.length % 4 !== 0 || !BASE64.test(value)) throw new BadRequest(FIELD_TEXTS.notBase64(name));
   return value;
 }
 
@@ -78,7 +78,7 @@ export function bytesOf(base64Text: string): Uint8Array<ArrayBuffer> {
 
 export function fileName(value: unknown): string {
   if (typeof value !== 'string' || !/^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/.test(value)) {
-    throw new BadRequest('فیلد filename نامعتبر است.');
+    throw new BadRequest(FIELD_TEXTS.invalid('filename'));
   }
   return value;
 }
@@ -91,11 +91,11 @@ export interface ReviewDocument {
 }
 
 export function reviewDocuments(value: unknown): ReviewDocument[] {
-  if (!Array.isArray(value) || value.length === 0) throw new BadRequest('فهرست مدارک خالی یا نامعتبر است.');
-  if (value.length > MAX_REVIEW_DOCUMENTS) throw new BadRequest('بیش از چهار مدرک فرستاده شده است.');
+  if (!Array.isArray(value) || value.length === 0) throw new BadRequest(FIELD_TEXTS.noDocuments);
+  if (value.length > MAX_REVIEW_DOCUMENTS) throw new BadRequest(FIELD_TEXTS.tooManyDocuments);
   return value.map((entry, index) => {
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
-      throw new BadRequest(`مدرک ${index + 1} نامعتبر است.`);
+      throw new BadRequest(FIELD_TEXTS.document(index + 1));
     const item = entry as Record<string, unknown>;
     const type = oneOf(item, 'type', DOCUMENT_TYPES);
     const name = typeof item.name === 'string' ? item.name.trim().slice(0, MAX_NAME_CHARS) : '';
@@ -112,7 +112,7 @@ export function reviewDocuments(value: unknown): ReviewDocument[] {
 /** The claim's known keys, each a short text or a finite number; anything else is left out. */
 export function claim(value: unknown): Record<string, string | number> {
   if (value === null || typeof value !== 'object' || Array.isArray(value))
-    throw new BadRequest('فیلد vehicle نامعتبر است.');
+    throw new BadRequest(FIELD_TEXTS.invalid('vehicle'));
   const given = value as Record<string, unknown>;
   const kept: Record<string, string | number> = {};
   for (const key of CLAIM_KEYS) {

@@ -2,20 +2,25 @@
 // OpenAI-compatible model gateway named in the function's settings.
 
 import { corsHeaders } from '../_shared/cors.ts';
-import { ASSISTANT_TASKS, assistantCapabilities } from './assistant-tasks.ts';
+import { assistantChat } from './assistant-chat.ts';
+import { speak } from './assistant-speak.ts';
 import { checkCaller } from './auth.ts';
 import { BadRequest } from './checks.ts';
+import { probeGateway, UpstreamError } from './gateway.ts';
+import { createMcpTool } from './mcp-tool.ts';
 import type { AiSettings } from './settings.ts';
 import { accountingDraft, documentReview, extractDocument, transcribeTask, vehicleDraft } from './tasks.ts';
-import { probeGateway, UpstreamError } from './upstream.ts';
+import { GATEWAY_TEXTS, REQUEST_TEXTS } from './texts.ts';
 
 /** Four document photos and their claim fit well below this; a recording as well. */
 export const MAX_BODY_BYTES = 45 * 1024 * 1024;
 const HEALTH_TIMEOUT_MS = 10_000;
 
-type TaskRun = (body: Record<string, unknown>, settings: AiSettings) => Promise<Record<string, unknown>>;
+/** One task of the function: the request's fields and the size of its body, answered whole. */
+type Task = (body: Record<string, unknown>, bodyBytes: number) => Promise<Response>;
+type ModelRun = (body: Record<string, unknown>, settings: AiSettings) => Promise<Record<string, unknown>>;
 
-const MODEL_TASKS: Record<string, TaskRun> = {
+const MODEL_TASKS: Record<string, ModelRun> = {
   'vehicle-draft': vehicleDraft,
   'extract-document': extractDocument,
   transcribe: transcribeTask,
@@ -23,20 +28,7 @@ const MODEL_TASKS: Record<string, TaskRun> = {
   'accounting-draft': accountingDraft,
 };
 
-export const CAPABILITIES = Object.keys(MODEL_TASKS);
-
-const MESSAGES = {
-  method: 'فقط درخواست POST پذیرفته می‌شود.',
-  json: 'بدنه درخواست JSON معتبر نیست.',
-  tooLarge: 'حجم درخواست بیش از حد مجاز است.',
-  unauthorized: 'ورود کاربر تأیید نشد؛ دوباره وارد شوید.',
-  unsupported: 'این وظیفه پشتیبانی\u200cنشده است.',
-  noKey: 'کلید یا نشانی سرویس هوش مصنوعی روی سرور تنظیم نشده است.',
-  timeout: 'سرویس هوش مصنوعی در زمان مقرر پاسخ نداد.',
-  rateLimited: 'سرویس هوش مصنوعی محدودیت تعداد درخواست دارد؛ کمی بعد دوباره تلاش کنید.',
-  upstream: 'سرویس هوش مصنوعی پاسخ معتبری نداد.',
-  internal: 'خطای داخلی تابع ai.',
-} as const;
+const CAPABILITIES = Object.keys(MODEL_TASKS);
 
 function answer(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), {
@@ -69,73 +61,89 @@ async function readBody(request: Request): Promise<Uint8Array | null> {
 function upstreamAnswer(task: string, error: UpstreamError): Response {
   // Only the task and the kind of failure are logged: never keys, tokens or the user's content.
   console.warn(`ai ${task}: gateway ${error.kind} (${error.upstreamStatus || 'no status'})`);
-  if (error.kind === 'timeout') return answer(504, { error: MESSAGES.timeout, upstream_status: 0 });
+  if (error.kind === 'timeout') return answer(504, { error: GATEWAY_TEXTS.timeout, upstream_status: 0 });
   if (error.kind === 'status' && error.upstreamStatus === 429) {
-    return answer(429, { error: MESSAGES.rateLimited, upstream_status: 429 });
+    return answer(429, { error: GATEWAY_TEXTS.rateLimited, upstream_status: 429 });
   }
-  return answer(502, { error: MESSAGES.upstream, upstream_status: error.upstreamStatus });
+  return answer(502, { error: GATEWAY_TEXTS.upstream, upstream_status: error.upstreamStatus });
+}
+
+/** Every task the function serves, by name; the outside tools keep what their servers offer for the function's life. */
+function createTasks(settings: AiSettings): ReadonlyMap<string, Task> {
+  const hasKey = settings.apiKey !== '';
+  const gatewayReady = hasKey && settings.baseUrl !== '';
+  // What "ping" reports: speech and outside tools only when they are configured.
+  const capabilities = [...CAPABILITIES, 'assistant-chat'];
+  if (Object.keys(settings.assistant.mcpServers).length > 0) capabilities.push('assistant-tools');
+  if (settings.assistant.speechModel !== '') capabilities.push('speak');
+
+  const modelTask =
+    (name: string, run: ModelRun): Task =>
+    async (body) => {
+      if (!gatewayReady) return answer(503, { error: GATEWAY_TEXTS.noKey });
+      try {
+        return answer(200, await run(body, settings));
+      } catch (error) {
+        if (error instanceof BadRequest) return answer(error.status, { error: error.message });
+        if (error instanceof UpstreamError) return upstreamAnswer(name, error);
+        throw error;
+      }
+    };
+  const mcpTool = createMcpTool(settings);
+
+  return new Map<string, Task>([
+    ['ping', async () => answer(200, { ok: true, provider: 'metis', has_key: hasKey, capabilities })],
+    [
+      'health',
+      async () => {
+        if (!gatewayReady)
+          return answer(200, { ok: false, has_key: hasKey, upstream_status: 0, provider: 'metis' });
+        const probe = await probeGateway(settings, HEALTH_TIMEOUT_MS);
+        return answer(200, { ok: probe.ok, has_key: true, upstream_status: probe.status, provider: 'metis' });
+      },
+    ],
+    ...Object.entries(MODEL_TASKS).map(([name, run]): [string, Task] => [name, modelTask(name, run)]),
+    ['assistant-chat', (body, bodyBytes) => assistantChat(body, settings, bodyBytes)],
+    ['speak', (body) => speak(body, settings)],
+    ['mcp-tool', (body) => mcpTool(body)],
+  ]);
 }
 
 export function createAiHandler(settings: AiSettings): (request: Request) => Promise<Response> {
-  const hasKey = settings.apiKey !== '';
-  const gatewayReady = hasKey && settings.baseUrl !== '';
+  const tasks = createTasks(settings);
 
   return async (request) => {
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
-    if (request.method !== 'POST') return answer(405, { error: MESSAGES.method });
+    if (request.method !== 'POST') return answer(405, { error: REQUEST_TEXTS.method });
 
     const caller = await checkCaller(request, settings);
     if (!caller.ok) {
       await request.body?.cancel();
       console.warn(`ai: caller refused (${caller.reason})`);
-      return answer(401, { error: MESSAGES.unauthorized });
+      return answer(401, { error: REQUEST_TEXTS.unauthorized });
     }
 
     const bytes = await readBody(request);
-    if (!bytes) return answer(413, { error: MESSAGES.tooLarge });
+    if (!bytes) return answer(413, { error: REQUEST_TEXTS.tooLarge });
     let body: unknown;
     try {
       body = JSON.parse(new TextDecoder().decode(bytes));
     } catch {
-      return answer(400, { error: MESSAGES.json });
+      return answer(400, { error: REQUEST_TEXTS.json });
     }
     if (body === null || typeof body !== 'object' || Array.isArray(body))
-      return answer(400, { error: MESSAGES.json });
+      return answer(400, { error: REQUEST_TEXTS.json });
     const fields = body as Record<string, unknown>;
-    const task = typeof fields.task === 'string' ? fields.task : '';
+    const name = typeof fields.task === 'string' ? fields.task : '';
 
-    if (task === 'ping') {
-      const capabilities = [...CAPABILITIES, ...assistantCapabilities(settings)];
-      return answer(200, { ok: true, provider: 'metis', has_key: hasKey, capabilities });
-    }
-    if (task === 'health') {
-      if (!gatewayReady)
-        return answer(200, { ok: false, has_key: hasKey, upstream_status: 0, provider: 'metis' });
-      const probe = await probeGateway(settings, HEALTH_TIMEOUT_MS);
-      return answer(200, { ok: probe.ok, has_key: true, upstream_status: probe.status, provider: 'metis' });
-    }
-
-    const assistantTask = ASSISTANT_TASKS.get(task);
-    if (assistantTask) {
-      try {
-        return await assistantTask(fields, settings, bytes.length);
-      } catch (error) {
-        console.error(`ai ${task}: ${error instanceof Error ? error.name : 'failure'}`);
-        return answer(500, { error: MESSAGES.internal });
-      }
-    }
-
-    // Own keys only: `constructor`, `toString` and the like are no tasks.
-    const run = Object.hasOwn(MODEL_TASKS, task) ? MODEL_TASKS[task] : undefined;
-    if (!run) return answer(400, { error: MESSAGES.unsupported });
-    if (!gatewayReady) return answer(503, { error: MESSAGES.noKey });
+    // A Map's own entries only: `constructor`, `toString` and the like are no tasks.
+    const task = tasks.get(name);
+    if (!task) return answer(400, { error: REQUEST_TEXTS.unsupported });
     try {
-      return answer(200, await run(fields, settings));
+      return await task(fields, bytes.length);
     } catch (error) {
-      if (error instanceof BadRequest) return answer(error.status, { error: error.message });
-      if (error instanceof UpstreamError) return upstreamAnswer(task, error);
-      console.error(`ai ${task}: ${error instanceof Error ? error.name : 'failure'}`);
-      return answer(500, { error: MESSAGES.internal });
+      console.error(`ai ${name}: ${error instanceof Error ? error.name : 'failure'}`);
+      return answer(500, { error: REQUEST_TEXTS.internal });
     }
   };
 }

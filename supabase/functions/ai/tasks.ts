@@ -17,7 +17,8 @@ import {
   text,
 } from './checks.ts';
 import type { AiSettings } from './settings.ts';
-import { chatJson, transcribe, UpstreamError, type ChatContent } from './upstream.ts';
+import { FIELD_TEXTS } from './texts.ts';
+import { chatJson, transcribe, UpstreamError, type ChatContent } from './gateway.ts';
 
 // The gateway's own limits stay below the app's limits on this function, so that a slow model
 // ends in this function's error answer rather than in the app giving up.
@@ -138,7 +139,7 @@ export async function transcribeTask(body: Record<string, unknown>, settings: Ai
   const filename = fileName(body.filename);
   const context = oneOf(body, 'context', CONTEXTS, 'generic');
   if (body.revise !== undefined && typeof body.revise !== 'boolean')
-    throw new BadRequest('فیلد revise نامعتبر است.');
+    throw new BadRequest(FIELD_TEXTS.invalid('revise'));
 
   const raw = (
     await transcribe(settings, {

@@ -1,4 +1,6 @@
-// Calls to the OpenAI-compatible model gateway, each under a time limit, with their answers checked.
+// The function's one client of the OpenAI-compatible model gateway: every call under its time
+// limit (the reading of the answer included), its answer checked, and every failure an
+// `UpstreamError` of a kind the tasks turn into their answers.
 
 import type { AiSettings } from './settings.ts';
 
@@ -15,36 +17,41 @@ export class UpstreamError extends Error {
 
 // Answers bigger than this are not a draft or a transcript; reading stops there.
 const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
+// About twenty minutes of speech in mp3; a longer answer is not this text's audio.
+const MAX_AUDIO_BYTES = 20 * 1024 * 1024;
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+}
 
 async function send(url: string, init: RequestInit, limitMs: number): Promise<Response> {
   try {
     return await fetch(url, { ...init, signal: AbortSignal.timeout(limitMs) });
   } catch (error) {
-    if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
-      throw new UpstreamError('timeout', 0, `no answer within ${limitMs} ms`);
-    }
+    if (isAbort(error)) throw new UpstreamError('timeout', 0, `no answer within ${limitMs} ms`);
     throw new UpstreamError('network', 0, error instanceof Error ? error.message : 'network failure');
   }
 }
 
-async function readJson(response: Response): Promise<unknown> {
+/** The body of an OK answer, at most `maxBytes` of it; a status that is not OK is a failure. */
+async function readBytes(response: Response, maxBytes: number): Promise<Uint8Array> {
   if (!response.ok) {
     await response.body?.cancel();
     throw new UpstreamError('status', response.status, `gateway answered ${response.status}`);
   }
-  let text: string;
   try {
     const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.length > MAX_ANSWER_BYTES)
-      throw new UpstreamError('malformed', response.status, 'answer too large');
-    text = new TextDecoder().decode(bytes);
+    if (bytes.length > maxBytes) throw new UpstreamError('malformed', response.status, 'answer too large');
+    return bytes;
   } catch (error) {
     if (error instanceof UpstreamError) throw error;
-    if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
-      throw new UpstreamError('timeout', 0, 'answer not finished in time');
-    }
+    if (isAbort(error)) throw new UpstreamError('timeout', 0, 'answer not finished in time');
     throw new UpstreamError('network', 0, 'answer cut off');
   }
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  const text = new TextDecoder().decode(await readBytes(response, MAX_ANSWER_BYTES));
   try {
     return JSON.parse(text);
   } catch {
@@ -147,5 +154,73 @@ export async function probeGateway(
     return { ok: response.ok, status: response.status };
   } catch {
     return { ok: false, status: 0 };
+  }
+}
+
+/** The gateway's speech of `text`, as mp3 bytes (never empty). */
+export async function speech(
+  settings: AiSettings,
+  options: { text: string; timeoutMs: number },
+): Promise<Uint8Array> {
+  const { speechModel, speechVoice } = settings.assistant;
+  const response = await send(
+    `${settings.baseUrl}/audio/speech`,
+    {
+      method: 'POST',
+      headers: { ...authHeaders(settings), 'content-type': 'application/json' },
+      body: JSON.stringify({
+        model: speechModel,
+        voice: speechVoice,
+        input: options.text,
+        response_format: 'mp3',
+      }),
+    },
+    limit(settings, options.timeoutMs),
+  );
+  const audio = await readBytes(response, MAX_AUDIO_BYTES);
+  if (audio.length === 0) throw new UpstreamError('malformed', response.status, 'no audio');
+  return audio;
+}
+
+/**
+ * A chat completion whose answer is read as it comes: the answer's headers, with the limit still
+ * running for the reading of its body. `stop` ends the limit once the answer has been read;
+ * `abort` ends the request itself (the app went away).
+ */
+export interface OpenChat {
+  response: Response;
+  signal: AbortSignal;
+  timedOut(): boolean;
+  stop(): void;
+  abort(): void;
+}
+
+/** Opens a chat completion with `body` (the gateway's request as JSON) under `limitMs`. */
+export async function openChat(settings: AiSettings, body: string, limitMs: number): Promise<OpenChat> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limitMs);
+  const stop = () => clearTimeout(timer);
+  try {
+    const response = await fetch(`${settings.baseUrl}/chat/completions`, {
+      method: 'POST',
+      headers: { ...authHeaders(settings), 'content-type': 'application/json' },
+      body,
+      signal: controller.signal,
+    });
+    return {
+      response,
+      signal: controller.signal,
+      timedOut: () => timedOut,
+      stop,
+      abort: () => controller.abort(),
+    };
+  } catch (error) {
+    stop();
+    if (timedOut) throw new UpstreamError('timeout', 0, `no answer within ${limitMs} ms`);
+    throw new UpstreamError('network', 0, error instanceof Error ? error.message : 'network failure');
   }
 }
