@@ -109,11 +109,6 @@ const TEMPORARY: Readonly<Record<AiProblemKind, boolean>> = {
   empty: true,
 };
 
-/** Whether asking again may succeed after a failure of this kind; a kind it does not know may. */
-export function isTemporaryProblem(kind: string): boolean {
-  return Object.prototype.hasOwnProperty.call(TEMPORARY, kind) ? TEMPORARY[kind as AiProblemKind] : true;
-}
-
 /** The Persian text of each kind, as one caller words it for its own screen. */
 export type AiProblemTexts = Readonly<Record<AiProblemKind, string>>;
 

@@ -144,10 +144,10 @@ describe('the agent loop', () => {
     ['rate-limit', true],
     ['server', true],
     ['empty', true],
-    ['bad-request', false],
-    ['too-long', false],
-    ['unconfigured', false],
-  ])('offers the retry of a failed step by its kind: %s → %s', async (code, offered) => {
+    ['bad-request', true],
+    ['too-long', true],
+    ['unconfigured', true],
+  ])('offers the retry of a failed step of every kind: %s → %s', async (code, offered) => {
     const t = setup([() => ({ ok: false, code, message: 'پیام خطا' })]);
     await t.actions.sendMessage('سؤال');
     expect(t.chat.getState()).toMatchObject({ errorLine: 'پیام خطا', retryOffered: offered });

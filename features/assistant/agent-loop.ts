@@ -13,7 +13,6 @@ import { isExternalAssistantTool, isMutatingAssistantTool, type ToolArgs } from 
 import { parseToolCall } from './tool-checks';
 import type { AssistantToolRuntime, ToolActionResult } from './tool-runtime';
 import { buildApprovalRequest, describeToolCall, stringifyToolResult, type ApprovalRequest } from './tool-texts';
-import { isTemporaryProblem } from '@/services/ai-function-client';
 
 export const AGENT_MAX_TOOL_ROUNDS = 6;
 
@@ -274,8 +273,9 @@ export function createAgentChat(deps: AgentLoopDeps) {
           const kept = buffer.trim();
           if (kept !== '') patchItem(itemId, { content: kept, streaming: false, cutOff: true });
           else removeItem(itemId);
-          // Asking for the same step again is offered only where it may go otherwise this time.
-          show({ errorLine: step.message, retryOffered: isTemporaryProblem(step.code) });
+          // A failed step leaves the history as it was, ending with the question or the tool results,
+          // so the same step can be asked again whatever its kind: only the round limit withholds it.
+          show({ errorLine: step.message, retryOffered: true });
           return;
         }
 
