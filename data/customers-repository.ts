@@ -3,6 +3,7 @@ import { makeId } from '@/data/ids';
 import type { Customer, Interaction, InteractionOutcome } from '@/domain/records';
 import { enqueueDelete, enqueueUpsert } from '@/data/sync-queue';
 import { recordFromRow } from '@/data/table-columns';
+import { appWriteClock } from '@/data/write-clock';
 
 /** A row of `interactions` as the sheet reads it. */
 export interface InteractionRow {
@@ -106,7 +107,7 @@ export async function listCustomerContacts(db: SqlExecutor, limit = 60): Promise
 export async function insertCustomer(
   db: Database,
   input: { name: string; phone: string; source?: string | null; notes?: string | null },
-  now: Date = new Date(),
+  now: Date = appWriteClock.now(),
 ): Promise<Customer> {
   const at = now.toISOString();
   // Key order is the record's field order; the queue payload is written from this object as is.
@@ -144,7 +145,7 @@ export async function insertInteraction(
   customer: Pick<Customer, 'id'>,
   outcome: InteractionOutcome,
   note: string | null = null,
-  now: Date = new Date(),
+  now: Date = appWriteClock.now(),
 ): Promise<Interaction> {
   const loggedAt = now.toISOString();
   const interaction: Interaction = {
@@ -173,7 +174,7 @@ export async function insertInteraction(
  * included, so that the delete cannot be overtaken by a stale upsert; the delete is queued even when
  * the server never saw the row.
  */
-export async function removeInteraction(db: Database, id: string, now: Date = new Date()): Promise<void> {
+export async function removeInteraction(db: Database, id: string, now: Date = appWriteClock.now()): Promise<void> {
   const at = now.toISOString();
   await db.withTransaction(async (tx) => {
     await tx.run("DELETE FROM sync_queue WHERE entity = 'interaction' AND entity_id = ?", [id]);
@@ -194,7 +195,7 @@ export async function removeInteraction(db: Database, id: string, now: Date = ne
 export async function removeCustomer(
   db: Database,
   customer: Pick<Customer, 'id'>,
-  now: Date = new Date(),
+  now: Date = appWriteClock.now(),
 ): Promise<void> {
   const at = now.toISOString();
   const interactions = await db.all<{ id: string }>('SELECT id FROM interactions WHERE customer_id = ?', [

@@ -3,7 +3,6 @@ import type { SqlExecutor, SqlValue, Database } from './database';
 import type { SyncEntity } from '@/domain/records';
 import { backendFailure, syncErrorLabel } from './sync-error-label';
 import { pulledColumns } from './table-columns';
-import { deleteLocalVehicle } from './vehicle-deletion';
 
 /** Rows per page of every table read; a shorter page ends the table. */
 export const PULL_PAGE_SIZE = 500;
@@ -405,35 +404,4 @@ async function writeRow(tx: SqlExecutor, write: RowWrite, dealershipId: string):
     await tx.exec('ROLLBACK TO pulled_profile; RELEASE pulled_profile');
     throw error;
   }
-}
-
-/**
- * Applies the server's list of deleted vehicles: each listed vehicle not yet handled here is removed
- * with everything hanging on it, and marked so that no later pull brings it back.
- */
-export async function pullVehicleDeletions(
-  db: Database,
-  client: BackendClient,
-  sessionIsCurrent: OwnershipCheck,
-): Promise<void> {
-  const rows = await readRows(client, 'vehicle_deletions', ['id']);
-  if (!(await sessionIsCurrent())) return;
-  const marked = new Set(
-    (
-      await db.all<{ value: string }>("SELECT value FROM sync_metadata WHERE key LIKE 'vehicle-deleted:%'")
-    ).map((r) => r.value),
-  );
-  // A vehicle handled before is removed again when it is back: an edit saved on this device after
-  // the deletion arrived (its screen was open) wrote it anew, and the server ignores that edit.
-  const present = new Set((await db.all<{ id: string }>('SELECT id FROM vehicles')).map((r) => r.id));
-  const fresh = [
-    ...new Set(rows.map((r) => r.id).filter((id): id is string => typeof id === 'string' && id !== '')),
-  ].filter((id) => !marked.has(id) || present.has(id));
-  if (fresh.length === 0) return;
-  await db.withTransaction(async (tx) => {
-    for (const id of fresh) {
-      await deleteLocalVehicle(tx, id);
-      await tx.run('INSERT OR IGNORE INTO sync_metadata VALUES (?, ?)', [DELETED_VEHICLE_PREFIX + id, id]);
-    }
-  });
 }

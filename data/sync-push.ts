@@ -55,6 +55,16 @@ async function pickRetries(db: Database): Promise<Set<number>> {
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
+/** The vehicle a queued detail row belongs to; null when its payload names none. */
+function vehicleOf(row: GroupRow): string | null {
+  try {
+    const vehicleId = (JSON.parse(row.payload) as { vehicleId?: unknown } | null)?.vehicleId;
+    return typeof vehicleId === 'string' ? vehicleId : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * One push: the batch of queued rows oldest first, consecutive rows of one table and op (sending the
  * same columns, and no record twice) in one request, the groups in queue order. A record's later rows
@@ -98,15 +108,8 @@ export async function pushQueue(
     for (const { row } of rows)
       if (ids.has(row.entityId)) skippedWrites.add(`${row.entityId}|${row.createdAt}`);
   };
-  const ofSkippedWrite = (row: GroupRow): boolean => {
-    if (row.entity !== 'vehicle_field' || row.op !== 'upsert' || skippedWrites.size === 0) return false;
-    try {
-      const vehicleId = (JSON.parse(row.payload) as { vehicleId?: unknown }).vehicleId;
-      return skippedWrites.has(`${String(vehicleId)}|${row.createdAt}`);
-    } catch {
-      return false;
-    }
-  };
+  const ofSkippedWrite = (row: GroupRow, vehicleId: string | null): boolean =>
+    row.op === 'upsert' && vehicleId !== null && skippedWrites.has(`${vehicleId}|${row.createdAt}`);
 
   const fail = async (rows: readonly PreparedRow[], result: Extract<UploadResult, { ok: false }>) => {
     for (const { row } of rows) blocked.add(recordKey(row));
@@ -220,28 +223,35 @@ export async function pushQueue(
     for (const row of page) {
       after = { createdAt: row.createdAt, id: row.id };
       const key = recordKey(row);
+      // A vehicle's detail belongs to its vehicle's write: it waits wherever the vehicle waits.
+      const vehicleId = row.entity === 'vehicle_field' ? vehicleOf(row) : null;
+      const owner = vehicleId === null ? null : recordKey({ entity: 'vehicle', entityId: vehicleId });
       const isRetry = row.attempts > 0;
       const chosenRetry = isRetry && retries.has(row.id);
       // A row of a record already in the group waits until the group has gone, since the group's
       // outcome decides whether it may follow.
       if (groupKeys.has(key) && !(await send())) return outcome;
+      // A vehicle's fields follow it in the queue: its group goes first, so that its outcome is known.
+      if (row.entity === 'vehicle_field' && group[0]?.row.entity === 'vehicle' && !(await send()))
+        return outcome;
       if (chosenRetry) retriesLeft -= 1;
-      if (blocked.has(key) || (isRetry && !chosenRetry)) {
-        // Waits behind an earlier row of its record, or its own turn to be retried.
+      if (blocked.has(key) || (owner !== null && blocked.has(owner)) || (isRetry && !chosenRetry)) {
+        // Waits behind an earlier row of its record (or of its vehicle), or its own turn to be retried.
         blocked.add(key);
         outcome.held += 1;
         continue;
       }
-      if (deferred.has(key) || (!isRetry && outcome.fresh >= FLUSH_BATCH_SIZE)) {
+      if (
+        deferred.has(key) ||
+        (owner !== null && deferred.has(owner)) ||
+        (!isRetry && outcome.fresh >= FLUSH_BATCH_SIZE)
+      ) {
         // Left for the next push, and so are the later rows of its record.
         deferred.add(key);
         continue;
       }
       if (!isRetry) outcome.fresh += 1;
-      // A vehicle's fields follow it in the queue: its group goes first, so that its outcome is known.
-      if (row.entity === 'vehicle_field' && group[0]?.row.entity === 'vehicle' && !(await send()))
-        return outcome;
-      if (ofSkippedWrite(row)) {
+      if (ofSkippedWrite(row, vehicleId)) {
         if (group.length > 0 && !(await send())) return outcome;
         await done([{ row, groupKey: null }]);
         counts.sent += 1;

@@ -92,3 +92,60 @@ export function enqueueDelete(
 export async function discardQueued(tx: SqlExecutor, entity: SyncEntity, entityId: string): Promise<void> {
   await tx.run('DELETE FROM sync_queue WHERE entity = ? AND entity_id = ?', [entity, entityId]);
 }
+
+/** No change waits to be sent. */
+export async function queueIsEmpty(db: SqlExecutor): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM sync_queue LIMIT 1')) === null;
+}
+
+/** "entity:id" of every record with a change waiting. */
+export async function queuedRecordKeys(db: SqlExecutor): Promise<Set<string>> {
+  const rows = await db.all<{ entity: string; entity_id: string }>(
+    'SELECT DISTINCT entity, entity_id FROM sync_queue',
+  );
+  return new Set(rows.map((r) => `${r.entity}:${r.entity_id}`));
+}
+
+/** The latest time a waiting change was stamped with, as milliseconds; null for an empty queue. */
+export async function latestQueuedStamp(db: SqlExecutor): Promise<number | null> {
+  const row = await db.get<{ at: string | null }>('SELECT MAX(created_at) AS at FROM sync_queue');
+  const at = row?.at ? Date.parse(row.at) : NaN;
+  return Number.isFinite(at) ? at : null;
+}
+
+/** Local tables whose `updated_at` is the stamp of a record's last write, by the entity queued for it. */
+const STAMPED_TABLES: readonly (readonly [SyncEntity, string])[] = [
+  ['vehicle', 'vehicles'],
+  ['customer', 'customers'],
+  ['financial_transaction', 'financial_transactions'],
+  ['dealership_profile', 'dealership_profile'],
+];
+
+const STAMP_FORMAT = "'%Y-%m-%dT%H:%M:%fZ'";
+
+/**
+ * Moves the stamps of every change still waiting by `deltaMs`, but never past `latest` (ISO text): the
+ * queue row's time, the `updatedAt` its record carries, and the stored update time of each record that
+ * has a change waiting. Every stamp moves by the same amount, so the waiting changes keep their order
+ * and a vehicle's rows still share the time of their write. Call it inside a transaction.
+ */
+export async function shiftWaitingStamps(tx: SqlExecutor, deltaMs: number, latest: string): Promise<void> {
+  const by = `${deltaMs < 0 ? '-' : '+'}${Math.abs(Math.round(deltaMs)) / 1000} seconds`;
+  // A text that is no time stays as it is; ISO texts of one form compare in the order of their times.
+  // Each use binds the shift and the bound: `by`, then `latest`.
+  const moved = (column: string) => `COALESCE(min(strftime(${STAMP_FORMAT}, ${column}, ?), ?), ${column})`;
+  await tx.run(
+    `UPDATE sync_queue SET created_at = ${moved('created_at')},
+       payload = CASE WHEN json_valid(payload) AND json_type(payload, '$.updatedAt') = 'text'
+         THEN json_set(payload, '$.updatedAt', ${moved("json_extract(payload, '$.updatedAt')")})
+         ELSE payload END`,
+    [by, latest, by, latest],
+  );
+  for (const [entity, table] of STAMPED_TABLES) {
+    await tx.run(
+      `UPDATE ${table} SET updated_at = ${moved('updated_at')}
+       WHERE id IN (SELECT entity_id FROM sync_queue WHERE entity = ?)`,
+      [by, latest, entity],
+    );
+  }
+}

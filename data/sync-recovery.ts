@@ -1,7 +1,8 @@
 import type { Database, SqlExecutor } from './database';
 import { makeFieldRowId } from './ids';
-import { systemClock, type Clock } from '@/domain/records';
+import type { Clock } from '@/domain/records';
 import { PULL_TABLES, toPayload } from './sync-pull';
+import { appWriteClock } from './write-clock';
 
 export const RECOVERY_MARKER = 'legacy-recovery';
 
@@ -21,7 +22,7 @@ async function queueRecovered(tx: SqlExecutor, entity: string, id: string, paylo
 export async function recoverLocalRecords(
   db: Database,
   dealershipId: string,
-  now: Clock = systemClock,
+  now: Clock = appWriteClock.now,
 ): Promise<void> {
   if (await db.get(`SELECT 1 FROM sync_metadata WHERE key = '${RECOVERY_MARKER}'`)) return;
   const at = now().toISOString();

@@ -10,8 +10,15 @@ import type { SyncEntity } from '@/domain/records';
 export type ServerValue = string | number | boolean | null;
 export type Payload = Record<string, unknown>;
 
-/** How one column takes its value in a server row; `undefined` leaves the column out of the row. */
-export type SendRule = (payload: Payload, dealership: string | null) => ServerValue | undefined;
+/**
+ * How one column takes its value in a server row; `undefined` leaves the column out of the row.
+ * `writtenAt` is the time of the queued write the row goes up with.
+ */
+export type SendRule = (
+  payload: Payload,
+  dealership: string | null,
+  writtenAt?: string,
+) => ServerValue | undefined;
 
 /**
  * text, integer, real: the same on both sides; time: ISO text locally, a timestamp on the server;
@@ -33,6 +40,8 @@ export type Send =
   | 'private'
   /** The dealership the row is filed under. */
   | 'dealership'
+  /** The time of the queued write the row goes up with (left out when it is not known). */
+  | 'write-time'
   /** A rule of its own. */
   | { rule: SendRule };
 
@@ -142,6 +151,9 @@ export const TABLE_COLUMNS: Readonly<Record<SyncEntity, TableColumns>> = {
         rule: (p) => (typeof p.confidence === 'number' ? p.confidence : null),
       }),
       both('confirmed_by_human', 'confirmedByHuman', 'boolean', 'boolean'),
+      // The vehicle write the detail belongs to: the server takes it only while that write is its
+      // vehicle's newest.
+      { name: 'updated_at', on: 'server', key: null, type: 'time', send: 'write-time' },
     ],
   },
   vehicle_photo: {
@@ -310,13 +322,13 @@ export const localColumns = (entity: SyncEntity): Column[] => TABLE_COLUMNS[enti
 
 /**
  * The columns a pull reads and writes: those both sides hold, private slots left out. (The details'
- * rows have no local table; their pull reads every column of theirs.)
+ * rows have no local table; their pull reads every column of theirs but the time of their write.)
  */
 export function pulledColumns(entity: SyncEntity): string[] {
   const table = TABLE_COLUMNS[entity];
   const shared =
     table.local === null ? table.columns.filter(onServer) : table.columns.filter((c) => c.on === 'both');
-  return shared.filter((c) => c.send !== 'private').map((c) => c.name);
+  return shared.filter((c) => c.send !== 'private' && c.send !== 'write-time').map((c) => c.name);
 }
 
 /**

@@ -3,13 +3,13 @@ import type { Database, SqlExecutor } from './database';
 import { makeId } from './ids';
 import {
   isoNow,
-  systemClock,
   type Clock,
   type FinancialTransaction,
   type TransactionKind,
 } from '@/domain/records';
 import { enqueueDelete, enqueueUpsert } from './sync-queue';
 import { recordFromRow } from './table-columns';
+import { appWriteClock } from './write-clock';
 
 /** A row of `financial_transactions`. */
 export interface TransactionRow {
@@ -131,7 +131,7 @@ export async function addTransactionIn(
   return record;
 }
 
-export function createAccountingRepository(db: Database, now: Clock = systemClock): AccountingRepository {
+export function createAccountingRepository(db: Database, now: Clock = appWriteClock.now): AccountingRepository {
   return {
     async list() {
       const rows = await db.all<TransactionRow>(`SELECT * FROM financial_transactions ${ORDER}`);

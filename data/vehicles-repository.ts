@@ -14,7 +14,6 @@ import type { Database, SqlExecutor } from './database';
 import { makeFieldRowId } from './ids';
 import {
   isoNow,
-  systemClock,
   type Clock,
   type Vehicle,
   type VehicleDocument,
@@ -27,6 +26,7 @@ import {
 import { enqueueAll, enqueueDelete, enqueueUpsert, type QueuedChange } from './sync-queue';
 import { recordFromRow } from './table-columns';
 import { deleteLocalVehicle, findLinkedRecords, queueUnlinkedRecords } from './vehicle-deletion';
+import { appWriteClock } from './write-clock';
 
 /** A row of `vehicles`. */
 export interface VehicleRow {
@@ -288,7 +288,7 @@ export async function saveVehicleIn(tx: SqlExecutor, given: Vehicle, at: string)
 
 const PHOTO_ORDER = 'ORDER BY created_at ASC, rowid ASC';
 
-export function createVehiclesRepository(db: Database, now: Clock = systemClock): VehiclesRepository {
+export function createVehiclesRepository(db: Database, now: Clock = appWriteClock.now): VehiclesRepository {
   const readVehicles = async (sql: string, params: (string | number)[] = []) =>
     (await db.all<VehicleRow>(sql, params)).map(rowToVehicle);
 
