@@ -8,7 +8,13 @@ import type { BackendClient } from './backend-client';
 import type { Database, SqlExecutor } from './database';
 import type { SyncEntity } from '@/domain/records';
 import { backendFailure } from './sync-error-label';
-import { DELETED_VEHICLE_PREFIX, PULL_PAGE_SIZE, type OwnershipCheck, type ServerRecord } from './sync-pull';
+import {
+  DELETED_VEHICLE_PREFIX,
+  metadataKeyRange,
+  PULL_PAGE_SIZE,
+  type OwnershipCheck,
+  type ServerRecord,
+} from './sync-pull';
 import { discardQueued, queueIsEmpty, queuedRecordKeys } from './sync-queue';
 import { deleteLocalVehicle } from './vehicle-deletion';
 
@@ -120,25 +126,21 @@ async function readNewDeletions(
   return { rows, readUpTo: upTo, next: last ?? upTo };
 }
 
-/** The key range of a prefix: every key that starts with it, found through the key's index. */
-function keyRange(prefix: string): [string, string] {
-  return [prefix, prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1)];
-}
-
 /** The ids kept under a prefix of `sync_metadata`. */
 async function markedIds(db: SqlExecutor, prefix: string): Promise<string[]> {
   const rows = await db.all<{ value: string }>(
     'SELECT value FROM sync_metadata WHERE key >= ? AND key < ?',
-    keyRange(prefix),
+    metadataKeyRange(prefix),
   );
   return rows.map((r) => r.value);
 }
 
-/** Ids kept under a prefix of `sync_metadata` whose record is on the device again. */
+/** Ids of the table's records that are marked under a prefix of `sync_metadata`: back on the device. */
 async function markedAndPresent(db: SqlExecutor, table: string, prefix: string): Promise<string[]> {
+  // One look-up of the key per local record: the device's records are far fewer than the deletions.
   const rows = await db.all<{ id: string }>(
-    `SELECT id FROM ${table} WHERE id IN (SELECT value FROM sync_metadata WHERE key >= ? AND key < ?)`,
-    keyRange(prefix),
+    `SELECT id FROM ${table} AS t WHERE EXISTS (SELECT 1 FROM sync_metadata WHERE key = ? || t.id)`,
+    [prefix],
   );
   return rows.map((r) => r.id);
 }

@@ -86,6 +86,14 @@ const PROFILE_TEXT_COLUMNS = ['manager_name', 'phone', 'province', 'city', 'addr
 
 export const DELETED_VEHICLE_PREFIX = 'vehicle-deleted:';
 
+/**
+ * The bounds of the keys of `sync_metadata` that start with `prefix` (from the prefix, to the prefix
+ * with its last character moved on by one), so that the key's index finds them.
+ */
+export function metadataKeyRange(prefix: string): [string, string] {
+  return [prefix, prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1)];
+}
+
 export type ServerRecord = Record<string, unknown>;
 /** Does the signed-in user still own the database? */
 export type OwnershipCheck = () => Promise<boolean>;
@@ -311,8 +319,8 @@ interface MergeState {
 // markers cannot change under these sets.
 async function readMergeState(tx: SqlExecutor, withFields: boolean): Promise<MergeState> {
   const markers = await tx.all<{ key: string }>(
-    `SELECT key FROM sync_metadata WHERE substr(key, 1, ${DELETED_VEHICLE_PREFIX.length}) = ?`,
-    [DELETED_VEHICLE_PREFIX],
+    'SELECT key FROM sync_metadata WHERE key >= ? AND key < ?',
+    metadataKeyRange(DELETED_VEHICLE_PREFIX),
   );
   const queued = await tx.all<{ entity: string; entity_id: string }>(
     'SELECT DISTINCT entity, entity_id FROM sync_queue',
