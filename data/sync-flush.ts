@@ -8,9 +8,9 @@ import { backendFailure, syncErrorLabel, type SyncPhase } from './sync-error-lab
 import { droppedRowsNotice } from './sync-notices';
 import { pullCloudRecords } from './sync-pull';
 import { FLUSH_BATCH_SIZE, pushQueue } from './sync-push';
-import { queuedRowCount } from './sync-queue';
+import { countPending, queuedRowCount } from './sync-queue';
 import { recoverLocalRecords } from './sync-recovery';
-import { countPending, useSyncStore, type SyncStore } from './sync-store';
+import { useSyncStore, type SyncStore } from './sync-store';
 import { appWriteClock, type ServerTimeReading, type WriteClock } from './write-clock';
 
 export interface FlushResult {

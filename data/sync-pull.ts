@@ -2,6 +2,7 @@ import type { BackendClient } from './backend-client';
 import type { SqlExecutor, SqlValue, Database } from './database';
 import type { SyncEntity } from '@/domain/records';
 import { backendFailure, syncErrorLabel } from './sync-error-label';
+import { queuedRecordKeys, relinkQueued, vehiclesWithQueuedDetails } from './sync-queue';
 import { pulledColumns } from './table-columns';
 
 /** Rows per page of every table read; a shorter page ends the table. */
@@ -249,11 +250,7 @@ async function adoptLocalProfile(tx: SqlExecutor, dealershipId: string): Promise
       dealershipId,
       row.id,
     ]);
-    await tx.run(
-      "UPDATE sync_queue SET payload = json_set(payload, '$.dealershipId', ?) " +
-        "WHERE entity = 'dealership_license' AND json_valid(payload) AND json_extract(payload, '$.dealershipId') = ?",
-      [dealershipId, row.id],
-    );
+    await relinkQueued(tx, ['dealership_license'], 'dealershipId', [row.id], dealershipId);
   }
 }
 
@@ -277,7 +274,9 @@ export async function pullCloudRecords(
     });
   const [fieldRows, ...tables] = await Promise.all([
     read('vehicle_fields', VEHICLE_FIELD_COLUMNS),
-    ...PULL_TABLES.map((t) => read(t.server, t.columns, t.entity === 'dealership_profile' ? dealershipId : undefined)),
+    ...PULL_TABLES.map((t) =>
+      read(t.server, t.columns, t.entity === 'dealership_profile' ? dealershipId : undefined),
+    ),
   ]);
 
   if (!(await sessionIsCurrent())) return undefined;
@@ -322,21 +321,16 @@ async function readMergeState(tx: SqlExecutor, withFields: boolean): Promise<Mer
     'SELECT key FROM sync_metadata WHERE key >= ? AND key < ?',
     metadataKeyRange(DELETED_VEHICLE_PREFIX),
   );
-  const queued = await tx.all<{ entity: string; entity_id: string }>(
-    'SELECT DISTINCT entity, entity_id FROM sync_queue',
-  );
-  const fields = await tx.all<{ vehicle_id: unknown }>(
-    "SELECT DISTINCT json_extract(payload, '$.vehicleId') AS vehicle_id FROM sync_queue WHERE entity = 'vehicle_field' AND json_valid(payload)",
-  );
+  const queued = await queuedRecordKeys(tx);
   const stored = withFields
     ? await tx.all<{ id: string; fields_json: string }>('SELECT id, fields_json FROM vehicles')
     : [];
   return {
     storedFields: new Map(stored.map((v) => [v.id, v.fields_json])),
     deletedVehicles: new Set(markers.map((m) => m.key.slice(DELETED_VEHICLE_PREFIX.length))),
-    queued: new Set(queued.map((q) => `${q.entity}:${q.entity_id}`)),
-    queuedFieldVehicles: new Set(fields.map((f) => String(f.vehicle_id))),
-    profileQueued: queued.some((q) => q.entity === 'dealership_profile'),
+    queued,
+    queuedFieldVehicles: await vehiclesWithQueuedDetails(tx),
+    profileQueued: [...queued].some((key) => key.startsWith('dealership_profile:')),
   };
 }
 

@@ -4,6 +4,13 @@ import { isParentDeleted, isSessionRefused } from './sync-failures';
 import { syncErrorLabel } from './sync-error-label';
 import { prepareRow, recordKey, uploadGroup, type GroupRow, type PreparedRow } from './sync-group-upload';
 import type { UploadResult } from './sync-upload';
+import {
+  changesToRetry,
+  lastQueuedId,
+  markFailedSend,
+  readWaitingChanges,
+  removeChanges,
+} from './sync-queue';
 
 /** Rows per push. */
 export const FLUSH_BATCH_SIZE = 50;
@@ -28,8 +35,6 @@ export interface PushOutcome {
   sessionRefused: boolean;
 }
 
-type QueueRow = GroupRow & { attempts: number };
-
 /** Local tables of the records whose parent can be deleted under them (by id). */
 const DROPPABLE: Readonly<Record<string, string>> = {
   vehicle_photo: 'vehicle_photos',
@@ -38,22 +43,16 @@ const DROPPABLE: Readonly<Record<string, string>> = {
   consignment: 'consignments',
 };
 
-const QUEUE_COLUMNS =
-  'SELECT id, entity, entity_id AS entityId, op, payload, attempts, created_at AS createdAt FROM sync_queue';
-
 /**
  * Rows that failed before are retried, up to a batch of them with the fewest attempts first, beside a
  * batch of rows never tried. So rows the server refuses every time take turns among themselves and
  * never hold back the rows behind them, while the rows of one record still go strictly in order.
  */
 async function pickRetries(db: Database): Promise<Set<number>> {
-  const rows = await db.all<{ id: number }>(
-    `SELECT id FROM sync_queue WHERE attempts > 0 ORDER BY attempts ASC, created_at ASC, id ASC LIMIT ${FLUSH_BATCH_SIZE}`,
-  );
-  return new Set(rows.map((r) => r.id));
+  return new Set(await changesToRetry(db, FLUSH_BATCH_SIZE));
 }
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+const idsOf = (rows: readonly PreparedRow[]) => rows.map((r) => r.row.id);
 
 /** The vehicle a queued detail row belongs to; null when its payload names none. */
 function vehicleOf(row: GroupRow): string | null {
@@ -87,8 +86,8 @@ export async function pushQueue(
     unreachable: false,
     sessionRefused: false,
   };
-  const last = await db.get<{ id: number | null }>('SELECT MAX(id) AS id FROM sync_queue');
-  if (last?.id === null || last?.id === undefined) return outcome;
+  const last = await lastQueuedId(db);
+  if (last === null) return outcome;
   const retries = await pickRetries(db);
   let retriesLeft = retries.size;
   // Keys of records whose earlier row failed or waits its turn to be retried, and of records whose
@@ -113,28 +112,21 @@ export async function pushQueue(
 
   const fail = async (rows: readonly PreparedRow[], result: Extract<UploadResult, { ok: false }>) => {
     for (const { row } of rows) blocked.add(recordKey(row));
-    const ids = rows.map((r) => r.row.id);
-    await db.run(
-      `UPDATE sync_queue SET attempts = attempts + 1 WHERE id IN (${placeholders(ids.length)})`,
-      ids,
-    );
+    await markFailedSend(db, idsOf(rows));
     const first = counts.failed === 0;
     counts.failed += rows.length;
     if (first) recordError(syncErrorLabel(`upload:${rows[0].row.entity}`, result.error));
     if (isSessionRefused(result.error, result.status)) outcome.sessionRefused = true;
   };
 
-  const done = async (rows: readonly PreparedRow[]) => {
-    const ids = rows.map((r) => r.row.id);
-    await db.run(`DELETE FROM sync_queue WHERE id IN (${placeholders(ids.length)})`, ids);
-  };
+  const done = (rows: readonly PreparedRow[]) => removeChanges(db, idsOf(rows));
 
   // The record's parent was deleted, so the server can never take it: it goes from the queue and
   // from the device together.
   const drop = async ({ row }: PreparedRow) => {
     const table = Object.prototype.hasOwnProperty.call(DROPPABLE, row.entity) ? DROPPABLE[row.entity] : null;
     await db.withTransaction(async (tx) => {
-      await tx.run('DELETE FROM sync_queue WHERE id = ?', [row.id]);
+      await removeChanges(tx, [row.id]);
       if (table && row.op !== 'delete') await tx.run(`DELETE FROM ${table} WHERE id = ?`, [row.entityId]);
     });
     outcome.dropped += 1;
@@ -210,15 +202,7 @@ export async function pushQueue(
 
   // Rows queued while the push runs wait for the next one.
   for (;;) {
-    const page: QueueRow[] = after
-      ? await db.all<QueueRow>(
-          `${QUEUE_COLUMNS} WHERE id <= ? AND (created_at > ? OR (created_at = ? AND id > ?)) ORDER BY created_at ASC, id ASC LIMIT ${FLUSH_BATCH_SIZE}`,
-          [last.id, after.createdAt, after.createdAt, after.id],
-        )
-      : await db.all<QueueRow>(
-          `${QUEUE_COLUMNS} WHERE id <= ? ORDER BY created_at ASC, id ASC LIMIT ${FLUSH_BATCH_SIZE}`,
-          [last.id],
-        );
+    const page = await readWaitingChanges(db, last, FLUSH_BATCH_SIZE, after);
     if (page.length === 0) break;
     for (const row of page) {
       after = { createdAt: row.createdAt, id: row.id };

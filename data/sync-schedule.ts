@@ -1,6 +1,7 @@
 import type { Database } from './database';
 import { safeFlush } from './sync-flush';
-import { countPending, useSyncStore, type SyncStore } from './sync-store';
+import { countPending } from './sync-queue';
+import { useSyncStore, type SyncStore } from './sync-store';
 import { appWriteClock, type WriteClock } from './write-clock';
 
 /** Full syncs repeat this often while the app is in the foreground. */

@@ -1,5 +1,4 @@
-import { openNodeDatabase } from './node-database';
-import { countPending, useSyncStore } from './sync-store';
+import { useSyncStore } from './sync-store';
 
 describe('useSyncStore', () => {
   it('starts online before any network reading', () => {
@@ -32,16 +31,5 @@ describe('useSyncStore', () => {
     stop();
     useSyncStore.getState().markPulled();
     expect(seen).toEqual([[before + 1, before]]);
-  });
-});
-
-describe('countPending', () => {
-  it('counts the queue rows', async () => {
-    const db = await openNodeDatabase(':memory:');
-    await db.exec('CREATE TABLE sync_queue (id INTEGER PRIMARY KEY AUTOINCREMENT, entity TEXT)');
-    expect(await countPending(db)).toBe(0);
-    await db.run('INSERT INTO sync_queue (entity) VALUES (?), (?)', ['vehicle', 'customer']);
-    expect(await countPending(db)).toBe(2);
-    await db.close();
   });
 });

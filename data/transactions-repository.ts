@@ -131,7 +131,10 @@ export async function addTransactionIn(
   return record;
 }
 
-export function createAccountingRepository(db: Database, now: Clock = appWriteClock.now): AccountingRepository {
+export function createAccountingRepository(
+  db: Database,
+  now: Clock = appWriteClock.now,
+): AccountingRepository {
   return {
     async list() {
       const rows = await db.all<TransactionRow>(`SELECT * FROM financial_transactions ${ORDER}`);
