@@ -6,6 +6,7 @@
  * column added on one side and not on the other is found. The SQL of the migrations stays as written.
  */
 import type { SyncEntity } from '@/domain/records';
+import type { SqlValue } from './database';
 
 export type ServerValue = string | number | boolean | null;
 export type Payload = Record<string, unknown>;
@@ -344,4 +345,29 @@ export function recordFromRow<T>(entity: SyncEntity, row: object): T {
     record[column.key] = column.type === 'boolean' ? value === 1 : value;
   }
   return record as T;
+}
+
+/**
+ * A record as the values of its local row, column by column (the mapping `recordFromRow` reverses):
+ * flags as 1 and 0, a JSON column as the JSON text of its value (an empty object when there is none).
+ * `overrides` gives a column a value of the writer's own.
+ */
+export function localRow(
+  entity: SyncEntity,
+  record: object,
+  overrides: Readonly<Record<string, SqlValue>> = {},
+): Record<string, SqlValue> {
+  const values = record as Record<string, unknown>;
+  const row: Record<string, SqlValue> = {};
+  for (const column of localColumns(entity)) {
+    if (Object.prototype.hasOwnProperty.call(overrides, column.name)) {
+      row[column.name] = overrides[column.name];
+      continue;
+    }
+    const value = column.key === null ? null : values[column.key];
+    if (column.type === 'boolean') row[column.name] = value === true ? 1 : 0;
+    else if (column.type === 'json') row[column.name] = JSON.stringify(value ?? {});
+    else row[column.name] = (value ?? null) as SqlValue;
+  }
+  return row;
 }
