@@ -3,30 +3,19 @@
  * off: the edit made last in real time is the one the server and every device end on, and the edit
  * after it goes through as well.
  */
-import { startBackend, type TestBackend } from '@/test-support/backend';
 import { createTestUser, type TestUser } from '@/test-support/backend-fixtures';
-import { openSyncDevice, type SyncDevice } from '@/test-support/sync-device';
+import type { SyncDevice } from '@/test-support/sync-device';
+import { proxiedSyncSuite } from '@/test-support/sync-suite';
 
 import { makeId } from './ids';
 import { useSyncStore } from './sync-store';
-import { readQueue, tempDirectoryForSuite } from './test-database';
+import { readQueue } from './test-database';
 import { field, makeTransactionInput, makeVehicle } from './test-fixtures';
 import { createAccountingRepository } from './transactions-repository';
 import { createVehiclesRepository } from './vehicles-repository';
 import { WriteClock } from './write-clock';
 
-const directory = tempDirectoryForSuite();
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-}, 60_000);
-afterAll(async () => {
-  await backend?.stop();
-});
-beforeEach(() =>
-  useSyncStore.setState({ online: true, connectivity: 'online', syncing: false, lastError: null }),
-);
+const suite = proxiedSyncSuite({ online: true, connectivity: 'online', syncing: false, lastError: null });
 
 const HOUR = 3_600_000;
 const YEAR = 365 * 24 * HOUR;
@@ -42,21 +31,18 @@ interface Shop {
   first: TestUser;
   vehicleId: string;
   transactionId: string;
-  close(): Promise<void>;
 }
 
-async function openDevice(user: TestUser, skewMs: number) {
-  return openSyncDevice(backend, user, { directory: directory(), deviceClock: skewed(skewMs) });
-}
+const openDevice = (user: TestUser, skewMs: number) => suite.device({ user, deviceClock: skewed(skewMs) });
 
 /**
  * Both devices hold a vehicle and a transaction that A made before it ever reached the server (so on
  * its own clock, moved to the server's at its first sync), and both have read the server's clock.
  */
 async function shop(skewMs: number): Promise<Shop> {
-  const first = await createTestUser(backend);
+  const first = await createTestUser(suite.backend);
   const a = await openDevice(first, skewMs);
-  const b = await openDevice(await createTestUser(backend, { sameDealershipAs: first }), 0);
+  const b = await openDevice(await createTestUser(suite.backend, { sameDealershipAs: first }), 0);
   const vehicleId = makeId();
   await createVehiclesRepository(a.db, a.clock.now).upsert(
     makeVehicle({ id: vehicleId, priceAskToman: 500_000_000, fields: { priceAskToman: field(500_000_000) } }),
@@ -72,10 +58,6 @@ async function shop(skewMs: number): Promise<Shop> {
     first,
     vehicleId,
     transactionId,
-    close: async () => {
-      await a.close();
-      await b.close();
-    },
   };
 }
 
@@ -94,7 +76,7 @@ async function edit(device: SyncDevice, s: Shop, price: number, amount: number, 
 
 /** What the server and each device hold of the vehicle's price, its price detail and the amount. */
 async function holdings(s: Shop) {
-  const [server] = await backend.sql<{ price: string; detail: string; amount: string }>(
+  const [server] = await suite.backend.sql<{ price: string; detail: string; amount: string }>(
     `select (select price_ask_toman from vehicles where id = $1)::text as price,
             (select value from vehicle_fields where vehicle_id = $1 and field = 'priceAskToman') as detail,
             (select amount_toman from financial_transactions where id = $2)::text as amount`,
@@ -125,7 +107,7 @@ async function syncBoth(s: Shop) {
 
 /** Rows of the dealership's records that hold a time ahead of the server's clock. */
 async function futureStamps(dealershipId: string) {
-  const [{ n }] = await backend.sql<{ n: number }>(
+  const [{ n }] = await suite.backend.sql<{ n: number }>(
     `select ((select count(*) from vehicles where dealership_id = $1 and greatest(created_at, updated_at) > now())
       + (select count(*) from customers where dealership_id = $1 and greatest(created_at, updated_at) > now())
       + (select count(*) from financial_transactions where dealership_id = $1
@@ -152,22 +134,18 @@ describe('a device clock that is off', () => {
     '%s, on the device that %s: the later edit wins everywhere, and so does the next one',
     async (_skew, _order, skewMs, [earlier, later]) => {
       const s = await shop(skewMs);
-      try {
-        await edit(s[earlier], s, 611_111_111, 2_000_000);
-        expect(await s[earlier].drain()).toBe(0);
-        await edit(s[later], s, 622_222_222, 3_000_000);
-        expect(await s[later].drain()).toBe(0);
-        await syncBoth(s);
-        expect(await holdings(s)).toEqual(everywhere(622_222_222, 3_000_000));
+      await edit(s[earlier], s, 611_111_111, 2_000_000);
+      expect(await s[earlier].drain()).toBe(0);
+      await edit(s[later], s, 622_222_222, 3_000_000);
+      expect(await s[later].drain()).toBe(0);
+      await syncBoth(s);
+      expect(await holdings(s)).toEqual(everywhere(622_222_222, 3_000_000));
 
-        // The device whose edit lost edits again: it is the latest now, whatever either clock says.
-        await edit(s[earlier], s, 633_333_333, 4_000_000);
-        await syncBoth(s);
-        expect(await holdings(s)).toEqual(everywhere(633_333_333, 4_000_000));
-        expect(await futureStamps(s.first.dealershipId)).toBe(0);
-      } finally {
-        await s.close();
-      }
+      // The device whose edit lost edits again: it is the latest now, whatever either clock says.
+      await edit(s[earlier], s, 633_333_333, 4_000_000);
+      await syncBoth(s);
+      expect(await holdings(s)).toEqual(everywhere(633_333_333, 4_000_000));
+      expect(await futureStamps(s.first.dealershipId)).toBe(0);
     },
   );
 
@@ -178,22 +156,18 @@ describe('a device clock that is off', () => {
     '%s, restarted offline: its edit %s the other device’s keeps its place in real time',
     async (_skew, _when, skewMs, [earlier, later]) => {
       const s = await shop(skewMs);
-      try {
-        // The app starts again without a connection: before any answer it stamps with what it learned.
-        const restarted = new WriteClock(skewed(skewMs));
-        await restarted.prepare(s.a.db);
-        s.a.env.clock = restarted;
-        const clockOf = (device: 'a' | 'b') => (device === 'a' ? restarted.now : s.b.clock.now);
-        await edit(s[earlier], s, 611_111_111, 2_000_000, clockOf(earlier));
-        // B syncs between the edits: the later one comes after it by more than either device can
-        // misread the server's clock.
-        expect(await s.b.drain()).toBe(0);
-        await edit(s[later], s, 622_222_222, 3_000_000, clockOf(later));
-        await syncBoth(s);
-        expect(await holdings(s)).toEqual(everywhere(622_222_222, 3_000_000));
-      } finally {
-        await s.close();
-      }
+      // The app starts again without a connection: before any answer it stamps with what it learned.
+      const restarted = new WriteClock(skewed(skewMs));
+      await restarted.prepare(s.a.db);
+      s.a.env.clock = restarted;
+      const clockOf = (device: 'a' | 'b') => (device === 'a' ? restarted.now : s.b.clock.now);
+      await edit(s[earlier], s, 611_111_111, 2_000_000, clockOf(earlier));
+      // B syncs between the edits: the later one comes after it by more than either device can
+      // misread the server's clock.
+      expect(await s.b.drain()).toBe(0);
+      await edit(s[later], s, 622_222_222, 3_000_000, clockOf(later));
+      await syncBoth(s);
+      expect(await holdings(s)).toEqual(everywhere(622_222_222, 3_000_000));
     },
   );
 });
@@ -201,17 +175,13 @@ describe('a device clock that is off', () => {
 describe("the server's own clock", () => {
   it('takes its own time for a write stamped ahead of it, so the next write from elsewhere still wins', async () => {
     const s = await shop(0);
-    try {
-      // A write stamped a year ahead, as an app that never learned the server's time would send it.
-      await edit(s.a, s, 611_111_111, 2_000_000, skewed(YEAR));
-      expect(await s.a.drain()).toBe(0);
-      expect(await futureStamps(s.first.dealershipId)).toBe(0);
+    // A write stamped a year ahead, as an app that never learned the server's time would send it.
+    await edit(s.a, s, 611_111_111, 2_000_000, skewed(YEAR));
+    expect(await s.a.drain()).toBe(0);
+    expect(await futureStamps(s.first.dealershipId)).toBe(0);
 
-      await edit(s.b, s, 622_222_222, 3_000_000);
-      expect(await s.b.drain()).toBe(0);
-      expect((await holdings(s)).server).toEqual(everywhere(622_222_222, 3_000_000).server);
-    } finally {
-      await s.close();
-    }
+    await edit(s.b, s, 622_222_222, 3_000_000);
+    expect(await s.b.drain()).toBe(0);
+    expect((await holdings(s)).server).toEqual(everywhere(622_222_222, 3_000_000).server);
   });
 });

@@ -40,15 +40,11 @@ $$;
 -- Its name puts it before the other row triggers of each table (they run in the order of their
 -- names), so that the newest-write rules compare times the server allows.
 do $$
-declare
-  t text;
 begin
-  foreach t in array array['vehicles', 'vehicle_fields', 'vehicle_photos', 'vehicle_documents',
-    'customers', 'interactions', 'dealerships', 'dealership_licenses', 'financial_transactions']
-  loop
-    execute format('create trigger clamp_future_stamps before insert or update on public.%I '
-      'for each row execute function private.no_future_stamps()', t);
-  end loop;
+  execute (select string_agg(format('create trigger clamp_future_stamps before insert or update on '
+      'public.%I for each row execute function private.no_future_stamps();', t), ' ')
+    from unnest(array['vehicles', 'vehicle_fields', 'vehicle_photos', 'vehicle_documents', 'customers',
+      'interactions', 'dealerships', 'dealership_licenses', 'financial_transactions']) as t);
 end;
 $$;
 
