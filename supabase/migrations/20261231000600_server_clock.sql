@@ -115,10 +115,8 @@ begin
   return new;
 end;
 $$;
-create trigger number_deletion before insert on public.vehicle_deletions
-  for each row execute function private.number_deletion();
-create trigger number_deletion before insert on public.record_deletions
-  for each row execute function private.number_deletion();
+create trigger number_deletion before insert on public.vehicle_deletions for each row execute function private.number_deletion();
+create trigger number_deletion before insert on public.record_deletions for each row execute function private.number_deletion();
 
 revoke all on function private.no_future_stamps(), private.follow_vehicle(), private.number_deletion()
   from public;
