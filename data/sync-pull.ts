@@ -284,7 +284,7 @@ export async function pullCloudRecords(
 
   // A failed lookup ends the whole merge (rolled back); a failed row write only labels its table.
   await db.withTransaction(async (tx) => {
-    const known = await readMergeState(tx, provenance.size > 0);
+    const known = await readMergeState(tx, provenance.size > 0, ownerVehicles(tables));
     for (const [index, table] of PULL_TABLES.entries()) {
       for (const row of tables[index]) {
         const write = planRow(table, row, provenance, dealershipId, known);
@@ -316,22 +316,46 @@ interface MergeState {
 
 // Nothing else writes to the handle while the merge's transaction holds it, so the queue and the
 // markers cannot change under these sets.
-async function readMergeState(tx: SqlExecutor, withFields: boolean): Promise<MergeState> {
-  const markers = await tx.all<{ key: string }>(
-    'SELECT key FROM sync_metadata WHERE key >= ? AND key < ?',
-    metadataKeyRange(DELETED_VEHICLE_PREFIX),
-  );
+async function readMergeState(
+  tx: SqlExecutor,
+  withFields: boolean,
+  owners: readonly string[],
+): Promise<MergeState> {
+  // Only the marks of vehicles the pulled rows name: a dealership's deletions may be many.
+  const deletedVehicles = new Set<string>();
+  for (let start = 0; start < owners.length; start += IDS_PER_STATEMENT) {
+    const chunk = owners.slice(start, start + IDS_PER_STATEMENT);
+    const marks = await tx.all<{ value: string }>(
+      `SELECT value FROM sync_metadata WHERE key IN (${chunk.map(() => '?').join(', ')})`,
+      chunk.map((id) => DELETED_VEHICLE_PREFIX + id),
+    );
+    for (const { value } of marks) deletedVehicles.add(value);
+  }
   const queued = await queuedRecordKeys(tx);
   const stored = withFields
     ? await tx.all<{ id: string; fields_json: string }>('SELECT id, fields_json FROM vehicles')
     : [];
   return {
     storedFields: new Map(stored.map((v) => [v.id, v.fields_json])),
-    deletedVehicles: new Set(markers.map((m) => m.key.slice(DELETED_VEHICLE_PREFIX.length))),
+    deletedVehicles,
     queued,
     queuedFieldVehicles: await vehiclesWithQueuedDetails(tx),
     profileQueued: [...queued].some((key) => key.startsWith('dealership_profile:')),
   };
+}
+
+/** Ids bound one by one in a statement: far below every SQLite build's limit. */
+const IDS_PER_STATEMENT = 500;
+
+/** The vehicles the pulled rows belong to: a vehicle's own id, the `vehicle_id` of the others. */
+function ownerVehicles(tables: readonly ServerRecord[][]): string[] {
+  const owners = new Set<string>();
+  for (const [index, table] of PULL_TABLES.entries()) {
+    if (table.entity !== 'vehicle' && !OWNED_BY_VEHICLE.has(table.entity)) continue;
+    const column = table.entity === 'vehicle' ? 'id' : 'vehicle_id';
+    for (const row of tables[index]) if (typeof row[column] === 'string') owners.add(row[column]);
+  }
+  return [...owners];
 }
 
 /** One pulled row's local write; the profile's also moves the local profile to the dealership's id. */
