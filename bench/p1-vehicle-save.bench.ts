@@ -1,6 +1,6 @@
 import { makeFieldRowId } from '@/data/ids';
 import type { Vehicle } from '@/domain/records';
-import { createVehiclesRepository } from '@/data/vehicles-repository';
+import { createVehiclesRepository, VEHICLE_COLUMNS, vehicleRow } from '@/data/vehicles-repository';
 
 import { benchDirectory, benchVehicle, openAppDatabase, openRawDatabase } from './bench-support';
 import type { BenchResult } from './types';
@@ -21,10 +21,7 @@ async function timeRepository(directory: string, name: string, vehicles: Vehicle
 async function timeRaw(directory: string, name: string, vehicles: Vehicle[]) {
   const raw = await openRawDatabase(directory, name);
   const insertVehicle = raw.prepare(
-    `INSERT INTO vehicles (id, dealership_id, status, brand, model, year_j, trim, color, body_type, mileage_km, vin,
-       plate, price_ask_toman, is_consignment, qr_uid, entered_lot_at, fields_json, created_at, updated_at,
-       is_published, description)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO vehicles (${VEHICLE_COLUMNS.join(', ')}) VALUES (${VEHICLE_COLUMNS.map(() => '?').join(', ')})`,
   );
   const insertQueue = raw.prepare(
     'INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -33,30 +30,9 @@ async function timeRaw(directory: string, name: string, vehicles: Vehicle[]) {
   const rows = vehicles.map((v) => {
     const at = new Date().toISOString();
     const saved = { ...v, updatedAt: at };
+    const row = vehicleRow(saved);
     return {
-      vehicle: [
-        v.id,
-        null,
-        v.status,
-        v.brand,
-        v.model,
-        v.yearJ,
-        v.trim,
-        v.color,
-        v.bodyType,
-        v.mileageKm,
-        v.vin,
-        v.plate,
-        v.priceAskToman,
-        v.isConsignment ? 1 : 0,
-        v.qrUid,
-        v.enteredLotAt,
-        JSON.stringify(v.fields),
-        v.createdAt,
-        at,
-        v.isPublished ? 1 : 0,
-        v.description,
-      ],
+      vehicle: VEHICLE_COLUMNS.map((c) => row[c]),
       queue: [
         ['vehicle', v.id, 'upsert', JSON.stringify(saved), at],
         ...Object.entries(v.fields).map(([key, entry]) => {

@@ -2,8 +2,15 @@ import type { Database, SqlExecutor } from '@/data/database';
 import { makeId } from '@/data/ids';
 import type { Customer, Interaction } from '@/domain/records';
 import type { InteractionOutcome } from '@/locale/vocabulary';
-import { enqueueDelete, enqueueUpsert } from '@/data/sync-queue';
+import {
+  discardQueued,
+  discardQueuedRecords,
+  enqueueDelete,
+  enqueueUpsert,
+  relinkQueued,
+} from '@/data/sync-queue';
 import { recordFromRow } from '@/data/table-columns';
+import { appWriteClock } from '@/data/write-clock';
 
 /** A row of `interactions` as the sheet reads it. */
 export interface InteractionRow {
@@ -107,7 +114,7 @@ export async function listCustomerContacts(db: SqlExecutor, limit = 60): Promise
 export async function insertCustomer(
   db: Database,
   input: { name: string; phone: string; source?: string | null; notes?: string | null },
-  now: Date = new Date(),
+  now: Date = appWriteClock.now(),
 ): Promise<Customer> {
   const at = now.toISOString();
   // Key order is the record's field order; the queue payload is written from this object as is.
@@ -145,7 +152,7 @@ export async function insertInteraction(
   customer: Pick<Customer, 'id'>,
   outcome: InteractionOutcome,
   note: string | null = null,
-  now: Date = new Date(),
+  now: Date = appWriteClock.now(),
 ): Promise<Interaction> {
   const loggedAt = now.toISOString();
   const interaction: Interaction = {
@@ -174,10 +181,14 @@ export async function insertInteraction(
  * included, so that the delete cannot be overtaken by a stale upsert; the delete is queued even when
  * the server never saw the row.
  */
-export async function removeInteraction(db: Database, id: string, now: Date = new Date()): Promise<void> {
+export async function removeInteraction(
+  db: Database,
+  id: string,
+  now: Date = appWriteClock.now(),
+): Promise<void> {
   const at = now.toISOString();
   await db.withTransaction(async (tx) => {
-    await tx.run("DELETE FROM sync_queue WHERE entity = 'interaction' AND entity_id = ?", [id]);
+    await discardQueued(tx, 'interaction', id);
     await tx.run('DELETE FROM interactions WHERE id = ?', [id]);
     await enqueueDelete(tx, 'interaction', id, at);
   });
@@ -195,31 +206,20 @@ export async function removeInteraction(db: Database, id: string, now: Date = ne
 export async function removeCustomer(
   db: Database,
   customer: Pick<Customer, 'id'>,
-  now: Date = new Date(),
+  now: Date = appWriteClock.now(),
 ): Promise<void> {
   const at = now.toISOString();
-  const interactions = await db.all<{ id: string }>('SELECT id FROM interactions WHERE customer_id = ?', [
-    customer.id,
-  ]);
   await db.withTransaction(async (tx) => {
-    await tx.run("DELETE FROM sync_queue WHERE entity = 'customer' AND entity_id = ?", [customer.id]);
-    for (const { id } of interactions) {
-      await tx.run("DELETE FROM sync_queue WHERE entity = 'interaction' AND entity_id = ?", [id]);
-      await tx.run('DELETE FROM interactions WHERE id = ?', [id]);
-    }
-    // Interactions logged since the read above (another writer on this handle) go too; the queue
-    // rows of those are caught by the same rule.
-    await tx.run(
-      "DELETE FROM sync_queue WHERE entity = 'interaction' AND entity_id IN (SELECT id FROM interactions WHERE customer_id = ?)",
-      [customer.id],
-    );
+    // Read inside the transaction, so that an interaction logged a moment ago goes too.
+    const interactions = await tx.all<{ id: string }>('SELECT id FROM interactions WHERE customer_id = ?', [
+      customer.id,
+    ]);
+    await discardQueued(tx, 'customer', customer.id);
+    const ids = interactions.map((r) => r.id);
+    await discardQueuedRecords(tx, 'interaction', ids);
     await tx.run('DELETE FROM interactions WHERE customer_id = ?', [customer.id]);
     await tx.run('UPDATE financial_transactions SET customer_id = NULL WHERE customer_id = ?', [customer.id]);
-    // json_set replaces the member in place, so the payload keeps its key order.
-    await tx.run(
-      "UPDATE sync_queue SET payload = json_set(payload, '$.customerId', json('null')) WHERE entity = 'financial_transaction' AND op = 'upsert' AND json_extract(payload, '$.customerId') = ?",
-      [customer.id],
-    );
+    await relinkQueued(tx, ['financial_transaction'], 'customerId', [customer.id], null);
     await tx.run('DELETE FROM customers WHERE id = ?', [customer.id]);
     await enqueueDelete(tx, 'customer', customer.id, at);
   });

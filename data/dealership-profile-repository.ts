@@ -3,13 +3,13 @@ import type { Database } from './database';
 import { makeId } from './ids';
 import {
   isoNow,
-  systemClock,
   type Clock,
   type DealershipLicense,
   type DealershipProfile,
 } from '@/domain/records';
 import { enqueueDelete, enqueueUpsert } from './sync-queue';
 import { recordFromRow } from './table-columns';
+import { appWriteClock } from './write-clock';
 
 interface ProfileRow {
   id: string;
@@ -89,7 +89,7 @@ function cleanProfile(given: DealershipProfile, updatedAt: string): DealershipPr
 
 export function createDealershipProfileRepository(
   db: Database,
-  now: Clock = systemClock,
+  now: Clock = appWriteClock.now,
 ): DealershipProfileRepository {
   return {
     async getProfile() {

@@ -40,6 +40,7 @@ function ruleOf(send: Send, key: string | null): SendRule {
   // The server's slots for private values: the app never uploads them, whatever the payload holds.
   if (send === 'private') return () => null;
   if (send === 'dealership') return (_p, dealership) => dealership;
+  if (send === 'write-time') return (_p, _dealership, writtenAt) => writtenAt;
   if ('orValue' in send) return (p) => (present(p[field]) ? toServerValue(p[field]) : send.orValue);
   return send.rule;
 }
@@ -58,9 +59,15 @@ for (const entity of Object.keys(SYNC_ENTITY_TABLES) as SyncEntity[]) {
  * The row of the entity's server table for one queued record: the wire format. Only the listed columns
  * are built, so a vehicle's VIN and plate (also as field values), customers' and consignment owners'
  * phone numbers and every local file path stay on the device, whatever the payload carries. Returns
- * null for an entity that is not synchronised.
+ * null for an entity that is not synchronised. `writtenAt` is the queue row's time, which a vehicle's
+ * details carry up as the time of the vehicle write they belong to.
  */
-export function toServerRow(entity: string, payload: unknown, dealershipId: string | null): ServerRow | null {
+export function toServerRow(
+  entity: string,
+  payload: unknown,
+  dealershipId: string | null,
+  writtenAt?: string,
+): ServerRow | null {
   if (!isSyncEntity(entity)) return null;
   const record: Payload = payload !== null && typeof payload === 'object' ? (payload as Payload) : {};
   // An empty dealership id names no dealership, like a missing one (a row recovered from an old
@@ -69,7 +76,7 @@ export function toServerRow(entity: string, payload: unknown, dealershipId: stri
   const dealership = present(named) && named !== '' ? String(named) : (dealershipId ?? null);
   const row: ServerRow = {};
   for (const [column, rule] of COLUMNS[entity]) {
-    const value = rule(record, dealership);
+    const value = rule(record, dealership, writtenAt);
     if (value !== undefined) row[column] = value;
   }
   return row;

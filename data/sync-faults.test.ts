@@ -19,7 +19,7 @@ const isWrite = (r: ProxiedRequest) =>
 
 /** Where in a full sync the fault strikes: the first request that matches (after `skip` of them). */
 const STEPS: Record<string, { match: (r: ProxiedRequest) => boolean; skip?: number }> = {
-  'dealership lookup': { match: (r) => r.path.startsWith('/rest/v1/rpc/current_dealership_id') },
+  'dealership lookup': { match: (r) => r.path.startsWith('/rest/v1/rpc/sync_start') },
   'deletions list': { match: (r) => r.method === 'GET' && rest(r, 'vehicle_deletions') },
   'first row upload': { match: isWrite },
   'a later row upload': { match: isWrite, skip: 3 },
@@ -103,6 +103,93 @@ describe('a full sync through a failing network', () => {
     } finally {
       await a.close();
       await b.close();
+    }
+  });
+});
+
+describe("a vehicle's details after its upload failed", () => {
+  it('follow the vehicle’s newest write: the server and both devices agree on the price and its detail', async () => {
+    const [a, b] = await pair();
+    try {
+      const id = `v-details-${process.pid}`;
+      const price = (value: number) => ({ priceAskToman: value, fields: { priceAskToman: field(value) } });
+      await createVehiclesRepository(a.db, a.clock.now).upsert(makeVehicle({ id, ...price(600_000_000) }));
+      expect(await a.drain()).toBe(0);
+      expect(await b.drain()).toBe(0);
+
+      // Both edit offline, A first (B's edit follows a sync of B's own, so that it is later by more
+      // than either device can misread the server's clock); B syncs; A's first vehicle upload meets
+      // a server fault.
+      const setPrice = async (device: SyncDevice, value: number) => {
+        const vehicles = createVehiclesRepository(device.db, device.clock.now);
+        await vehicles.upsert({ ...(await vehicles.get(id))!, ...price(value) });
+      };
+      await setPrice(a, 611_111_111);
+      expect(await b.drain()).toBe(0);
+      await setPrice(b, 622_222_222);
+      expect(await b.drain()).toBe(0);
+      const from = suite.proxy.log.length;
+      suite.proxy.inject({
+        match: (r) => r.method === 'POST' && rest(r, 'vehicles'),
+        fault: 'status-500',
+      });
+      await a.flush(true);
+      expect(suite.proxy.log.slice(from).filter((r) => r.outcome === 'status-500')).toHaveLength(1);
+      suite.proxy.clear();
+      for (const device of [a, b, a]) expect(await device.drain()).toBe(0);
+
+      expect(
+        await suite.backend.sql(
+          `select (select price_ask_toman from vehicles where id = $1)::text as price,
+                  (select value from vehicle_fields where vehicle_id = $1 and field = 'priceAskToman') as detail`,
+          [id],
+        ),
+      ).toEqual([{ price: '622222222', detail: '622222222' }]);
+      for (const device of [a, b]) {
+        const vehicle = (await createVehiclesRepository(device.db).get(id))!;
+        expect([vehicle.priceAskToman, String(vehicle.fields.priceAskToman?.value)]).toEqual([
+          622_222_222,
+          '622222222',
+        ]);
+      }
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  it('from an older write that arrives after a newer one are not taken by the server', async () => {
+    const [a] = await pair();
+    try {
+      const id = `v-late-${process.pid}`;
+      const vehicles = createVehiclesRepository(a.db, a.clock.now);
+      await vehicles.upsert(makeVehicle({ id, fields: { color: field('سفید') } }));
+      expect(await a.drain()).toBe(0);
+      const [{ updated_at: newest }] = await suite.backend.sql<{ updated_at: Date }>(
+        'select updated_at from vehicles where id = $1',
+        [id],
+      );
+      const late = {
+        vehicle_id: id,
+        field: 'color',
+        value: 'مشکی',
+        source: 'seller_claim',
+        confidence: 1,
+        confirmed_by_human: false,
+        updated_at: new Date(newest.getTime() - 60_000).toISOString(),
+      };
+      const { error } = await a.session
+        .from('vehicle_fields')
+        .upsert({ id: `late-${process.pid}`, ...late }, { onConflict: 'vehicle_id,field' });
+      expect(error).toBeNull();
+      expect(
+        await suite.backend.sql('select value from vehicle_fields where vehicle_id = $1 and field = $2', [
+          id,
+          'color',
+        ]),
+      ).toEqual([{ value: 'سفید' }]);
+    } finally {
+      await a.close();
     }
   });
 });

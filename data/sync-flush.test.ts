@@ -236,7 +236,7 @@ describe('flushQueue against the local stack', () => {
     await queue(d, 'customer', customer());
     useSyncStore.setState({ lastError: 'download' });
     suite.proxy.inject({
-      match: (r) => r.path.startsWith('/rest/v1/rpc/current_dealership_id'),
+      match: (r) => r.path.startsWith('/rest/v1/rpc/sync_start'),
       fault: 'drop-before',
     });
     // Online, a backend that cannot be reached is a failure the user sees, not a quiet wait.

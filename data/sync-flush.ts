@@ -2,15 +2,16 @@ import { getSupabase, getSyncClient, type BackendClient, type SessionClient } fr
 import type { Database } from './database';
 import { systemClock, type Clock } from '@/domain/records';
 import { endRefusedSession } from './sync-auth';
-import { pullRecordDeletions } from './sync-deletions';
+import { pullRecordDeletions, pullVehicleDeletions } from './sync-deletions';
 import { isSessionRefused } from './sync-failures';
 import { backendFailure, syncErrorLabel, type SyncPhase } from './sync-error-label';
 import { droppedRowsNotice } from './sync-notices';
-import { pullCloudRecords, pullVehicleDeletions } from './sync-pull';
+import { pullCloudRecords } from './sync-pull';
 import { FLUSH_BATCH_SIZE, pushQueue } from './sync-push';
-import { queuedRowCount } from './sync-queue';
+import { countPending, queuedRowCount } from './sync-queue';
 import { recoverLocalRecords } from './sync-recovery';
-import { countPending, useSyncStore, type SyncStore } from './sync-store';
+import { useSyncStore, type SyncStore } from './sync-store';
+import { appWriteClock, type ServerTimeReading, type WriteClock } from './write-clock';
 
 export interface FlushResult {
   /** Queue rows uploaded and removed. */
@@ -25,7 +26,10 @@ export interface SyncEnvironment {
   getSessionClient: () => SessionClient | null;
   /** A client whose every request carries the given access token, for one flush. */
   getSyncClient: (accessToken: string) => BackendClient;
+  /** The time the flush records (the last successful sync). */
   now: Clock;
+  /** The clock the device stamps its writes with, corrected by each sync's reading (the app's, when absent). */
+  clock?: WriteClock;
   store: SyncStore;
   /** The app is in the foreground (follow-on pushes stop in the background); always, when absent. */
   inForeground?: () => boolean;
@@ -62,18 +66,21 @@ export interface FlushCarry {
   last?: { userId: string; accessToken: string; client: BackendClient; dealershipId: string };
 }
 
-type DealershipLookup =
+type DealershipLookup = (
   | { id: string }
   | { id: null; answered: true }
-  | { id: null; answered: false; error: unknown; sessionRefused: boolean };
+  | { id: null; answered: false; error: unknown; sessionRefused: boolean }
+) & { reading?: ServerTimeReading };
 
 /**
- * The caller's dealership by the backend's procedure; `answered` tells an answer without a dealership
- * from a failed call, and a failed call says whether the server refused the session.
+ * The start of a sync on the server: the caller's dealership and the server's time, read with the
+ * device's clock when the answer came. `answered` tells an answer without a dealership from a failed
+ * call, and a failed call says whether the server refused the session.
  */
-async function fetchCurrentDealershipId(client: BackendClient): Promise<DealershipLookup> {
+async function fetchSyncStart(client: BackendClient, device: Clock): Promise<DealershipLookup> {
   try {
-    const { data, error, status } = await client.rpc('current_dealership_id');
+    const { data, error, status } = await client.rpc('sync_start');
+    const answeredMs = device().getTime();
     if (error) {
       return {
         id: null,
@@ -82,7 +89,11 @@ async function fetchCurrentDealershipId(client: BackendClient): Promise<Dealersh
         sessionRefused: isSessionRefused(error, status),
       };
     }
-    return typeof data === 'string' && data !== '' ? { id: data } : { id: null, answered: true };
+    const answer = (data ?? {}) as { dealership_id?: unknown; server_time?: unknown };
+    const serverMs = typeof answer.server_time === 'string' ? Date.parse(answer.server_time) : NaN;
+    const reading = Number.isFinite(serverMs) ? { serverMs, answeredMs } : undefined;
+    const id = answer.dealership_id;
+    return typeof id === 'string' && id !== '' ? { id, reading } : { id: null, answered: true, reading };
   } catch (error) {
     return { id: null, answered: false, error, sessionRefused: false };
   }
@@ -113,12 +124,17 @@ export async function flushQueue(
     if (!owner || !user || user.id !== owner.value) return result;
     const sessionIsCurrent = async () => (await currentUser(session))?.id === owner.value;
 
+    const clock = env.clock ?? appWriteClock;
+    await clock.prepare(db);
+
     // A follow-on push of the same session reuses the client and the dealership its flush found.
     const reuse = carried?.last?.userId === user.id && carried.last.accessToken === user.accessToken;
     const client = reuse ? carried.last!.client : env.getSyncClient(user.accessToken);
     const dealership: DealershipLookup = reuse
       ? { id: carried.last!.dealershipId }
-      : await fetchCurrentDealershipId(client);
+      : await fetchSyncStart(client, clock.device);
+    // Before anything is stamped or sent: waiting changes made on a clock now known to be off move.
+    if (dealership.reading) await clock.learn(db, dealership.reading);
     if (dealership.id === null) {
       // Nothing can go up, and the store says online: the user must see that the changes were not
       // sent and why (no dealership, the backend down, the session refused), never a quiet wait.
@@ -141,7 +157,7 @@ export async function flushQueue(
       await pullRecordDeletions(db, client, sessionIsCurrent);
     }
     phase = 'recovery';
-    if (full) await recoverLocalRecords(db, dealershipId, env.now);
+    if (full) await recoverLocalRecords(db, dealershipId, clock.now);
 
     phase = 'queue';
     // The push counts into `result` as it goes, so a failure that ends the flush keeps what was reached.

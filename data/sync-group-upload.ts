@@ -34,7 +34,7 @@ export function prepareRow(row: GroupRow, dealershipId: string): PreparedRow {
   if (payload === null || typeof payload !== 'object') return { row, groupKey: null };
   const named = (payload as { dealershipId?: unknown }).dealershipId;
   if (typeof named === 'string' && named !== '' && named !== dealershipId) return { row, groupKey: null };
-  const serverRow = toServerRow(row.entity, payload, dealershipId);
+  const serverRow = toServerRow(row.entity, payload, dealershipId, row.createdAt);
   if (!serverRow) return { row, groupKey: null };
   const op = row.op === 'recover' ? 'recover' : 'upsert';
   return { row, groupKey: `${row.entity}|${op}|${Object.keys(serverRow).sort().join(',')}`, serverRow };

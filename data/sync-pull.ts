@@ -2,8 +2,8 @@ import type { BackendClient } from './backend-client';
 import type { SqlExecutor, SqlValue, Database } from './database';
 import type { SyncEntity } from '@/domain/records';
 import { backendFailure, syncErrorLabel } from './sync-error-label';
+import { queuedRecordKeys, relinkQueued, vehiclesWithQueuedDetails } from './sync-queue';
 import { pulledColumns } from './table-columns';
-import { deleteLocalVehicle } from './vehicle-deletion';
 
 /** Rows per page of every table read; a shorter page ends the table. */
 export const PULL_PAGE_SIZE = 500;
@@ -86,6 +86,14 @@ const INSERT_ONLY_DEFAULTS: Partial<Record<string, Record<string, string>>> = {
 const PROFILE_TEXT_COLUMNS = ['manager_name', 'phone', 'province', 'city', 'address'];
 
 export const DELETED_VEHICLE_PREFIX = 'vehicle-deleted:';
+
+/**
+ * The bounds of the keys of `sync_metadata` that start with `prefix` (from the prefix, to the prefix
+ * with its last character moved on by one), so that the key's index finds them.
+ */
+export function metadataKeyRange(prefix: string): [string, string] {
+  return [prefix, prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1)];
+}
 
 export type ServerRecord = Record<string, unknown>;
 /** Does the signed-in user still own the database? */
@@ -242,11 +250,7 @@ async function adoptLocalProfile(tx: SqlExecutor, dealershipId: string): Promise
       dealershipId,
       row.id,
     ]);
-    await tx.run(
-      "UPDATE sync_queue SET payload = json_set(payload, '$.dealershipId', ?) " +
-        "WHERE entity = 'dealership_license' AND json_valid(payload) AND json_extract(payload, '$.dealershipId') = ?",
-      [dealershipId, row.id],
-    );
+    await relinkQueued(tx, ['dealership_license'], 'dealershipId', [row.id], dealershipId);
   }
 }
 
@@ -270,7 +274,9 @@ export async function pullCloudRecords(
     });
   const [fieldRows, ...tables] = await Promise.all([
     read('vehicle_fields', VEHICLE_FIELD_COLUMNS),
-    ...PULL_TABLES.map((t) => read(t.server, t.columns, t.entity === 'dealership_profile' ? dealershipId : undefined)),
+    ...PULL_TABLES.map((t) =>
+      read(t.server, t.columns, t.entity === 'dealership_profile' ? dealershipId : undefined),
+    ),
   ]);
 
   if (!(await sessionIsCurrent())) return undefined;
@@ -278,7 +284,7 @@ export async function pullCloudRecords(
 
   // A failed lookup ends the whole merge (rolled back); a failed row write only labels its table.
   await db.withTransaction(async (tx) => {
-    const known = await readMergeState(tx, provenance.size > 0);
+    const known = await readMergeState(tx, provenance.size > 0, ownerVehicles(tables));
     for (const [index, table] of PULL_TABLES.entries()) {
       for (const row of tables[index]) {
         const write = planRow(table, row, provenance, dealershipId, known);
@@ -310,27 +316,46 @@ interface MergeState {
 
 // Nothing else writes to the handle while the merge's transaction holds it, so the queue and the
 // markers cannot change under these sets.
-async function readMergeState(tx: SqlExecutor, withFields: boolean): Promise<MergeState> {
-  const markers = await tx.all<{ key: string }>(
-    `SELECT key FROM sync_metadata WHERE substr(key, 1, ${DELETED_VEHICLE_PREFIX.length}) = ?`,
-    [DELETED_VEHICLE_PREFIX],
-  );
-  const queued = await tx.all<{ entity: string; entity_id: string }>(
-    'SELECT DISTINCT entity, entity_id FROM sync_queue',
-  );
-  const fields = await tx.all<{ vehicle_id: unknown }>(
-    "SELECT DISTINCT json_extract(payload, '$.vehicleId') AS vehicle_id FROM sync_queue WHERE entity = 'vehicle_field' AND json_valid(payload)",
-  );
+async function readMergeState(
+  tx: SqlExecutor,
+  withFields: boolean,
+  owners: readonly string[],
+): Promise<MergeState> {
+  // Only the marks of vehicles the pulled rows name: a dealership's deletions may be many.
+  const deletedVehicles = new Set<string>();
+  for (let start = 0; start < owners.length; start += IDS_PER_STATEMENT) {
+    const chunk = owners.slice(start, start + IDS_PER_STATEMENT);
+    const marks = await tx.all<{ value: string }>(
+      `SELECT value FROM sync_metadata WHERE key IN (${chunk.map(() => '?').join(', ')})`,
+      chunk.map((id) => DELETED_VEHICLE_PREFIX + id),
+    );
+    for (const { value } of marks) deletedVehicles.add(value);
+  }
+  const queued = await queuedRecordKeys(tx);
   const stored = withFields
     ? await tx.all<{ id: string; fields_json: string }>('SELECT id, fields_json FROM vehicles')
     : [];
   return {
     storedFields: new Map(stored.map((v) => [v.id, v.fields_json])),
-    deletedVehicles: new Set(markers.map((m) => m.key.slice(DELETED_VEHICLE_PREFIX.length))),
-    queued: new Set(queued.map((q) => `${q.entity}:${q.entity_id}`)),
-    queuedFieldVehicles: new Set(fields.map((f) => String(f.vehicle_id))),
-    profileQueued: queued.some((q) => q.entity === 'dealership_profile'),
+    deletedVehicles,
+    queued,
+    queuedFieldVehicles: await vehiclesWithQueuedDetails(tx),
+    profileQueued: [...queued].some((key) => key.startsWith('dealership_profile:')),
   };
+}
+
+/** Ids bound one by one in a statement: far below every SQLite build's limit. */
+const IDS_PER_STATEMENT = 500;
+
+/** The vehicles the pulled rows belong to: a vehicle's own id, the `vehicle_id` of the others. */
+function ownerVehicles(tables: readonly ServerRecord[][]): string[] {
+  const owners = new Set<string>();
+  for (const [index, table] of PULL_TABLES.entries()) {
+    if (table.entity !== 'vehicle' && !OWNED_BY_VEHICLE.has(table.entity)) continue;
+    const column = table.entity === 'vehicle' ? 'id' : 'vehicle_id';
+    for (const row of tables[index]) if (typeof row[column] === 'string') owners.add(row[column]);
+  }
+  return [...owners];
 }
 
 /** One pulled row's local write; the profile's also moves the local profile to the dealership's id. */
@@ -405,35 +430,4 @@ async function writeRow(tx: SqlExecutor, write: RowWrite, dealershipId: string):
     await tx.exec('ROLLBACK TO pulled_profile; RELEASE pulled_profile');
     throw error;
   }
-}
-
-/**
- * Applies the server's list of deleted vehicles: each listed vehicle not yet handled here is removed
- * with everything hanging on it, and marked so that no later pull brings it back.
- */
-export async function pullVehicleDeletions(
-  db: Database,
-  client: BackendClient,
-  sessionIsCurrent: OwnershipCheck,
-): Promise<void> {
-  const rows = await readRows(client, 'vehicle_deletions', ['id']);
-  if (!(await sessionIsCurrent())) return;
-  const marked = new Set(
-    (
-      await db.all<{ value: string }>("SELECT value FROM sync_metadata WHERE key LIKE 'vehicle-deleted:%'")
-    ).map((r) => r.value),
-  );
-  // A vehicle handled before is removed again when it is back: an edit saved on this device after
-  // the deletion arrived (its screen was open) wrote it anew, and the server ignores that edit.
-  const present = new Set((await db.all<{ id: string }>('SELECT id FROM vehicles')).map((r) => r.id));
-  const fresh = [
-    ...new Set(rows.map((r) => r.id).filter((id): id is string => typeof id === 'string' && id !== '')),
-  ].filter((id) => !marked.has(id) || present.has(id));
-  if (fresh.length === 0) return;
-  await db.withTransaction(async (tx) => {
-    for (const id of fresh) {
-      await deleteLocalVehicle(tx, id);
-      await tx.run('INSERT OR IGNORE INTO sync_metadata VALUES (?, ?)', [DELETED_VEHICLE_PREFIX + id, id]);
-    }
-  });
 }

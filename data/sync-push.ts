@@ -4,6 +4,13 @@ import { isParentDeleted, isSessionRefused } from './sync-failures';
 import { syncErrorLabel } from './sync-error-label';
 import { prepareRow, recordKey, uploadGroup, type GroupRow, type PreparedRow } from './sync-group-upload';
 import type { UploadResult } from './sync-upload';
+import {
+  changesToRetry,
+  lastQueuedId,
+  markFailedSend,
+  readWaitingChanges,
+  removeChanges,
+} from './sync-queue';
 
 /** Rows per push. */
 export const FLUSH_BATCH_SIZE = 50;
@@ -28,8 +35,6 @@ export interface PushOutcome {
   sessionRefused: boolean;
 }
 
-type QueueRow = GroupRow & { attempts: number };
-
 /** Local tables of the records whose parent can be deleted under them (by id). */
 const DROPPABLE: Readonly<Record<string, string>> = {
   vehicle_photo: 'vehicle_photos',
@@ -38,22 +43,26 @@ const DROPPABLE: Readonly<Record<string, string>> = {
   consignment: 'consignments',
 };
 
-const QUEUE_COLUMNS =
-  'SELECT id, entity, entity_id AS entityId, op, payload, attempts, created_at AS createdAt FROM sync_queue';
-
 /**
  * Rows that failed before are retried, up to a batch of them with the fewest attempts first, beside a
  * batch of rows never tried. So rows the server refuses every time take turns among themselves and
  * never hold back the rows behind them, while the rows of one record still go strictly in order.
  */
 async function pickRetries(db: Database): Promise<Set<number>> {
-  const rows = await db.all<{ id: number }>(
-    `SELECT id FROM sync_queue WHERE attempts > 0 ORDER BY attempts ASC, created_at ASC, id ASC LIMIT ${FLUSH_BATCH_SIZE}`,
-  );
-  return new Set(rows.map((r) => r.id));
+  return new Set(await changesToRetry(db, FLUSH_BATCH_SIZE));
 }
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+const idsOf = (rows: readonly PreparedRow[]) => rows.map((r) => r.row.id);
+
+/** The vehicle a queued detail row belongs to; null when its payload names none. */
+function vehicleOf(row: GroupRow): string | null {
+  try {
+    const vehicleId = (JSON.parse(row.payload) as { vehicleId?: unknown } | null)?.vehicleId;
+    return typeof vehicleId === 'string' ? vehicleId : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * One push: the batch of queued rows oldest first, consecutive rows of one table and op (sending the
@@ -77,8 +86,8 @@ export async function pushQueue(
     unreachable: false,
     sessionRefused: false,
   };
-  const last = await db.get<{ id: number | null }>('SELECT MAX(id) AS id FROM sync_queue');
-  if (last?.id === null || last?.id === undefined) return outcome;
+  const last = await lastQueuedId(db);
+  if (last === null) return outcome;
   const retries = await pickRetries(db);
   let retriesLeft = retries.size;
   // Keys of records whose earlier row failed or waits its turn to be retried, and of records whose
@@ -98,40 +107,26 @@ export async function pushQueue(
     for (const { row } of rows)
       if (ids.has(row.entityId)) skippedWrites.add(`${row.entityId}|${row.createdAt}`);
   };
-  const ofSkippedWrite = (row: GroupRow): boolean => {
-    if (row.entity !== 'vehicle_field' || row.op !== 'upsert' || skippedWrites.size === 0) return false;
-    try {
-      const vehicleId = (JSON.parse(row.payload) as { vehicleId?: unknown }).vehicleId;
-      return skippedWrites.has(`${String(vehicleId)}|${row.createdAt}`);
-    } catch {
-      return false;
-    }
-  };
+  const ofSkippedWrite = (row: GroupRow, vehicleId: string | null): boolean =>
+    row.op === 'upsert' && vehicleId !== null && skippedWrites.has(`${vehicleId}|${row.createdAt}`);
 
   const fail = async (rows: readonly PreparedRow[], result: Extract<UploadResult, { ok: false }>) => {
     for (const { row } of rows) blocked.add(recordKey(row));
-    const ids = rows.map((r) => r.row.id);
-    await db.run(
-      `UPDATE sync_queue SET attempts = attempts + 1 WHERE id IN (${placeholders(ids.length)})`,
-      ids,
-    );
+    await markFailedSend(db, idsOf(rows));
     const first = counts.failed === 0;
     counts.failed += rows.length;
     if (first) recordError(syncErrorLabel(`upload:${rows[0].row.entity}`, result.error));
     if (isSessionRefused(result.error, result.status)) outcome.sessionRefused = true;
   };
 
-  const done = async (rows: readonly PreparedRow[]) => {
-    const ids = rows.map((r) => r.row.id);
-    await db.run(`DELETE FROM sync_queue WHERE id IN (${placeholders(ids.length)})`, ids);
-  };
+  const done = (rows: readonly PreparedRow[]) => removeChanges(db, idsOf(rows));
 
   // The record's parent was deleted, so the server can never take it: it goes from the queue and
   // from the device together.
   const drop = async ({ row }: PreparedRow) => {
     const table = Object.prototype.hasOwnProperty.call(DROPPABLE, row.entity) ? DROPPABLE[row.entity] : null;
     await db.withTransaction(async (tx) => {
-      await tx.run('DELETE FROM sync_queue WHERE id = ?', [row.id]);
+      await removeChanges(tx, [row.id]);
       if (table && row.op !== 'delete') await tx.run(`DELETE FROM ${table} WHERE id = ?`, [row.entityId]);
     });
     outcome.dropped += 1;
@@ -207,41 +202,40 @@ export async function pushQueue(
 
   // Rows queued while the push runs wait for the next one.
   for (;;) {
-    const page: QueueRow[] = after
-      ? await db.all<QueueRow>(
-          `${QUEUE_COLUMNS} WHERE id <= ? AND (created_at > ? OR (created_at = ? AND id > ?)) ORDER BY created_at ASC, id ASC LIMIT ${FLUSH_BATCH_SIZE}`,
-          [last.id, after.createdAt, after.createdAt, after.id],
-        )
-      : await db.all<QueueRow>(
-          `${QUEUE_COLUMNS} WHERE id <= ? ORDER BY created_at ASC, id ASC LIMIT ${FLUSH_BATCH_SIZE}`,
-          [last.id],
-        );
+    const page = await readWaitingChanges(db, last, FLUSH_BATCH_SIZE, after);
     if (page.length === 0) break;
     for (const row of page) {
       after = { createdAt: row.createdAt, id: row.id };
       const key = recordKey(row);
+      // A vehicle's detail belongs to its vehicle's write: it waits wherever the vehicle waits.
+      const vehicleId = row.entity === 'vehicle_field' ? vehicleOf(row) : null;
+      const owner = vehicleId === null ? null : recordKey({ entity: 'vehicle', entityId: vehicleId });
       const isRetry = row.attempts > 0;
       const chosenRetry = isRetry && retries.has(row.id);
       // A row of a record already in the group waits until the group has gone, since the group's
       // outcome decides whether it may follow.
       if (groupKeys.has(key) && !(await send())) return outcome;
+      // A vehicle's fields follow it in the queue: its group goes first, so that its outcome is known.
+      if (row.entity === 'vehicle_field' && group[0]?.row.entity === 'vehicle' && !(await send()))
+        return outcome;
       if (chosenRetry) retriesLeft -= 1;
-      if (blocked.has(key) || (isRetry && !chosenRetry)) {
-        // Waits behind an earlier row of its record, or its own turn to be retried.
+      if (blocked.has(key) || (owner !== null && blocked.has(owner)) || (isRetry && !chosenRetry)) {
+        // Waits behind an earlier row of its record (or of its vehicle), or its own turn to be retried.
         blocked.add(key);
         outcome.held += 1;
         continue;
       }
-      if (deferred.has(key) || (!isRetry && outcome.fresh >= FLUSH_BATCH_SIZE)) {
+      if (
+        deferred.has(key) ||
+        (owner !== null && deferred.has(owner)) ||
+        (!isRetry && outcome.fresh >= FLUSH_BATCH_SIZE)
+      ) {
         // Left for the next push, and so are the later rows of its record.
         deferred.add(key);
         continue;
       }
       if (!isRetry) outcome.fresh += 1;
-      // A vehicle's fields follow it in the queue: its group goes first, so that its outcome is known.
-      if (row.entity === 'vehicle_field' && group[0]?.row.entity === 'vehicle' && !(await send()))
-        return outcome;
-      if (ofSkippedWrite(row)) {
+      if (ofSkippedWrite(row, vehicleId)) {
         if (group.length > 0 && !(await send())) return outcome;
         await done([{ row, groupKey: null }]);
         counts.sent += 1;

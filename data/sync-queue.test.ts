@@ -1,5 +1,6 @@
 import type { Database } from './database';
-import { enqueueAll, enqueueDelete, type QueuedChange } from './sync-queue';
+import { openNodeDatabase } from './node-database';
+import { countPending, enqueueAll, enqueueDelete, type QueuedChange } from './sync-queue';
 import { openTestDatabase, readQueue, tempDirectoryForSuite } from './test-database';
 
 const tempDir = tempDirectoryForSuite();
@@ -33,5 +34,16 @@ describe('the change queue writer', () => {
     expect(await readQueue(db)).toEqual([
       expect.objectContaining({ entity: 'customer', entity_id: 'c1', op: 'delete', payload: { id: 'c1' } }),
     ]);
+  });
+});
+
+describe('countPending', () => {
+  it('counts the queue rows', async () => {
+    const db = await openNodeDatabase(':memory:');
+    await db.exec('CREATE TABLE sync_queue (id INTEGER PRIMARY KEY AUTOINCREMENT, entity TEXT)');
+    expect(await countPending(db)).toBe(0);
+    await db.run('INSERT INTO sync_queue (entity) VALUES (?), (?)', ['vehicle', 'customer']);
+    expect(await countPending(db)).toBe(2);
+    await db.close();
   });
 });

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from './database';
-import type { SyncEntity, SyncOp } from '@/domain/records';
+import type { SyncEntity, SyncOp, SyncQueueEntry } from '@/domain/records';
 import { useSyncStore } from './sync-store';
 
 const INSERT = 'INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES (?, ?, ?, ?, ?)';
@@ -86,9 +86,221 @@ export function enqueueDelete(
 }
 
 /**
+ * Adds a change unless one of the same record waits already: a record the one-time recovery queues
+ * is only one whose later changes are not waiting. It is not counted as a write of the user's.
+ */
+export async function enqueueUnlessWaiting(tx: SqlExecutor, change: QueuedChange): Promise<void> {
+  await tx.run(
+    'INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) SELECT ?, ?, ?, ?, ? ' +
+      'WHERE NOT EXISTS (SELECT 1 FROM sync_queue WHERE entity = ? AND entity_id = ?)',
+    [
+      change.entity,
+      change.entityId,
+      change.op,
+      JSON.stringify(change.payload),
+      change.createdAt,
+      change.entity,
+      change.entityId,
+    ],
+  );
+}
+
+/** Rows waiting in the change queue. */
+export async function countPending(db: SqlExecutor): Promise<number> {
+  const row = await db.get<{ n: number }>('SELECT COUNT(*) as n FROM sync_queue');
+  return row?.n ?? 0;
+}
+
+/** One waiting change as the flush reads it. */
+export type WaitingChange = Omit<SyncQueueEntry, 'entity'> & { entity: string };
+
+const WAITING =
+  'SELECT id, entity, entity_id AS entityId, op, payload, attempts, created_at AS createdAt FROM sync_queue';
+
+/** The id of the change queued last, or null for an empty queue: a push takes no row queued after. */
+export async function lastQueuedId(db: SqlExecutor): Promise<number | null> {
+  const row = await db.get<{ id: number | null }>('SELECT MAX(id) AS id FROM sync_queue');
+  return row?.id ?? null;
+}
+
+/**
+ * Up to `limit` waiting changes in the order they are sent (oldest stamp first, then the order they
+ * were queued in), none queued after `upTo`, and after `after` when it is given.
+ */
+export function readWaitingChanges(
+  db: SqlExecutor,
+  upTo: number,
+  limit: number,
+  after: Pick<WaitingChange, 'createdAt' | 'id'> | null,
+): Promise<WaitingChange[]> {
+  return after
+    ? db.all<WaitingChange>(
+        `${WAITING} WHERE id <= ? AND (created_at > ? OR (created_at = ? AND id > ?)) ORDER BY created_at ASC, id ASC LIMIT ${limit}`,
+        [upTo, after.createdAt, after.createdAt, after.id],
+      )
+    : db.all<WaitingChange>(`${WAITING} WHERE id <= ? ORDER BY created_at ASC, id ASC LIMIT ${limit}`, [
+        upTo,
+      ]);
+}
+
+/** Up to `limit` changes that failed before, the fewest failed sends first, then in their order. */
+export async function changesToRetry(db: SqlExecutor, limit: number): Promise<number[]> {
+  const rows = await db.all<{ id: number }>(
+    `SELECT id FROM sync_queue WHERE attempts > 0 ORDER BY attempts ASC, created_at ASC, id ASC LIMIT ${limit}`,
+  );
+  return rows.map((r) => r.id);
+}
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** Counts one more failed send of each of the changes. */
+export async function markFailedSend(db: SqlExecutor, ids: readonly number[]): Promise<void> {
+  await db.run(
+    `UPDATE sync_queue SET attempts = attempts + 1 WHERE id IN (${placeholders(ids.length)})`,
+    ids,
+  );
+}
+
+/** Removes changes by their queue ids: sent, or set aside for good. */
+export async function removeChanges(db: SqlExecutor, ids: readonly number[]): Promise<void> {
+  await db.run(`DELETE FROM sync_queue WHERE id IN (${placeholders(ids.length)})`, ids);
+}
+
+/**
  * Drops the changes of one record still waiting to be sent, as a delete of the record makes them moot.
  * Call it inside the transaction of that delete.
  */
 export async function discardQueued(tx: SqlExecutor, entity: SyncEntity, entityId: string): Promise<void> {
   await tx.run('DELETE FROM sync_queue WHERE entity = ? AND entity_id = ?', [entity, entityId]);
+}
+
+/** Rows per statement where ids are bound one by one: far below every SQLite build's limit. */
+const IDS_PER_STATEMENT = 500;
+
+/** `discardQueued` for several records of one kind. */
+export async function discardQueuedRecords(
+  tx: SqlExecutor,
+  entity: SyncEntity,
+  ids: readonly string[],
+): Promise<void> {
+  for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+    const chunk = ids.slice(start, start + IDS_PER_STATEMENT);
+    await tx.run(`DELETE FROM sync_queue WHERE entity = ? AND entity_id IN (${placeholders(chunk.length)})`, [
+      entity,
+      ...chunk,
+    ]);
+  }
+}
+
+// A queue payload counts only when SQLite's JSON functions accept it; a malformed one is never matched
+// and never rewritten.
+const payloadMember = (key: string) =>
+  `(CASE WHEN json_valid(payload) THEN json_extract(payload, '$.${key}') END)`;
+
+/** Record keys that name another record; fixed, since they are written into the statements. */
+export type LinkKey = 'vehicleId' | 'customerId' | 'consignmentId' | 'dealershipId';
+
+/**
+ * Drops the waiting changes of the given kinds whose record names `value` under `key`: the details of
+ * a record that goes, whose changes would name a parent that is no longer there.
+ */
+export async function discardQueuedNaming(
+  tx: SqlExecutor,
+  entities: readonly SyncEntity[],
+  key: LinkKey,
+  value: string,
+): Promise<void> {
+  await tx.run(
+    `DELETE FROM sync_queue WHERE entity IN (${placeholders(entities.length)}) AND ${payloadMember(key)} = ?`,
+    [...entities, value],
+  );
+}
+
+/**
+ * Makes the waiting changes of the given kinds whose record names one of `from` under `key` name `to`
+ * instead (null: no record). A deleted parent's link is dropped this way, so that the change neither
+ * ties the server's row to a record that is gone nor is refused for it; and a profile moved to the
+ * dealership's id takes its licences along. The member is replaced in place: key order is kept.
+ */
+export async function relinkQueued(
+  tx: SqlExecutor,
+  entities: readonly SyncEntity[],
+  key: LinkKey,
+  from: readonly string[],
+  to: string | null,
+): Promise<void> {
+  for (let start = 0; start < from.length; start += IDS_PER_STATEMENT) {
+    const chunk = from.slice(start, start + IDS_PER_STATEMENT);
+    await tx.run(
+      `UPDATE sync_queue SET payload = json_set(payload, '$.${key}', ${to === null ? "json('null')" : '?'})
+       WHERE entity IN (${placeholders(entities.length)}) AND ${payloadMember(key)} IN (${placeholders(chunk.length)})`,
+      [...(to === null ? [] : [to]), ...entities, ...chunk],
+    );
+  }
+}
+
+/** The vehicles that have a change of one of their details waiting. */
+export async function vehiclesWithQueuedDetails(db: SqlExecutor): Promise<Set<string>> {
+  const rows = await db.all<{ vehicle_id: unknown }>(
+    `SELECT DISTINCT json_extract(payload, '$.vehicleId') AS vehicle_id FROM sync_queue
+     WHERE entity = 'vehicle_field' AND json_valid(payload)`,
+  );
+  return new Set(rows.map((r) => String(r.vehicle_id)));
+}
+
+/** No change waits to be sent. */
+export async function queueIsEmpty(db: SqlExecutor): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM sync_queue LIMIT 1')) === null;
+}
+
+/** "entity:id" of every record with a change waiting. */
+export async function queuedRecordKeys(db: SqlExecutor): Promise<Set<string>> {
+  const rows = await db.all<{ entity: string; entity_id: string }>(
+    'SELECT DISTINCT entity, entity_id FROM sync_queue',
+  );
+  return new Set(rows.map((r) => `${r.entity}:${r.entity_id}`));
+}
+
+/** The latest time a waiting change was stamped with, as milliseconds; null for an empty queue. */
+export async function latestQueuedStamp(db: SqlExecutor): Promise<number | null> {
+  const row = await db.get<{ at: string | null }>('SELECT MAX(created_at) AS at FROM sync_queue');
+  const at = row?.at ? Date.parse(row.at) : NaN;
+  return Number.isFinite(at) ? at : null;
+}
+
+/** Local tables whose `updated_at` is the stamp of a record's last write, by the entity queued for it. */
+const STAMPED_TABLES: readonly (readonly [SyncEntity, string])[] = [
+  ['vehicle', 'vehicles'],
+  ['customer', 'customers'],
+  ['financial_transaction', 'financial_transactions'],
+  ['dealership_profile', 'dealership_profile'],
+];
+
+const STAMP_FORMAT = "'%Y-%m-%dT%H:%M:%fZ'";
+
+/**
+ * Moves the stamps of every change still waiting by `deltaMs`, but never past `latest` (ISO text): the
+ * queue row's time, the `updatedAt` its record carries, and the stored update time of each record that
+ * has a change waiting. Every stamp moves by the same amount, so the waiting changes keep their order
+ * and a vehicle's rows still share the time of their write. Call it inside a transaction.
+ */
+export async function shiftWaitingStamps(tx: SqlExecutor, deltaMs: number, latest: string): Promise<void> {
+  const by = `${deltaMs < 0 ? '-' : '+'}${Math.abs(Math.round(deltaMs)) / 1000} seconds`;
+  // A text that is no time stays as it is; ISO texts of one form compare in the order of their times.
+  // Each use binds the shift and the bound: `by`, then `latest`.
+  const moved = (column: string) => `COALESCE(min(strftime(${STAMP_FORMAT}, ${column}, ?), ?), ${column})`;
+  await tx.run(
+    `UPDATE sync_queue SET created_at = ${moved('created_at')},
+       payload = CASE WHEN json_valid(payload) AND json_type(payload, '$.updatedAt') = 'text'
+         THEN json_set(payload, '$.updatedAt', ${moved("json_extract(payload, '$.updatedAt')")})
+         ELSE payload END`,
+    [by, latest, by, latest],
+  );
+  for (const [entity, table] of STAMPED_TABLES) {
+    await tx.run(
+      `UPDATE ${table} SET updated_at = ${moved('updated_at')}
+       WHERE id IN (SELECT entity_id FROM sync_queue WHERE entity = ?)`,
+      [by, latest, entity],
+    );
+  }
 }

@@ -1,16 +1,14 @@
 import type { Database, SqlExecutor } from './database';
 import { makeFieldRowId } from './ids';
-import { systemClock, type Clock } from '@/domain/records';
+import type { Clock, SyncEntity } from '@/domain/records';
 import { PULL_TABLES, toPayload } from './sync-pull';
+import { enqueueUnlessWaiting } from './sync-queue';
+import { appWriteClock } from './write-clock';
 
 export const RECOVERY_MARKER = 'legacy-recovery';
 
-const QUEUE_UNLESS_WAITING =
-  "INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) SELECT ?, ?, 'recover', ?, ? " +
-  'WHERE NOT EXISTS (SELECT 1 FROM sync_queue WHERE entity = ? AND entity_id = ?)';
-
-async function queueRecovered(tx: SqlExecutor, entity: string, id: string, payload: unknown, at: string) {
-  await tx.run(QUEUE_UNLESS_WAITING, [entity, id, JSON.stringify(payload), at, entity, id]);
+function queueRecovered(tx: SqlExecutor, entity: SyncEntity, entityId: string, payload: unknown, at: string) {
+  return enqueueUnlessWaiting(tx, { entity, entityId, op: 'recover', payload, createdAt: at });
 }
 
 /**
@@ -21,7 +19,7 @@ async function queueRecovered(tx: SqlExecutor, entity: string, id: string, paylo
 export async function recoverLocalRecords(
   db: Database,
   dealershipId: string,
-  now: Clock = systemClock,
+  now: Clock = appWriteClock.now,
 ): Promise<void> {
   if (await db.get(`SELECT 1 FROM sync_metadata WHERE key = '${RECOVERY_MARKER}'`)) return;
   const at = now().toISOString();

@@ -1,6 +1,8 @@
 import type { Database } from './database';
 import { safeFlush } from './sync-flush';
-import { countPending, useSyncStore, type SyncStore } from './sync-store';
+import { countPending } from './sync-queue';
+import { useSyncStore, type SyncStore } from './sync-store';
+import { appWriteClock, type WriteClock } from './write-clock';
 
 /** Full syncs repeat this often while the app is in the foreground. */
 export const SYNC_INTERVAL_MS = 60_000;
@@ -17,6 +19,8 @@ export interface ScheduleOptions {
   store: SyncStore;
   setInterval: (tick: () => void, ms: number) => unknown;
   clearInterval: (handle: unknown) => void;
+  /** The clock the account's writes are stamped with. */
+  clock: WriteClock;
 }
 
 function platformAppState(): AppStateSource {
@@ -52,6 +56,8 @@ export function startSyncSchedule(db: Database, options: Partial<ScheduleOptions
     (n) => store.getState().setPending(n),
     () => undefined,
   );
+  // Offline too, the first writes are stamped with the offset this database learned in earlier runs.
+  void (options.clock ?? appWriteClock).prepare(db).catch(() => undefined);
 
   const start = () => {
     runFullSync();

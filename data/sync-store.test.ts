@@ -1,5 +1,4 @@
-import { openNodeDatabase } from './node-database';
-import { awaitingFirstSync, countPending, useSyncStore } from './sync-store';
+import { awaitingFirstSync, useSyncStore } from './sync-store';
 
 describe('useSyncStore', () => {
   it('starts online before any network reading', () => {
@@ -68,13 +67,3 @@ describe('a list waiting for the first full sync', () => {
   });
 });
 
-describe('countPending', () => {
-  it('counts the queue rows', async () => {
-    const db = await openNodeDatabase(':memory:');
-    await db.exec('CREATE TABLE sync_queue (id INTEGER PRIMARY KEY AUTOINCREMENT, entity TEXT)');
-    expect(await countPending(db)).toBe(0);
-    await db.run('INSERT INTO sync_queue (entity) VALUES (?), (?)', ['vehicle', 'customer']);
-    expect(await countPending(db)).toBe(2);
-    await db.close();
-  });
-});

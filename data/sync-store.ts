@@ -1,7 +1,5 @@
 import { create } from 'zustand';
 
-import type { SqlExecutor } from './database';
-
 /** The last network reading: "unknown" until the platform has answered, and counted as offline. */
 export type Connectivity = 'unknown' | 'online' | 'offline';
 
@@ -9,7 +7,7 @@ export interface SyncState {
   /** The device may reach the backend; false whenever `connectivity` is not "online". */
   online: boolean;
   connectivity: Connectivity;
-  /** Rows in `sync_queue` as counted at the end of the last flush. */
+  /** Rows in the change queue as counted at the end of the last flush. */
   pending: number;
   /** A flush is under way. */
   syncing: boolean;
@@ -87,8 +85,3 @@ export function awaitingFirstSync(
   return dataRevision === null || dataRevision < state.fullSyncEndRevision;
 }
 
-/** Rows waiting in the change queue. */
-export async function countPending(db: SqlExecutor): Promise<number> {
-  const row = await db.get<{ n: number }>('SELECT COUNT(*) as n FROM sync_queue');
-  return row?.n ?? 0;
-}

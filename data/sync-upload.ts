@@ -20,7 +20,8 @@ export function answered(result: { error: unknown; status?: number }): UploadRes
   return { ok: false, error: backendFailure(result.error), transport: status === 0, status };
 }
 
-type UploadRow = Pick<SyncQueueEntry, 'entityId' | 'op' | 'payload'> & { entity: string };
+type UploadRow = Pick<SyncQueueEntry, 'entityId' | 'op' | 'payload'> &
+  Partial<Pick<SyncQueueEntry, 'createdAt'>> & { entity: string };
 
 /**
  * Sends one queued row to its server table: a delete by id, the profile as the update of the
@@ -45,7 +46,7 @@ export async function uploadRow(
     if (typeof named === 'string' && named !== '' && named !== dealershipId) {
       return { ok: false, error: new Error(FOREIGN_DEALERSHIP_MESSAGE) };
     }
-    const serverRow = toServerRow(row.entity, payload, dealershipId);
+    const serverRow = toServerRow(row.entity, payload, dealershipId, row.createdAt);
     if (!serverRow) return { ok: false, error: new Error(`unknown entity ${row.entity}`) };
 
     if (row.entity === 'dealership_profile') {

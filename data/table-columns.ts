@@ -6,12 +6,20 @@
  * column added on one side and not on the other is found. The SQL of the migrations stays as written.
  */
 import type { SyncEntity } from '@/domain/records';
+import type { SqlValue } from './database';
 
 export type ServerValue = string | number | boolean | null;
 export type Payload = Record<string, unknown>;
 
-/** How one column takes its value in a server row; `undefined` leaves the column out of the row. */
-export type SendRule = (payload: Payload, dealership: string | null) => ServerValue | undefined;
+/**
+ * How one column takes its value in a server row; `undefined` leaves the column out of the row.
+ * `writtenAt` is the time of the queued write the row goes up with.
+ */
+export type SendRule = (
+  payload: Payload,
+  dealership: string | null,
+  writtenAt?: string,
+) => ServerValue | undefined;
 
 /**
  * text, integer, real: the same on both sides; time: ISO text locally, a timestamp on the server;
@@ -33,6 +41,8 @@ export type Send =
   | 'private'
   /** The dealership the row is filed under. */
   | 'dealership'
+  /** The time of the queued write the row goes up with (left out when it is not known). */
+  | 'write-time'
   /** A rule of its own. */
   | { rule: SendRule };
 
@@ -142,6 +152,9 @@ export const TABLE_COLUMNS: Readonly<Record<SyncEntity, TableColumns>> = {
         rule: (p) => (typeof p.confidence === 'number' ? p.confidence : null),
       }),
       both('confirmed_by_human', 'confirmedByHuman', 'boolean', 'boolean'),
+      // The vehicle write the detail belongs to: the server takes it only while that write is its
+      // vehicle's newest.
+      { name: 'updated_at', on: 'server', key: null, type: 'time', send: 'write-time' },
     ],
   },
   vehicle_photo: {
@@ -310,13 +323,13 @@ export const localColumns = (entity: SyncEntity): Column[] => TABLE_COLUMNS[enti
 
 /**
  * The columns a pull reads and writes: those both sides hold, private slots left out. (The details'
- * rows have no local table; their pull reads every column of theirs.)
+ * rows have no local table; their pull reads every column of theirs but the time of their write.)
  */
 export function pulledColumns(entity: SyncEntity): string[] {
   const table = TABLE_COLUMNS[entity];
   const shared =
     table.local === null ? table.columns.filter(onServer) : table.columns.filter((c) => c.on === 'both');
-  return shared.filter((c) => c.send !== 'private').map((c) => c.name);
+  return shared.filter((c) => c.send !== 'private' && c.send !== 'write-time').map((c) => c.name);
 }
 
 /**
@@ -332,4 +345,29 @@ export function recordFromRow<T>(entity: SyncEntity, row: object): T {
     record[column.key] = column.type === 'boolean' ? value === 1 : value;
   }
   return record as T;
+}
+
+/**
+ * A record as the values of its local row, column by column (the mapping `recordFromRow` reverses):
+ * flags as 1 and 0, a JSON column as the JSON text of its value (an empty object when there is none).
+ * `overrides` gives a column a value of the writer's own.
+ */
+export function localRow(
+  entity: SyncEntity,
+  record: object,
+  overrides: Readonly<Record<string, SqlValue>> = {},
+): Record<string, SqlValue> {
+  const values = record as Record<string, unknown>;
+  const row: Record<string, SqlValue> = {};
+  for (const column of localColumns(entity)) {
+    if (Object.prototype.hasOwnProperty.call(overrides, column.name)) {
+      row[column.name] = overrides[column.name];
+      continue;
+    }
+    const value = column.key === null ? null : values[column.key];
+    if (column.type === 'boolean') row[column.name] = value === true ? 1 : 0;
+    else if (column.type === 'json') row[column.name] = JSON.stringify(value ?? {});
+    else row[column.name] = (value ?? null) as SqlValue;
+  }
+  return row;
 }

@@ -1,10 +1,11 @@
 import { integerOrNull, LONG_TEXT_MAX, idOrNull, textOrEmpty, textOrNull } from './clean-input';
 import type { Database, SqlExecutor } from './database';
 import { makeId } from './ids';
-import { isoNow, systemClock, type Clock, type FinancialTransaction } from '@/domain/records';
+import { isoNow, type Clock, type FinancialTransaction } from '@/domain/records';
 import type { TransactionKind } from '@/locale/vocabulary';
 import { enqueueDelete, enqueueUpsert } from './sync-queue';
 import { recordFromRow } from './table-columns';
+import { appWriteClock } from './write-clock';
 
 /** A row of `financial_transactions`. */
 export interface TransactionRow {
@@ -126,7 +127,10 @@ export async function addTransactionIn(
   return record;
 }
 
-export function createAccountingRepository(db: Database, now: Clock = systemClock): AccountingRepository {
+export function createAccountingRepository(
+  db: Database,
+  now: Clock = appWriteClock.now,
+): AccountingRepository {
   return {
     async list() {
       const rows = await db.all<TransactionRow>(`SELECT * FROM financial_transactions ${ORDER}`);

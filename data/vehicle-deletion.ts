@@ -1,44 +1,45 @@
 import type { SqlExecutor } from './database';
 import { rowToInteraction, type InteractionRow } from './customers-repository';
-import { enqueueUpsert } from './sync-queue';
+import {
+  discardQueued,
+  discardQueuedNaming,
+  discardQueuedRecords,
+  enqueueUpsert,
+  relinkQueued,
+} from './sync-queue';
 import { rowToTransaction, type TransactionRow } from './transactions-repository';
 
-// A queue payload counts only when SQLite's JSON functions accept it; a malformed one is never matched
-// and never rewritten.
-const payloadField = (path: string) =>
-  `(CASE WHEN json_valid(payload) THEN json_extract(payload, '${path}') END)`;
-
 const CONSIGNMENT_IDS = 'SELECT id FROM consignments WHERE vehicle_id = ?';
+
+const idsOf = async (tx: SqlExecutor, sql: string, vehicleId: string) =>
+  (await tx.all<{ id: string }>(sql, [vehicleId])).map((r) => r.id);
 
 /**
  * Removes a vehicle from the phone with everything that belongs to it, cuts the links other records hold
  * to it and cleans the change queue of anything that still refers to it. Foreign keys are not enforced,
  * so each cascade is a statement here. Run it inside the caller's transaction; it queues nothing.
  *
- * The queue and link statements come first because they find the vehicle's photos, documents and
- * consignments through their tables, which the later statements empty.
+ * The vehicle's photos, documents and consignments are read first: the queue and the links find them
+ * through those ids, and the later statements empty their tables.
  */
 export async function deleteLocalVehicle(tx: SqlExecutor, vehicleId: string): Promise<void> {
   const id = vehicleId;
-  await tx.run(
-    `DELETE FROM sync_queue WHERE (entity = 'vehicle' AND entity_id = ?)
-       OR (entity IN ('vehicle_field', 'vehicle_photo', 'vehicle_document', 'consignment') AND (
-         ${payloadField('$.vehicleId')} = ?
-         OR (entity = 'vehicle_photo' AND entity_id IN (SELECT id FROM vehicle_photos WHERE vehicle_id = ?))
-         OR (entity = 'vehicle_document' AND entity_id IN (SELECT id FROM vehicle_documents WHERE vehicle_id = ?))
-         OR (entity = 'consignment' AND entity_id IN (${CONSIGNMENT_IDS}))))`,
-    [id, id, id, id, id],
+  const photos = await idsOf(tx, 'SELECT id FROM vehicle_photos WHERE vehicle_id = ?', id);
+  const documents = await idsOf(tx, 'SELECT id FROM vehicle_documents WHERE vehicle_id = ?', id);
+  const consignments = await idsOf(tx, CONSIGNMENT_IDS, id);
+  // Queued changes of the vehicle and its parts go; a part's delete names only its own id.
+  await discardQueued(tx, 'vehicle', id);
+  await discardQueuedNaming(
+    tx,
+    ['vehicle_field', 'vehicle_photo', 'vehicle_document', 'consignment'],
+    'vehicleId',
+    id,
   );
-  await tx.run(
-    `UPDATE sync_queue SET payload = json_set(payload, '$.vehicleId', json('null'))
-     WHERE entity IN ('interaction', 'financial_transaction') AND ${payloadField('$.vehicleId')} = ?`,
-    [id],
-  );
-  await tx.run(
-    `UPDATE sync_queue SET payload = json_set(payload, '$.consignmentId', json('null'))
-     WHERE entity = 'financial_transaction' AND ${payloadField('$.consignmentId')} IN (${CONSIGNMENT_IDS})`,
-    [id],
-  );
+  await discardQueuedRecords(tx, 'vehicle_photo', photos);
+  await discardQueuedRecords(tx, 'vehicle_document', documents);
+  await discardQueuedRecords(tx, 'consignment', consignments);
+  await relinkQueued(tx, ['interaction', 'financial_transaction'], 'vehicleId', [id], null);
+  await relinkQueued(tx, ['financial_transaction'], 'consignmentId', consignments, null);
   await tx.run('UPDATE interactions SET vehicle_id = NULL WHERE vehicle_id = ?', [id]);
   await tx.run('UPDATE financial_transactions SET vehicle_id = NULL WHERE vehicle_id = ?', [id]);
   await tx.run(

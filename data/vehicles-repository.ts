@@ -10,11 +10,10 @@ import {
   textOrEmpty,
   textOrNull,
 } from './clean-input';
-import type { Database, SqlExecutor } from './database';
+import type { Database, SqlExecutor, SqlValue } from './database';
 import { makeFieldRowId } from './ids';
 import {
   isoNow,
-  systemClock,
   type Clock,
   type Vehicle,
   type VehicleDocument,
@@ -25,8 +24,9 @@ import {
 } from '@/domain/records';
 import type { VehicleStatus } from '@/locale/vocabulary';
 import { enqueueAll, enqueueDelete, enqueueUpsert, type QueuedChange } from './sync-queue';
-import { recordFromRow } from './table-columns';
+import { localColumns, localRow, recordFromRow } from './table-columns';
 import { deleteLocalVehicle, findLinkedRecords, queueUnlinkedRecords } from './vehicle-deletion';
+import { appWriteClock } from './write-clock';
 
 /** A row of `vehicles`. */
 export interface VehicleRow {
@@ -206,62 +206,37 @@ function fieldRow(vehicleId: string, key: string, entry: VehicleField): VehicleF
   return row;
 }
 
-const VEHICLE_COLUMNS = `id, dealership_id, status, brand, model, year_j, trim, color, body_type, mileage_km, vin, plate,
-  price_ask_toman, is_consignment, qr_uid, entered_lot_at, fields_json, created_at, updated_at, is_published, description`;
+/** The vehicle's columns, as its one column list names them. */
+export const VEHICLE_COLUMNS = localColumns('vehicle').map((c) => c.name);
 
-async function writeVehicle(tx: SqlExecutor, v: Vehicle, fieldsJson: string) {
-  const updated = await tx.run(
-    `UPDATE vehicles SET status = ?, brand = ?, model = ?, year_j = ?, trim = ?, color = ?, body_type = ?,
-       mileage_km = ?, vin = ?, plate = ?, price_ask_toman = ?, is_consignment = ?, is_published = ?,
-       description = ?, fields_json = ?, updated_at = ?
-     WHERE id = ?`,
-    [
-      v.status,
-      v.brand,
-      v.model,
-      v.yearJ,
-      v.trim,
-      v.color,
-      v.bodyType,
-      v.mileageKm,
-      v.vin,
-      v.plate,
-      v.priceAskToman,
-      bit(v.isConsignment),
-      bit(v.isPublished),
-      v.description,
-      fieldsJson,
-      v.updatedAt,
-      v.id,
-    ],
-  );
+/** What a saved row keeps from its first save: its id, dealership, QR uid, entry and creation times. */
+const KEPT_BY_A_SAVED_ROW = new Set(['id', 'dealership_id', 'qr_uid', 'entered_lot_at', 'created_at']);
+const UPDATED_COLUMNS = VEHICLE_COLUMNS.filter((c) => !KEPT_BY_A_SAVED_ROW.has(c));
+
+const UPDATE_VEHICLE = `UPDATE vehicles SET ${UPDATED_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+const INSERT_VEHICLE = `INSERT INTO vehicles (${VEHICLE_COLUMNS.join(', ')})
+  VALUES (${VEHICLE_COLUMNS.map(() => '?').join(', ')})`;
+
+/**
+ * The row of a cleaned vehicle. A new row's QR uid and times must be there: an empty one is null, so
+ * that the insert refuses it rather than storing an empty text.
+ */
+export function vehicleRow(v: Vehicle): Record<string, SqlValue> {
+  return localRow('vehicle', v, {
+    qr_uid: idOrNull(v.qrUid),
+    entered_lot_at: idOrNull(v.enteredLotAt),
+    created_at: idOrNull(v.createdAt),
+  });
+}
+
+async function writeVehicle(tx: SqlExecutor, v: Vehicle) {
+  const row = vehicleRow(v);
+  const updated = await tx.run(UPDATE_VEHICLE, [...UPDATED_COLUMNS.map((c) => row[c]), v.id]);
   if (updated.changes > 0) return;
   // A new vehicle: the row keeps its dealership, QR uid, entry and creation times from here on.
   await tx.run(
-    `INSERT INTO vehicles (${VEHICLE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      v.id,
-      v.dealershipId,
-      v.status,
-      v.brand,
-      v.model,
-      v.yearJ,
-      v.trim,
-      v.color,
-      v.bodyType,
-      v.mileageKm,
-      v.vin,
-      v.plate,
-      v.priceAskToman,
-      bit(v.isConsignment),
-      idOrNull(v.qrUid),
-      idOrNull(v.enteredLotAt),
-      fieldsJson,
-      idOrNull(v.createdAt),
-      v.updatedAt,
-      bit(v.isPublished),
-      v.description,
-    ],
+    INSERT_VEHICLE,
+    VEHICLE_COLUMNS.map((c) => row[c]),
   );
 }
 
@@ -281,14 +256,14 @@ export async function saveVehicleIn(tx: SqlExecutor, given: Vehicle, at: string)
     const row = fieldRow(vehicle.id, key, entry);
     changes.push({ entity: 'vehicle_field', entityId: row.id, op: 'upsert', payload: row, createdAt: at });
   }
-  await writeVehicle(tx, vehicle, JSON.stringify(vehicle.fields));
+  await writeVehicle(tx, vehicle);
   await enqueueAll(tx, changes);
   return vehicle;
 }
 
 const PHOTO_ORDER = 'ORDER BY created_at ASC, rowid ASC';
 
-export function createVehiclesRepository(db: Database, now: Clock = systemClock): VehiclesRepository {
+export function createVehiclesRepository(db: Database, now: Clock = appWriteClock.now): VehiclesRepository {
   const readVehicles = async (sql: string, params: (string | number)[] = []) =>
     (await db.all<VehicleRow>(sql, params)).map(rowToVehicle);
 

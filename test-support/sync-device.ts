@@ -11,6 +11,7 @@ import { PULL_TABLES } from '@/data/sync-pull';
 import { flushQueue, type FlushResult, type SyncEnvironment } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase } from '@/data/test-database';
+import { WriteClock } from '@/data/write-clock';
 import type { TestBackend } from '@/test-support/backend';
 import { signInTestClient, type TestUser } from '@/test-support/backend-fixtures';
 
@@ -19,6 +20,8 @@ export interface SyncDevice {
   user: TestUser;
   session: BackendClient;
   env: SyncEnvironment;
+  /** The clock the device stamps its writes with, corrected from the server's time at each sync. */
+  clock: WriteClock;
   /** One flush, as `safeFlush` runs it. */
   flush(full?: boolean): Promise<FlushResult>;
   /** Full syncs until the queue is empty (at most `rounds`); the number of rows left. */
@@ -30,7 +33,10 @@ export interface DeviceOptions {
   directory: string;
   /** Where the sync client sends its requests (default: the stack's gateway). */
   via?: string;
+  /** The time the device's flushes record (default: the system's). */
   now?: Clock;
+  /** The device's own clock, which its write clock corrects (default: the system's). */
+  deviceClock?: Clock;
   /** Time limit of each sync request (default: the app's). */
   requestTimeoutMs?: number;
 }
@@ -44,6 +50,8 @@ export async function openSyncDevice(
   const { client: session } = await signInTestClient(backend, user);
   await session.auth.stopAutoRefresh();
   await db.run("INSERT OR IGNORE INTO sync_metadata VALUES ('account', ?)", [user.userId]);
+  const clock = new WriteClock(options.deviceClock ?? systemClock);
+  await clock.prepare(db);
   const env: SyncEnvironment = {
     getSessionClient: () => session,
     getSyncClient: (token) =>
@@ -52,6 +60,7 @@ export async function openSyncDevice(
         requestTimeoutMs: options.requestTimeoutMs,
       }),
     now: options.now ?? systemClock,
+    clock,
     store: useSyncStore,
   };
   const flush = (full = false) => flushQueue(db, full, env);
@@ -61,6 +70,7 @@ export async function openSyncDevice(
     user,
     session,
     env,
+    clock,
     flush,
     async drain(rounds = 10) {
       for (let i = 0; i < rounds; i++) {

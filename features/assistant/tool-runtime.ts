@@ -15,9 +15,10 @@ import {
 } from '@/data/assistant-reads';
 import type { Database } from '@/data/database';
 import type { DealershipProfileRepository } from '@/data/dealership-profile-repository';
-import { systemClock, type Clock, type FinancialTransaction, type Vehicle } from '@/domain/records';
+import type { Clock, FinancialTransaction, Vehicle } from '@/domain/records';
 import type { AccountingRepository } from '@/data/transactions-repository';
 import type { VehiclesRepository } from '@/data/vehicles-repository';
+import { appWriteClock } from '@/data/write-clock';
 import {
   countCustomers,
   findCustomerByPhone,
@@ -142,7 +143,7 @@ const refusal = (error: string): ToolActionResult => ({ ok: false, data: { regis
 
 export function createAssistantToolRuntime(deps: AssistantToolRuntimeDeps): AssistantToolRuntime {
   const { db, vehicles, accounting, profile, flush } = deps;
-  const clock = deps.now ?? systemClock;
+  const clock = deps.now ?? appWriteClock.now;
 
   async function overview() {
     const counts = await countLot(db);

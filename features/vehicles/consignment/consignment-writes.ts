@@ -9,7 +9,8 @@
 import { addConsignment } from '@/data/consignments-repository';
 import type { Database } from '@/data/database';
 import { makeId as makeRecordId } from '@/data/ids';
-import { isoNow, systemClock, type Clock, type Consignment, type Vehicle } from '@/domain/records';
+import { isoNow, type Clock, type Consignment, type Vehicle } from '@/domain/records';
+import { appWriteClock } from '@/data/write-clock';
 import { toEnDigits } from '@/locale';
 import { PERCENT_INVALID_MESSAGE, PERCENT_RULE, readNumber } from '@/locale/numeric-input';
 
@@ -107,7 +108,7 @@ export async function startConsignment(
   db: Database,
   vehicleId: string,
   texts: ConsignmentTexts,
-  { now = systemClock, makeId = makeRecordId }: ConsignmentDeps = {},
+  { now = appWriteClock.now, makeId = makeRecordId }: ConsignmentDeps = {},
 ): Promise<StartConsignmentResult> {
   if (!isComplete(texts)) return { ok: false, error: CONSIGNMENT_SAVE_FAILED };
   const at = isoNow(now);

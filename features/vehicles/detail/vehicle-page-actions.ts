@@ -4,7 +4,8 @@
  */
 import { deleteConsignment, returnConsignment } from '@/data/consignments-repository';
 import type { Database } from '@/data/database';
-import { isoNow, systemClock, type Clock, type Consignment, type Vehicle } from '@/domain/records';
+import { isoNow, type Clock, type Consignment, type Vehicle } from '@/domain/records';
+import { appWriteClock } from '@/data/write-clock';
 
 export type ActionResult = { ok: true } | { ok: false; error: string };
 
@@ -59,7 +60,7 @@ export async function returnConsignmentToOwner(
   db: Database,
   vehicle: Vehicle,
   consignment: Consignment,
-  now: Clock = systemClock,
+  now: Clock = appWriteClock.now,
 ): Promise<Vehicle> {
   return returnConsignment(db, vehicle, consignment, isoNow(now));
 }
@@ -72,7 +73,7 @@ export async function deleteLatestConsignment(
   db: Database,
   vehicle: Vehicle,
   consignment: Consignment,
-  now: Clock = systemClock,
+  now: Clock = appWriteClock.now,
 ): Promise<Vehicle> {
   return deleteConsignment(db, vehicle, consignment, isoNow(now));
 }

@@ -1,5 +1,5 @@
 import type { Database } from '@/data/database';
-import { countPending } from '@/data/sync-store';
+import { countPending } from '@/data/sync-queue';
 import { openTestDatabase, tempDirectoryForSuite } from '@/data/test-database';
 import { frozenClock } from '@/data/test-fixtures';
 import { deleteLocalVehicle } from '@/data/vehicle-deletion';

@@ -8,6 +8,7 @@ import type { Database, SqlExecutor } from '@/data/database';
 import { systemClock, type Clock, type Vehicle, type VehicleDocument } from '@/domain/records';
 import { saveDocumentIn } from '@/data/documents-repository';
 import { saveVehicleIn } from '@/data/vehicles-repository';
+import { appWriteClock } from '@/data/write-clock';
 import { missingKeysFor } from './intake-rules';
 import type { RegistrationState } from './intake-store';
 import { computeBadgeState } from '@/domain/trust';
@@ -97,7 +98,7 @@ const messageOf = (error: unknown) =>
 export async function saveIntake(
   db: Database,
   intake: IntakeSnapshot,
-  now: Clock = systemClock,
+  now: Clock = appWriteClock.now,
 ): Promise<IntakeSaveResult> {
   try {
     if (!isComplete(intake)) return { ok: false, error: SAVE_FAILED };

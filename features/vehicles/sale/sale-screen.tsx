@@ -14,6 +14,7 @@ import { makeId, useAccounting, useVehicles } from '@/data/repository-hooks';
 import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { useAsyncData } from '@/data/use-async-data';
+import { appWriteClock } from '@/data/write-clock';
 import {
   initialSaleTexts,
   PERCENT_INVALID_HINT,
@@ -120,7 +121,7 @@ export function SellForm({ vehicle, consignment, hasPurchase, customers, mode }:
       reading,
       note: texts.note,
       buyerId: consigned ? null : buyerId,
-      at: new Date().toISOString(),
+      at: appWriteClock.now().toISOString(),
       makeId,
     });
     if (!plan) return;

@@ -1,0 +1,65 @@
+import { eventually, makeAccount, serverRows, signIn } from './accounts';
+import { launchBrowser, newPhoneContext, screenshot, type Browser, type Page } from './browser';
+import { seedDealership } from './seed-records';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const HOUR = 3_600_000;
+
+/** The element of the screen on top: the vehicle page stays mounted, hidden, beneath its edit screen. */
+const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
+
+/** Edits the vehicle's price on its edit screen, as a user does, and waits for the vehicle page. */
+async function editPrice(page: Page, vehicleId: string, price: string) {
+  await page.getByTestId(`vehicle-card-${vehicleId}`).click({ timeout: 30000 });
+  await shown(page, 'header-edit').click();
+  await page.getByTestId('edit-screen').waitFor();
+  await page.getByTestId('edit-priceAskToman').fill(price);
+  await page.getByTestId('edit-save').click();
+  await shown(page, 'vehicle-page').waitFor();
+}
+
+const serverPrice = async (vehicleId: string) => {
+  const [vehicle] = await serverRows('vehicles', `id=eq.${vehicleId}&select=price_ask_toman`);
+  const [detail] = await serverRows('vehicle_fields', `vehicle_id=eq.${vehicleId}&field=eq.priceAskToman`);
+  return { price: vehicle?.price_ask_toman, detail: detail?.value };
+};
+
+it('a page whose clock runs an hour ahead: the edit made after its own, on another page, wins on both', async () => {
+  const account = await makeAccount();
+  const [id] = await seedDealership(account, { name: 'نمایشگاه آفتاب', city: 'کرج' }, [
+    { brand: 'پژو', model: '۲۰۶', yearJ: 1399, mileageKm: 85000, priceAskToman: 480_000_000 },
+  ]);
+  const ahead = await newPhoneContext(browser);
+  await ahead.clock.install({ time: Date.now() + HOUR });
+  const early = await ahead.newPage();
+  await signIn(early, account);
+  const late = await (await newPhoneContext(browser)).newPage();
+  await signIn(late, account);
+
+  await editPrice(early, id, '495000000');
+  await eventually(
+    () => serverPrice(id),
+    (p) => p.price === 495_000_000,
+  );
+  await editPrice(late, id, '510000000');
+  await eventually(
+    () => serverPrice(id),
+    (p) => p.price === 510_000_000 && p.detail === '510000000',
+  );
+
+  // The page that runs ahead opens again, on the vehicle's page: its full sync brings the later price.
+  await early.reload();
+  await eventually(
+    () => shown(early, 'badge-card').innerText(),
+    (text) => text.includes('۵۱۰،۰۰۰،۰۰۰'),
+  );
+  await screenshot(early, 'page-clock-ahead-later-price');
+  expect(await serverPrice(id)).toEqual({ price: 510_000_000, detail: '510000000' });
+});
