@@ -40,12 +40,12 @@ import {
   getCachedAssistantServerInfo,
   requestAssistantStep,
   speakAssistantText,
-} from './assistant-client';
-import { ASSISTANT_MAX_MESSAGE_LEN, assistantErrorMessage } from './assistant-errors';
+} from '../client/assistant-client';
+import { ASSISTANT_MAX_MESSAGE_LEN, assistantErrorMessage } from '../client/assistant-errors';
 import { ASSISTANT_DISCLAIMER } from './assistant-texts';
-import type { ChatItem } from './agent-loop';
+import type { ChatItem } from '../chat/agent-loop';
 import { createAssistantSession, type AssistantSession } from './assistant-session';
-import { SPEECH_TEXTS } from './reply-speech';
+import { SPEECH_TEXTS } from '../speech/reply-speech';
 import {
   ApprovalCard,
   AssistantBubble,
@@ -55,8 +55,8 @@ import {
   ToolActivityRow,
   UserBubble,
 } from './chat-components';
-import { audioSourceForSpeech, discardSpeechAudio } from './reply-audio';
-import { useAssistantToolRuntime } from './use-assistant-tool-runtime';
+import { audioSourceForSpeech, discardSpeechAudio } from '../speech/reply-audio';
+import { useAssistantToolRuntime } from '../tools/use-assistant-tool-runtime';
 
 export const SCREEN_TEXTS = {
   title: 'دستیار ساتیک خودرو',

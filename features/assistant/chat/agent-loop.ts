@@ -5,14 +5,14 @@
  * under the screen and under test stand-ins. It is one algorithm over one state, which is why it is
  * longer than most modules.
  */
-import type { AgentMessage, AssistantToolCall } from './agent-types';
-import type { ExternalToolResult } from './external-tools';
-import { sanitizeAgentHistory } from './history';
-import type { AssistantStepOptions, AssistantStepResult } from './step-client';
-import { isExternalAssistantTool, isMutatingAssistantTool, type ToolArgs } from './tool-catalogue';
-import { parseToolCall } from './tool-checks';
-import type { AssistantToolRuntime, ToolActionResult } from './tool-runtime';
-import { buildApprovalRequest, describeToolCall, stringifyToolResult, type ApprovalRequest } from './tool-texts';
+import type { AgentMessage, AssistantToolCall } from '../client/agent-types';
+import type { ExternalToolResult } from '../client/external-tools';
+import { sanitizeAgentHistory } from '../client/history';
+import type { AssistantStepOptions, AssistantStepResult } from '../client/step-client';
+import { isExternalAssistantTool, isMutatingAssistantTool, type ToolArgs } from '../tools/tool-catalogue';
+import { parseToolCall } from '../tools/tool-checks';
+import type { AssistantToolRuntime, ToolActionResult } from '../tools/tool-runtime';
+import { buildApprovalRequest, describeToolCall, stringifyToolResult, type ApprovalRequest } from '../tools/tool-texts';
 
 export const AGENT_MAX_TOOL_ROUNDS = 6;
 

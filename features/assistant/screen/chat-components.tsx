@@ -10,10 +10,10 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 import { toFaDigits } from '@/locale';
 import { AppText, Card, FadeInView, touch, useTheme, type ThemePalette } from '@/ui';
 
-import type { ChatApprovalItem, ChatMessageItem, ChatToolItem } from './agent-loop';
-import { assistantErrorMessage } from './assistant-errors';
+import type { ChatApprovalItem, ChatMessageItem, ChatToolItem } from '../chat/agent-loop';
+import { assistantErrorMessage } from '../client/assistant-errors';
 import { ASSISTANT_GREETING, ASSISTANT_SUGGESTIONS, ASSISTANT_TRUST_LABEL } from './assistant-texts';
-import type { AssistantServerStatus } from './server-probe';
+import type { AssistantServerStatus } from '../client/server-probe';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
