@@ -1,5 +1,6 @@
 import type { AgentMessage, AssistantToolCall } from '../client/agent-types';
-import { AGENT_MAX_TOOL_ROUNDS, createAgentChat, nextId, type ChatItem } from './agent-loop';
+import { AGENT_MAX_TOOL_ROUNDS, createAgentChat } from './agent-loop';
+import { nextId, type ChatItem } from './chat-items';
 import { createChatActions } from './chat-actions';
 import type { AssistantErrorCode } from '../client/assistant-errors';
 import type { AssistantStepOptions, AssistantStepResult } from '../client/step-client';

@@ -4,7 +4,8 @@
  * owns besides (availability, connectivity) and its side effects (field, notes, playback).
  */
 import { assistantErrorMessage, validateAssistantInput } from '../client/assistant-errors';
-import { nextId, type AgentChat } from './agent-loop';
+import type { AgentChat } from './agent-loop';
+import { nextId } from './chat-items';
 import { sanitizeAgentHistory } from '../client/history';
 
 export interface ChatActionsDeps {

@@ -43,7 +43,7 @@ import {
 } from '../client/assistant-client';
 import { ASSISTANT_MAX_MESSAGE_LEN, assistantErrorMessage } from '../client/assistant-errors';
 import { ASSISTANT_DISCLAIMER } from './assistant-texts';
-import type { ChatItem } from '../chat/agent-loop';
+import type { ChatItem } from '../chat/chat-items';
 import { createAssistantSession, type AssistantSession } from './assistant-session';
 import { SPEECH_TEXTS } from '../speech/reply-speech';
 import {

@@ -3,7 +3,8 @@
  * conversation of the agent loop, the voice question and the reply speech. The screen binds the
  * platform's recorder, player, storage and requests and draws the snapshot; closing it ends it all.
  */
-import { createAgentChat, type ChatState } from '../chat/agent-loop';
+import { createAgentChat } from '../chat/agent-loop';
+import type { ChatState } from '../chat/chat-state';
 import { createChatActions } from '../chat/chat-actions';
 import type { ExternalToolResult } from '../client/external-tools';
 import { createReplySpeech, type ReplySpeechDeps, type ReplySpeechState } from '../speech/reply-speech';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ChatApprovalItem, ChatMessageItem, ChatToolItem } from '../chat/agent-loop';
+import type { ChatApprovalItem, ChatMessageItem, ChatToolItem } from '../chat/chat-items';
 import {
   ApprovalCard,
   AssistantBubble,

@@ -10,7 +10,7 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 import { toFaDigits } from '@/locale';
 import { AppText, Card, FadeInView, touch, useTheme, type ThemePalette } from '@/ui';
 
-import type { ChatApprovalItem, ChatMessageItem, ChatToolItem } from '../chat/agent-loop';
+import type { ChatApprovalItem, ChatMessageItem, ChatToolItem } from '../chat/chat-items';
 import { assistantErrorMessage } from '../client/assistant-errors';
 import { ASSISTANT_GREETING, ASSISTANT_SUGGESTIONS, ASSISTANT_TRUST_LABEL } from './assistant-texts';
 import type { AssistantServerStatus } from '../client/server-probe';
