@@ -16,7 +16,10 @@ import { runToolRound, toolMessages, type RoundResults, type ToolRoundDeps } fro
 export const AGENT_MAX_TOOL_ROUNDS = 6;
 
 export interface AgentLoopDeps extends Omit<ToolRoundDeps, 'now'> {
-  requestAssistantStep(history: readonly unknown[], options?: AssistantStepOptions): Promise<AssistantStepResult>;
+  requestAssistantStep(
+    history: readonly unknown[],
+    options?: AssistantStepOptions,
+  ): Promise<AssistantStepResult>;
   /** Started after each final reply with text; not awaited. */
   speakReply(text: string): void;
   now?: () => number;
@@ -27,7 +30,14 @@ type Deps = AgentLoopDeps & { now: () => number };
 /** One model step on the history so far, its reply item showing the text as it streams in. */
 async function askStep(chat: ChatStore, deps: Deps) {
   const itemId = nextId(deps.now());
-  chat.append({ type: 'message', id: itemId, role: 'assistant', content: '', streaming: true, createdAt: deps.now() });
+  chat.append({
+    type: 'message',
+    id: itemId,
+    role: 'assistant',
+    content: '',
+    streaming: true,
+    createdAt: deps.now(),
+  });
   let streamed = '';
   const step = await deps.requestAssistantStep(chat.getState().history, {
     onTextDelta: (delta) => {
@@ -56,7 +66,9 @@ function finishAnswer(chat: ChatStore, deps: Deps, itemId: string, text: string)
   }
   chat.patchItem(itemId, { content: text, streaming: false });
   if (chat.getState().screenClosed) return;
-  chat.set({ history: sanitizeAgentHistory([...chat.getState().history, { role: 'assistant', content: text }]) });
+  chat.set({
+    history: sanitizeAgentHistory([...chat.getState().history, { role: 'assistant', content: text }]),
+  });
   deps.speakReply(text);
 }
 

@@ -70,7 +70,9 @@ export function createChatState() {
       show({ items: [...state.items, item] });
     },
     patchItem(id: string, patch: Partial<ChatItem>) {
-      show({ items: state.items.map((item) => (item.id === id ? ({ ...item, ...patch } as ChatItem) : item)) });
+      show({
+        items: state.items.map((item) => (item.id === id ? ({ ...item, ...patch } as ChatItem) : item)),
+      });
     },
     removeItem(id: string) {
       show({ items: state.items.filter((item) => item.id !== id) });

@@ -33,12 +33,22 @@ function classify(calls: readonly AssistantToolCall[]): Classified[] {
   return calls.map((call, idx) => {
     const parsed = parseToolCall(call.function.name, call.function.arguments);
     if (!parsed.ok) return { idx, kind: 'invalid', error: parsed.error };
-    return { idx, kind: isMutatingAssistantTool(parsed.name) ? 'mutating' : 'read', name: parsed.name, args: parsed.args };
+    return {
+      idx,
+      kind: isMutatingAssistantTool(parsed.name) ? 'mutating' : 'read',
+      name: parsed.name,
+      args: parsed.args,
+    };
   });
 }
 
 /** A read call's result text; its row is marked done, or error with the failure's text. */
-async function runRead(chat: ChatStore, deps: ToolRoundDeps, call: ValidCall, itemId: string): Promise<string> {
+async function runRead(
+  chat: ChatStore,
+  deps: ToolRoundDeps,
+  call: ValidCall,
+  itemId: string,
+): Promise<string> {
   let failed: string | null = null;
   let text: string;
   if (isExternalAssistantTool(call.name)) {
@@ -73,7 +83,8 @@ async function execute(chat: ChatStore, deps: ToolRoundDeps, call: ValidCall, id
   }
   const data = result.data as Record<string, unknown>;
   if (result.ok) {
-    const message = typeof data.message === 'string' && data.message !== '' ? data.message : AGENT_TEXTS.executedNote;
+    const message =
+      typeof data.message === 'string' && data.message !== '' ? data.message : AGENT_TEXTS.executedNote;
     chat.patchItem(id, { status: 'done', resultNote: message });
   } else {
     const error = typeof data.error === 'string' && data.error !== '' ? data.error : AGENT_TEXTS.failedNote;
@@ -83,7 +94,12 @@ async function execute(chat: ChatStore, deps: ToolRoundDeps, call: ValidCall, id
 }
 
 /** One mutating call from preparation to its settled card; null when the screen closed meanwhile. */
-async function runMutating(chat: ChatStore, deps: ToolRoundDeps, call: ValidCall, callId: string): Promise<string | null> {
+async function runMutating(
+  chat: ChatStore,
+  deps: ToolRoundDeps,
+  call: ValidCall,
+  callId: string,
+): Promise<string | null> {
   const { now } = deps;
   const { label } = describeToolCall(call.name, call.args);
   let preparation;
@@ -94,7 +110,14 @@ async function runMutating(chat: ChatStore, deps: ToolRoundDeps, call: ValidCall
     preparation = { ok: false as const, error: AGENT_TEXTS.readFailed };
   }
   if (!preparation.ok) {
-    chat.append({ type: 'tool', id: nextId(now()), label, status: 'error', note: preparation.error, createdAt: now() });
+    chat.append({
+      type: 'tool',
+      id: nextId(now()),
+      label,
+      status: 'error',
+      note: preparation.error,
+      createdAt: now(),
+    });
     return compact({ ok: false, error: preparation.error });
   }
   if (chat.getState().screenClosed) return null;
@@ -151,7 +174,14 @@ export async function runToolRound(
       .map((call) => {
         const { label, detail } = describeToolCall(call.name, call.args);
         const id = nextId(now());
-        chat.append({ type: 'tool', id, label, ...(detail ? { detail } : {}), status: 'running', createdAt: now() });
+        chat.append({
+          type: 'tool',
+          id,
+          label,
+          ...(detail ? { detail } : {}),
+          status: 'running',
+          createdAt: now(),
+        });
         return runRead(chat, deps, call, id).then((text) => results.set(call.idx, text));
       }),
   );
