@@ -1,0 +1,21 @@
+/** The assistant screen's own texts: its header, controls, recording row and the field's placeholders. */
+export const SCREEN_TEXTS = {
+  title: 'دستیار ساتیک خودرو',
+  subtitle: 'گفتگو، صدا و داده\u200cهای اپ',
+  noToolsNotice: 'برای فعال شدن دسترسی به داده\u200cهای اپ و ثبت هزینه، تابع ai را دوباره deploy کنید.',
+  speakOff: 'خاموش کردن خواندن صوتی پاسخ\u200cها',
+  speakOn: 'روشن کردن خواندن صوتی پاسخ\u200cها',
+  newChat: 'گفتگوی جدید',
+  retry: 'تلاش دوباره',
+  recording: 'در حال ضبط…',
+  stopCaption: 'پایان=ارسال',
+  cancelRecording: 'لغو ضبط صدا',
+  stopRecording: 'پایان ضبط و ارسال پیام صوتی',
+  fieldLabel: 'متن پیام به دستیار',
+  mic: 'ضبط پیام صوتی',
+  send: 'ارسال پیام',
+  placeholderTranscribing: 'در حال تبدیل گفتار به متن…',
+  placeholderChecking: 'در حال اتصال…',
+  placeholderAvailable: 'پیامت را بنویس…',
+  placeholderUnavailable: 'دستیار در دسترس نیست',
+} as const;
