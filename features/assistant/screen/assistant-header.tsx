@@ -1,30 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, View, useWindowDimensions } from 'react-native';
 
 import { ScreenHeader, useTheme } from '@/ui';
 
-import type { ReplySpeechState } from '../speech/reply-speech';
-
-import { roundButton } from './round-button';
-import { SCREEN_TEXTS } from './screen-texts';
+import { SCREEN_TEXTS } from './assistant-texts';
+import { RoundButton } from './round-button';
+import type { AssistantScreenView } from './use-assistant-screen';
 
 /** Below this window width the header's controls stack, leaving the title two lines' width. */
 const NARROW_HEADER_WIDTH = 360;
 
 /** The header with its two controls at the end: the reply-speech toggle and the new chat. */
-export function AssistantHeader({
-  speech,
-  canNewChat,
-  onToggleSpeech,
-  onNewChat,
-}: {
-  speech: ReplySpeechState;
-  canNewChat: boolean;
-  onToggleSpeech: () => void;
-  onNewChat: () => void;
-}) {
+export function AssistantHeader({ view }: { view: AssistantScreenView }) {
   const { colors } = useTheme();
   const narrowHeader = useWindowDimensions().width < NARROW_HEADER_WIDTH;
+  const { speech } = view.snapshot;
+  const { canNewChat } = view.controls;
   return (
     <ScreenHeader
       title={SCREEN_TEXTS.title}
@@ -34,11 +25,10 @@ export function AssistantHeader({
         // On a narrow phone the two controls stand one above the other, so that the title keeps
         // room for two lines instead of a word a line.
         <View style={{ flexDirection: narrowHeader ? 'column' : 'row', gap: 8 }}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={speech.enabled ? SCREEN_TEXTS.speakOff : SCREEN_TEXTS.speakOn}
-            onPress={onToggleSpeech}
-            style={roundButton(colors, speech.enabled)}
+          <RoundButton
+            label={speech.enabled ? SCREEN_TEXTS.speakOff : SCREEN_TEXTS.speakOn}
+            onPress={() => view.session.toggleSpeakReplies()}
+            active={speech.enabled}
           >
             {speech.busy ? (
               <ActivityIndicator size="small" color={speech.enabled ? colors.onBrand : colors.accentText} />
@@ -49,17 +39,15 @@ export function AssistantHeader({
                 color={speech.enabled ? colors.onBrand : colors.textPrimary}
               />
             )}
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={SCREEN_TEXTS.newChat}
-            accessibilityState={{ disabled: !canNewChat }}
+          </RoundButton>
+          <RoundButton
+            label={SCREEN_TEXTS.newChat}
             disabled={!canNewChat}
-            onPress={onNewChat}
-            style={[roundButton(colors, false), { opacity: canNewChat ? 1 : 0.4 }]}
+            onPress={() => view.session.startNewChat()}
+            opacity={canNewChat ? 1 : 0.4}
           >
             <Ionicons name="create-outline" size={20} color={colors.textPrimary} />
-          </Pressable>
+          </RoundButton>
         </View>
       }
     />

@@ -12,38 +12,13 @@ import { useAssistantScreen } from './use-assistant-screen';
 
 /** `/assistant`: the chat with the assistant; everything said lives only while the screen is open. */
 export function AssistantScreen() {
-  const { session, snapshot, controls, offline, playing, recordedMillis, send } = useAssistantScreen();
+  const view = useAssistantScreen();
   return (
     <Screen avoidKeyboard testID="assistant-screen">
-      <AssistantHeader
-        speech={snapshot.speech}
-        canNewChat={controls.canNewChat}
-        onToggleSpeech={() => session.toggleSpeakReplies()}
-        onNewChat={() => session.startNewChat()}
-      />
-      <ScreenNotices
-        speech={snapshot.speech}
-        playing={playing}
-        onStopPlayback={() => session.stopPlayback()}
-      />
-      <ChatArea
-        snapshot={snapshot}
-        session={session}
-        offline={offline}
-        panelShown={controls.panelShown}
-        resendDisabled={controls.resendDisabled}
-        send={send}
-      />
-      <ComposerPanel
-        input={snapshot.input}
-        voice={snapshot.voice}
-        busy={snapshot.chat.busy}
-        offline={offline}
-        controls={controls}
-        elapsedMs={recordedMillis}
-        session={session}
-        send={send}
-      />
+      <AssistantHeader view={view} />
+      <ScreenNotices view={view} />
+      <ChatArea view={view} />
+      <ComposerPanel view={view} />
     </Screen>
   );
 }

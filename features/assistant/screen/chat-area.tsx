@@ -8,17 +8,12 @@ import { AppText, useTheme } from '@/ui';
 import type { ChatItem } from '../chat/chat-items';
 import type { ChatState } from '../chat/chat-state';
 
-import type { AssistantSession, AssistantSnapshot } from './assistant-session';
-import {
-  ApprovalCard,
-  AssistantBubble,
-  AvailabilityPanel,
-  EmptyChat,
-  PendingBubble,
-  ToolActivityRow,
-  UserBubble,
-} from './chat-components';
-import { SCREEN_TEXTS } from './screen-texts';
+import { SCREEN_TEXTS } from './assistant-texts';
+import type { AssistantSession } from './assistant-session';
+import { ApprovalCard } from './approval-card';
+import { AvailabilityPanel } from './availability-panel';
+import { AssistantBubble, EmptyChat, PendingBubble, ToolActivityRow, UserBubble } from './chat-components';
+import type { AssistantScreenView } from './use-assistant-screen';
 
 /**
  * One entry of the chat. Kept apart and memoised so that a streamed delta, which replaces only the
@@ -50,15 +45,7 @@ const ChatRow = memo(function ChatRow({
 });
 
 /** The error line under a conversation, with the retry control when the failed step may be asked again. */
-function ErrorBox({
-  errorLine,
-  retryOffered,
-  onRetry,
-}: {
-  errorLine: string;
-  retryOffered: boolean;
-  onRetry: () => void;
-}) {
+function ErrorBox({ chat, session }: { chat: ChatState; session: AssistantSession }) {
   const { colors } = useTheme();
   return (
     <View
@@ -76,14 +63,14 @@ function ErrorBox({
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
         <Ionicons name="alert-circle-outline" size={16} color={colors.danger} />
         <AppText variant="caption" color={colors.danger} style={{ flex: 1 }}>
-          {errorLine}
+          {chat.errorLine}
         </AppText>
       </View>
-      {retryOffered ? (
+      {chat.retryOffered ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={SCREEN_TEXTS.retry}
-          onPress={onRetry}
+          onPress={() => session.retryRun()}
           style={{ alignSelf: 'flex-start', flexDirection: 'row', gap: 4, alignItems: 'center' }}
         >
           <Ionicons name="refresh-outline" size={14} color={colors.textPrimary} />
@@ -97,30 +84,18 @@ function ErrorBox({
 }
 
 /** The items in order; while a run works with no reply being written and no card waiting, one more pending bubble. */
-function Conversation({
-  chat,
-  resendDisabled,
-  session,
-}: {
-  chat: ChatState;
-  resendDisabled: boolean;
-  session: AssistantSession;
-}) {
+function Conversation({ view }: { view: AssistantScreenView }) {
+  const { session } = view;
+  const { chat } = view.snapshot;
   const streaming = chat.items.some((item) => item.type === 'message' && item.streaming);
   const cardWaits = chat.items.some((item) => item.type === 'approval' && item.status === 'pending');
   return (
     <>
       {chat.items.map((item) => (
-        <ChatRow key={item.id} item={item} resendDisabled={resendDisabled} session={session} />
+        <ChatRow key={item.id} item={item} resendDisabled={view.controls.resendDisabled} session={session} />
       ))}
       {chat.busy && !streaming && !cardWaits ? <PendingBubble /> : null}
-      {chat.errorLine && !chat.busy ? (
-        <ErrorBox
-          errorLine={chat.errorLine}
-          retryOffered={chat.retryOffered}
-          onRetry={() => session.retryRun()}
-        />
-      ) : null}
+      {chat.errorLine && !chat.busy ? <ErrorBox chat={chat} session={session} /> : null}
     </>
   );
 }
@@ -129,24 +104,11 @@ function Conversation({
  * The scrolling middle of the screen: the empty chat or the conversation while the assistant can be
  * used (or is being checked), the availability panel otherwise.
  */
-export function ChatArea({
-  snapshot,
-  session,
-  offline,
-  panelShown,
-  resendDisabled,
-  send,
-}: {
-  snapshot: AssistantSnapshot;
-  session: AssistantSession;
-  offline: boolean;
-  panelShown: boolean;
-  resendDisabled: boolean;
-  send: (text: string) => void;
-}) {
+export function ChatArea({ view }: { view: AssistantScreenView }) {
   const { colors } = useTheme();
   const scroller = useRef<ScrollView>(null);
-  const { availability, capabilities, chat } = snapshot;
+  const { session, offline } = view;
+  const { availability, capabilities, chat } = view.snapshot;
   return (
     <ScrollView
       ref={scroller}
@@ -155,7 +117,7 @@ export function ChatArea({
       keyboardDismissMode="on-drag"
       // The conversation follows its newest line; the availability panel is read from its top.
       onContentSizeChange={() => {
-        if (!panelShown) scroller.current?.scrollToEnd({ animated: true });
+        if (!view.controls.panelShown) scroller.current?.scrollToEnd({ animated: true });
       }}
       contentContainerStyle={{ padding: 16, gap: 12 }}
       testID="assistant-chat"
@@ -163,7 +125,7 @@ export function ChatArea({
       {availability === 'available' || availability === 'checking' ? (
         chat.items.length === 0 ? (
           <>
-            <EmptyChat onSuggestion={send} />
+            <EmptyChat onSuggestion={view.send} />
             {capabilities.length > 0 && !capabilities.includes('assistant-tools') ? (
               <AppText variant="caption" color={colors.textSecondary} style={{ textAlign: 'center' }}>
                 {SCREEN_TEXTS.noToolsNotice}
@@ -171,7 +133,7 @@ export function ChatArea({
             ) : null}
           </>
         ) : (
-          <Conversation chat={chat} resendDisabled={resendDisabled} session={session} />
+          <Conversation view={view} />
         )
       ) : (
         <AvailabilityPanel

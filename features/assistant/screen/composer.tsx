@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
+import { ActivityIndicator, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { elapsedText } from '@/features/voice';
@@ -7,15 +7,13 @@ import { toFaDigits } from '@/locale';
 import { AppText, useTheme } from '@/ui';
 
 import { ASSISTANT_MAX_MESSAGE_LEN, assistantErrorMessage } from '../client/assistant-errors';
-import type { VoiceQuestionState } from '../speech/voice-question';
 
-import type { AssistantSession } from './assistant-session';
-import { roundButton } from './round-button';
-import type { ScreenControls } from './screen-controls';
-import { SCREEN_TEXTS } from './screen-texts';
+import { SCREEN_TEXTS } from './assistant-texts';
+import { RoundButton } from './round-button';
+import type { AssistantScreenView } from './use-assistant-screen';
 
 /** While a question is recorded: the elapsed time, and the controls that drop it or send it. */
-function RecordingRow({ elapsedMs, session }: { elapsedMs: number; session: AssistantSession }) {
+function RecordingRow({ view }: { view: AssistantScreenView }) {
   const { colors } = useTheme();
   return (
     <View
@@ -23,47 +21,32 @@ function RecordingRow({ elapsedMs, session }: { elapsedMs: number; session: Assi
       testID="recording-row"
     >
       <View style={{ width: 10, height: 10, borderRadius: 5, backgroundColor: colors.danger }} />
-      <AppText style={{ flex: 1 }}>{`${SCREEN_TEXTS.recording} ${elapsedText(elapsedMs)}`}</AppText>
+      <AppText style={{ flex: 1 }}>{`${SCREEN_TEXTS.recording} ${elapsedText(view.recordedMillis)}`}</AppText>
       <AppText variant="caption" color={colors.textSecondary}>
         {SCREEN_TEXTS.stopCaption}
       </AppText>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={SCREEN_TEXTS.cancelRecording}
-        onPress={() => void session.stopVoiceQuestion(true)}
-        style={roundButton(colors, false)}
+      <RoundButton
+        label={SCREEN_TEXTS.cancelRecording}
+        onPress={() => void view.session.stopVoiceQuestion(true)}
       >
         <Ionicons name="close" size={20} color={colors.textPrimary} />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={SCREEN_TEXTS.stopRecording}
-        onPress={() => void session.stopVoiceQuestion(false)}
-        style={roundButton(colors, true)}
+      </RoundButton>
+      <RoundButton
+        label={SCREEN_TEXTS.stopRecording}
+        onPress={() => void view.session.stopVoiceQuestion(false)}
+        active
       >
         <Ionicons name="stop" size={18} color={colors.onBrand} />
-      </Pressable>
+      </RoundButton>
     </View>
   );
 }
 
 /** The message field with the microphone and send controls. */
-function MessageComposer({
-  input,
-  controls,
-  busy,
-  transcribing,
-  session,
-  send,
-}: {
-  input: string;
-  controls: ScreenControls;
-  busy: boolean;
-  transcribing: boolean;
-  session: AssistantSession;
-  send: (text: string) => void;
-}) {
+function MessageComposer({ view }: { view: AssistantScreenView }) {
   const { colors } = useTheme();
+  const { session, controls } = view;
+  const { input, chat, voice } = view.snapshot;
   const { canMic, canSend } = controls;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: 8 }}>
@@ -93,40 +76,33 @@ function MessageComposer({
           borderColor: colors.overlayBorder,
         }}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={SCREEN_TEXTS.mic}
-        accessibilityState={{ disabled: !canMic }}
+      <RoundButton
+        label={SCREEN_TEXTS.mic}
         disabled={!canMic}
         onPress={() => void session.startVoiceQuestion()}
-        style={[
-          roundButton(colors, false),
-          { width: 48, height: 48, borderRadius: 24, opacity: canMic || transcribing ? 1 : 0.4 },
-        ]}
+        large
+        opacity={canMic || voice.transcribing ? 1 : 0.4}
       >
-        {transcribing ? (
+        {voice.transcribing ? (
           <ActivityIndicator size="small" color={colors.accentText} />
         ) : (
           <Ionicons name="mic-outline" size={22} color={colors.textPrimary} />
         )}
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={SCREEN_TEXTS.send}
-        accessibilityState={{ disabled: !canSend }}
+      </RoundButton>
+      <RoundButton
+        label={SCREEN_TEXTS.send}
         disabled={!canSend}
-        onPress={() => send(input)}
-        style={[
-          roundButton(colors, canSend),
-          { width: 48, height: 48, borderRadius: 24, opacity: canSend || busy ? 1 : 0.4 },
-        ]}
+        onPress={() => view.send(input)}
+        active={canSend}
+        large
+        opacity={canSend || chat.busy ? 1 : 0.4}
       >
-        {busy ? (
+        {chat.busy ? (
           <ActivityIndicator size="small" color={colors.accentText} />
         ) : (
           <Ionicons name="send" size={20} color={canSend ? colors.onBrand : colors.textPrimary} />
         )}
-      </Pressable>
+      </RoundButton>
     </View>
   );
 }
@@ -135,30 +111,14 @@ function MessageComposer({
  * The panel under the chat: the offline line, the voice line, then the recording row or the message
  * composer, then the counter near the length limit.
  */
-export function ComposerPanel({
-  input,
-  voice,
-  busy,
-  offline,
-  controls,
-  elapsedMs,
-  session,
-  send,
-}: {
-  input: string;
-  voice: VoiceQuestionState;
-  busy: boolean;
-  offline: boolean;
-  controls: ScreenControls;
-  elapsedMs: number;
-  session: AssistantSession;
-  send: (text: string) => void;
-}) {
+export function ComposerPanel({ view }: { view: AssistantScreenView }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const { controls } = view;
+  const { input, voice } = view.snapshot;
   return (
     <View style={{ paddingHorizontal: 16, paddingTop: 8, paddingBottom: insets.bottom + 12, gap: 6 }}>
-      {offline && controls.available ? (
+      {view.offline && controls.available ? (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
           <Ionicons name="cloud-offline-outline" size={16} color={colors.textSecondary} />
           <AppText variant="caption" color={colors.textSecondary}>
@@ -178,18 +138,7 @@ export function ComposerPanel({
           </AppText>
         </View>
       ) : null}
-      {controls.recording ? (
-        <RecordingRow elapsedMs={elapsedMs} session={session} />
-      ) : (
-        <MessageComposer
-          input={input}
-          controls={controls}
-          busy={busy}
-          transcribing={voice.transcribing}
-          session={session}
-          send={send}
-        />
-      )}
+      {controls.recording ? <RecordingRow view={view} /> : <MessageComposer view={view} />}
       {controls.counterShown ? (
         <AppText variant="caption" color={colors.textSecondary} testID="assistant-counter">
           {toFaDigits(`${input.length} / ${ASSISTANT_MAX_MESSAGE_LEN}`)}

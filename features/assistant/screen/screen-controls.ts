@@ -4,8 +4,8 @@
  */
 import { ASSISTANT_MAX_MESSAGE_LEN } from '../client/assistant-errors';
 
+import { SCREEN_TEXTS } from './assistant-texts';
 import type { Availability } from './assistant-session';
-import { SCREEN_TEXTS } from './screen-texts';
 
 export interface ControlsInput {
   availability: Availability;

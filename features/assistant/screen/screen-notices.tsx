@@ -3,24 +3,19 @@ import { Pressable, View } from 'react-native';
 
 import { AppText, useTheme } from '@/ui';
 
-import { SPEECH_TEXTS, type ReplySpeechState } from '../speech/reply-speech';
+import { SPEECH_TEXTS } from '../speech/reply-speech';
 
 import { ASSISTANT_DISCLAIMER } from './assistant-texts';
+import type { AssistantScreenView } from './use-assistant-screen';
 
 /**
  * What stands above the chat: the disclaimer, always; the speech line while a reply's audio is made or
  * played, with its stop control while it plays; and the speech note.
  */
-export function ScreenNotices({
-  speech,
-  playing,
-  onStopPlayback,
-}: {
-  speech: ReplySpeechState;
-  playing: boolean;
-  onStopPlayback: () => void;
-}) {
+export function ScreenNotices({ view }: { view: AssistantScreenView }) {
   const { colors } = useTheme();
+  const { speech } = view.snapshot;
+  const { playing } = view;
   return (
     <View style={{ paddingHorizontal: 16, gap: 8 }}>
       <View
@@ -50,7 +45,7 @@ export function ScreenNotices({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={SPEECH_TEXTS.stopLabel}
-              onPress={onStopPlayback}
+              onPress={() => view.session.stopPlayback()}
             >
               <AppText variant="caption" color={colors.accentText} style={{ fontWeight: '700' }}>
                 {SPEECH_TEXTS.stop}
