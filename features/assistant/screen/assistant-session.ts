@@ -1,7 +1,7 @@
 /**
  * Everything the open assistant screen holds, as one plain store: availability, the message field, the
- * conversation of the agent loop, the voice question and the reply speech. The screen binds the
- * platform's recorder, player, storage and requests and draws the snapshot; closing it ends it all.
+ * conversation of the agent loop, the voice question and the reply speech. The screen's hook binds the
+ * platform's recorder, player, storage and requests, and its parts draw the snapshot; closing it ends it all.
  */
 import { createAgentChat } from '../chat/agent-loop';
 import type { ChatState } from '../chat/chat-state';
