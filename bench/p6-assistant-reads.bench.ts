@@ -4,8 +4,8 @@ import { createDealershipProfileRepository } from '@/data/dealership-profile-rep
 import type { Database } from '@/data/database';
 import { addTransactionIn, createAccountingRepository } from '@/data/transactions-repository';
 import { createVehiclesRepository, saveVehicleIn } from '@/data/vehicles-repository';
-import { createAssistantToolRuntime } from '@/features/assistant/tool-runtime';
-import { categoryLabelOf } from '@/features/assistant/tool-texts';
+import { createAssistantToolRuntime } from '@/features/assistant/tools/tool-runtime';
+import { categoryLabelOf } from '@/features/assistant/tools/tool-texts';
 import { periodRange } from '@/locale/accounting-periods';
 import { daysInLot, formatJalali } from '@/locale/format';
 import {

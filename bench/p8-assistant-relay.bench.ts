@@ -1,5 +1,5 @@
 import type { AiFetch } from '@/services/ai-function-client';
-import { createStepClient } from '@/features/assistant/step-client';
+import { createStepClient } from '@/features/assistant/client/step-client';
 import { signTestJwt, startAiFunction, startDenoPassThrough, userClaims } from '@/test-support/ai-function';
 import {
   finishChunk,

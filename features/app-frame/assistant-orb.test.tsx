@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router } from 'expo-router';
 import { AccessibilityInfo, Keyboard, StyleSheet } from 'react-native';
 
-import { AssistantOrb, ORB_STORAGE_KEY } from './assistant-orb';
+import { AssistantOrb } from './assistant-orb';
+import { ORB_STORAGE_KEY } from './orb-placement';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -21,7 +21,7 @@ export { ShowroomPage } from '@/features/vehicles/showroom/showroom-screen';
 export { ShowroomShareScreen } from '@/features/vehicles/showroom/showroom-share-screen';
 export { VehicleDetailScreen } from '@/features/vehicles/detail/vehicle-detail-screen';
 export { EditVehicleScreen } from '@/features/vehicles/edit/vehicle-edit-screen';
-export { AssistantScreen } from '@/features/assistant/assistant-screen';
+export { AssistantScreen } from '@/features/assistant/screen/assistant-screen';
 export { DesignSystemScreen } from '@/ui/design-system-screen';
 
 export { TabLayout } from './tab-layout';

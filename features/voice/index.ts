@@ -1,9 +1,10 @@
 /**
  * What other areas use of voice recording: the recorder hook, its card, the recording texts, and the
- * recorder session with its port and poll, from which the assistant builds its voice question.
+ * one binding of an expo-audio recorder to the recording flow's port, from which the assistant builds
+ * its voice question.
  */
-export { RECORDER_POLL_MS, useVoiceRecorder } from './use-voice-recorder';
-export { releaseInput } from './release-input';
+export { useVoiceRecorder } from './use-voice-recorder';
+export { useRecorderPort, type BoundRecorder } from './use-recorder-port';
 export { VoiceRecordCard } from './voice-record-card';
 export {
   RECORDING_TEXTS,

@@ -1,24 +1,15 @@
-import {
-  requestRecordingPermissionsAsync,
-  setAudioModeAsync,
-  useAudioRecorder,
-  useAudioRecorderState,
-  type RecordingOptions,
-} from 'expo-audio';
+import type { RecordingOptions } from 'expo-audio';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { releaseInput } from './release-input';
 import {
   createRecorderSession,
   joinTranscript,
   stopAndTranscribe,
-  type RecorderPort,
   type TranscribePort,
   type VoiceScreenFlavour,
 } from '@/services/voice-recording';
 
-/** How often the recorder's state is read. */
-export const RECORDER_POLL_MS = 200;
+import { useRecorderPort } from './use-recorder-port';
 
 export interface VoiceRecorderOptions {
   flavour: VoiceScreenFlavour;
@@ -50,29 +41,12 @@ export function useVoiceRecorder({
   setText,
   busy,
 }: VoiceRecorderOptions): VoiceRecorder {
-  const [options] = useState(recorderOptions);
-  const recorder = useAudioRecorder(options);
-  const state = useAudioRecorderState(recorder, RECORDER_POLL_MS);
+  const { port, isRecording, durationMillis } = useRecorderPort(recorderOptions);
   const [transcribing, setTranscribing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [note, setNote] = useState<string | null>(null);
   const [rawTranscript, setRawTranscript] = useState<string | null>(null);
 
-  const port = useMemo<RecorderPort>(
-    () => ({
-      requestPermission: () => requestRecordingPermissionsAsync(),
-      setAudioMode: (mode) => setAudioModeAsync(mode),
-      prepare: () => recorder.prepareToRecordAsync(),
-      record: () => recorder.record(),
-      stop: () => recorder.stop(),
-      uri: () => recorder.uri,
-      release: async () => {
-        if (recorder.isRecording) await recorder.stop();
-        releaseInput(recorder);
-      },
-    }),
-    [recorder],
-  );
   const session = useMemo(() => createRecorderSession(port), [port]);
 
   const start = useCallback(async () => {
@@ -106,12 +80,12 @@ export function useVoiceRecorder({
   useEffect(() => () => void session.close(), [session]);
 
   return {
-    isRecording: state.isRecording,
-    elapsedMs: state.durationMillis,
+    isRecording,
+    elapsedMs: durationMillis,
     transcribing,
     error,
     note,
     rawTranscript,
-    toggle: state.isRecording ? stop : start,
+    toggle: isRecording ? stop : start,
   };
 }

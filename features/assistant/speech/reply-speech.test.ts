@@ -1,5 +1,5 @@
 import { createReplySpeech, SPEAK_REPLIES_KEY } from './reply-speech';
-import type { AssistantSpeechResult } from './speech';
+import type { AssistantSpeechResult } from '../client/speech';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

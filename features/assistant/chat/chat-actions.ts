@@ -3,9 +3,10 @@
  * and starting over. Plain functions over the chat of the agent loop; the screen hands in the state it
  * owns besides (availability, connectivity) and its side effects (field, notes, playback).
  */
-import { assistantErrorMessage, validateAssistantInput } from './assistant-errors';
-import { nextId, type AgentChat } from './agent-loop';
-import { sanitizeAgentHistory } from './history';
+import { assistantErrorMessage, validateAssistantInput } from '../client/assistant-errors';
+import type { AgentChat } from './agent-loop';
+import { nextId } from './chat-items';
+import { sanitizeAgentHistory } from '../client/history';
 
 export interface ChatActionsDeps {
   chat: AgentChat;

@@ -5,7 +5,6 @@ import {
   serverErrorOf,
   validateAssistantInput,
 } from './assistant-errors';
-import { ASSISTANT_TRUST_LABEL } from './assistant-texts';
 import { plainTextForSpeech } from './speech-text';
 
 const NETWORK = 'اتصال به سرور برقرار نشد؛ اینترنت را بررسی کنید و دوباره تلاش کنید.';
@@ -67,10 +66,6 @@ describe('answer readers', () => {
     expect(await safeReadJson(new Response('{"a":1}'))).toEqual({ a: 1 });
     expect(await safeReadJson(new Response('<html>'))).toBeNull();
   });
-});
-
-it('labels every reply as the AI\u2019s draft', () => {
-  expect(ASSISTANT_TRUST_LABEL).toBe('استنباط هوش مصنوعی · پیش\u200cنویس');
 });
 
 describe('plainTextForSpeech', () => {

@@ -1,5 +1,5 @@
 import { createAssistantSession, type AssistantSessionDeps } from './assistant-session';
-import type { AssistantServerInfo } from './server-probe';
+import type { AssistantServerInfo } from '../client/server-probe';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

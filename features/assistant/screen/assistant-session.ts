@@ -1,17 +1,18 @@
 /**
  * Everything the open assistant screen holds, as one plain store: availability, the message field, the
- * conversation of the agent loop, the voice question and the reply speech. The screen binds the
- * platform's recorder, player, storage and requests and draws the snapshot; closing it ends it all.
+ * conversation of the agent loop, the voice question and the reply speech. The screen's hook binds the
+ * platform's recorder, player, storage and requests, and its parts draw the snapshot; closing it ends it all.
  */
-import { createAgentChat, type ChatState } from './agent-loop';
-import { createChatActions } from './chat-actions';
-import type { ExternalToolResult } from './external-tools';
-import { createReplySpeech, type ReplySpeechDeps, type ReplySpeechState } from './reply-speech';
-import type { AssistantServerInfo, AssistantServerStatus, ProbeOptions } from './server-probe';
-import type { AssistantStepOptions, AssistantStepResult } from './step-client';
-import type { ToolArgs } from './tool-catalogue';
-import type { AssistantToolRuntime } from './tool-runtime';
-import { createVoiceQuestion, type VoiceQuestionDeps, type VoiceQuestionState } from './voice-question';
+import { createAgentChat } from '../chat/agent-loop';
+import type { ChatState } from '../chat/chat-state';
+import { createChatActions } from '../chat/chat-actions';
+import type { ExternalToolResult } from '../client/external-tools';
+import { createReplySpeech, type ReplySpeechDeps, type ReplySpeechState } from '../speech/reply-speech';
+import type { AssistantServerInfo, AssistantServerStatus, ProbeOptions } from '../client/server-probe';
+import type { AssistantStepOptions, AssistantStepResult } from '../client/step-client';
+import type { ToolArgs } from '../tools/tool-catalogue';
+import type { AssistantToolRuntime } from '../tools/tool-runtime';
+import { createVoiceQuestion, type VoiceQuestionDeps, type VoiceQuestionState } from '../speech/voice-question';
 
 export type Availability = 'checking' | AssistantServerStatus;
 

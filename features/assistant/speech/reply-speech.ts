@@ -3,7 +3,7 @@
  * its own turn: a new reply stops the one playing, and an answer that arrives after a later reply has
  * started is dropped, so a slow earlier request can never play over (or instead of) a newer reply.
  */
-import type { AssistantSpeechResult } from './speech';
+import type { AssistantSpeechResult } from '../client/speech';
 
 export const SPEAK_REPLIES_KEY = 'talvik.assistant.speakReplies.v1';
 

@@ -1,9 +1,10 @@
-import type { AgentMessage, AssistantToolCall } from './agent-types';
-import { AGENT_MAX_TOOL_ROUNDS, createAgentChat, nextId, type ChatItem } from './agent-loop';
+import type { AgentMessage, AssistantToolCall } from '../client/agent-types';
+import { AGENT_MAX_TOOL_ROUNDS, createAgentChat } from './agent-loop';
+import { nextId, type ChatItem } from './chat-items';
 import { createChatActions } from './chat-actions';
-import type { AssistantErrorCode } from './assistant-errors';
-import type { AssistantStepOptions, AssistantStepResult } from './step-client';
-import type { AssistantToolRuntime } from './tool-runtime';
+import type { AssistantErrorCode } from '../client/assistant-errors';
+import type { AssistantStepOptions, AssistantStepResult } from '../client/step-client';
+import type { AssistantToolRuntime } from '../tools/tool-runtime';
 
 type Step = (history: AgentMessage[], options: AssistantStepOptions) => Promise<AssistantStepResult> | AssistantStepResult;
 

@@ -1,15 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ChatApprovalItem, ChatMessageItem, ChatToolItem } from './agent-loop';
-import {
-  ApprovalCard,
-  AssistantBubble,
-  AvailabilityPanel,
-  EmptyChat,
-  PendingBubble,
-  ToolActivityRow,
-  UserBubble,
-} from './chat-components';
+import type { ChatApprovalItem, ChatMessageItem, ChatToolItem } from '../chat/chat-items';
+import { ApprovalCard } from './approval-card';
+import { AvailabilityPanel } from './availability-panel';
+import { AssistantBubble, EmptyChat, PendingBubble, ToolActivityRow, UserBubble } from './chat-components';
 
 jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 jest.mock('@react-native-async-storage/async-storage', () =>
