@@ -61,7 +61,7 @@ await writeServiceWorker(${JSON.stringify(dir)});`;
   if (result.status !== 0) throw new Error(`service worker not written: ${result.stderr}`);
 }
 
-const phoneContext = (baseURL: string) =>
+const phoneContext = (baseURL: string, options: { serviceWorkers?: 'allow' | 'block' } = {}) =>
   browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -69,6 +69,7 @@ const phoneContext = (baseURL: string) =>
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
     colorScheme: 'dark',
+    ...options,
   });
 
 /** Until the page is controlled by an active worker with nothing newer installing or waiting. */
@@ -181,6 +182,33 @@ describe('the web build offline', () => {
       await context.close();
       await server.stop();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the web build without its service worker', () => {
+  // What an origin that may not register a worker gets (plain http on a LAN address): every load
+  // comes from the server, and the first screen waits on the font, the theme and the session alone.
+  it('shows the signed-in lot on each of fifteen loads, the font’s requests answered or left hanging', async () => {
+    const context = await phoneContext(readState().appUrl, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await signIn(page, await makeAccount());
+      const title = page.getByTestId('inventory-screen').getByText('موجودی نمایشگاه', { exact: true });
+      await title.waitFor();
+      // On some loads the link drops the font's requests: they are never answered.
+      let dropFonts = false;
+      await context.route(/\.ttf$/, (route) => (dropFonts ? undefined : route.continue()));
+      for (let load = 0; load < 15; load++) {
+        dropFonts = load % 3 === 1;
+        if (load % 2) await page.goto('/');
+        else await page.reload();
+        await title.waitFor({ timeout: 15_000 });
+      }
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+      await screenshot(page, 'web-shell-no-worker-reloads');
+    } finally {
+      await context.close();
     }
   });
 });
