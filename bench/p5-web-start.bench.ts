@@ -82,8 +82,6 @@ async function loadIn(context: BrowserContext, url: string, target: Target) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    // The offline shell's service worker would answer a returning page from its own cache.
-    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
     await page.addInitScript(watchForReady, target.selector);
     await page.goto(url, { waitUntil: 'commit' });
     const readyAt = await page.waitForFunction(() => window.__readyAt, null, {

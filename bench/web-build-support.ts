@@ -7,12 +7,24 @@ import { freePort } from '@/test-support/free-port';
 
 const ROOT = path.resolve(__dirname, '..');
 
-/** The app's own web build (scripts/build-web.mjs, as scripts/start and the e2e runs build it) into `outDir`. */
+/**
+ * The app's own web build (scripts/build-web.mjs, as scripts/start and the e2e runs build it) into
+ * `outDir`, without its service worker: every load a benchmark times then comes from the server, as
+ * a first visit's does.
+ */
 export function buildAppForWeb(outDir: string, env: Record<string, string>): Promise<void> {
-  return run(process.execPath, [path.join(ROOT, 'scripts', 'build-web.mjs'), outDir], ROOT, env);
+  return run(
+    process.execPath,
+    [path.join(ROOT, 'scripts', 'build-web.mjs'), outDir, '--no-service-worker'],
+    ROOT,
+    env,
+  );
 }
 
-/** `npx expo export --platform web` of the project in `projectDir` into `outDir`, with extra settings. */
+/**
+ * `npx expo export --platform web` of another project (a bare baseline page) in `projectDir` into
+ * `outDir`, with extra settings; the app itself is built by `buildAppForWeb`.
+ */
 export function exportWebBuild(
   projectDir: string,
   outDir: string,
