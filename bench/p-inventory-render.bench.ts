@@ -5,60 +5,20 @@
  * account database, the frame). The list is a FlatList, which mounts the first cards and adds the rest in
  * batches as the user scrolls.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { chromiumPath } from '@/e2e/browser';
+import { launchBrowser } from '@/e2e/browser';
 import { accessTokenOf, seedServerVehicles, seedVehicle } from '@/e2e/vehicle-seed';
 import { createTestUser, type TestUser } from '@/test-support/backend-fixtures';
-import { freePort } from '@/test-support/free-port';
 import { startBackend, type TestBackend } from '@/test-support/backend';
 
+import { benchDirectory } from './bench-support';
 import type { BenchResult } from './types';
+import { buildAppForWeb, serveBuild } from './web-build-support';
 
 const LOT = 2_000;
 const RUNS = 5;
-const ROOT = path.resolve(__dirname, '..');
-
-/** The web build against this backend, served on a free loopback port. */
-async function serveWebBuild(
-  backend: TestBackend,
-  directory: string,
-): Promise<{ url: string; server: ChildProcess }> {
-  const out = path.join(directory, 'dist');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      TALVIK_METRO_CACHE: path.join(directory, 'metro-cache'),
-      EXPO_PUBLIC_SUPABASE_URL: backend.url,
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
-    },
-  });
-  if (build.status !== 0) throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);
-  const port = await freePort();
-  const server = spawn(process.execPath, [path.join(ROOT, 'scripts', 'serve-web.mjs'), out], {
-    env: { ...process.env, PORT: String(port) },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url + '/')).ok) return { url, server };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  server.kill();
-  throw new Error('the web build was not served');
-}
 
 /** Records, from the navigation's start, when the first card entered the page and when it was painted. */
 const WATCH_FIRST_CARD = () => {
@@ -130,27 +90,23 @@ async function seedLot(backend: TestBackend, user: TestUser, count: number) {
 }
 
 export async function run(): Promise<BenchResult> {
-  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-bench-render-'));
+  const { directory, done } = benchDirectory('render');
   const backend = await startBackend();
-  let server: ChildProcess | null = null;
+  let served: Awaited<ReturnType<typeof serveBuild>> | null = null;
   let browser: Browser | null = null;
   try {
     const big = await createTestUser(backend);
     const small = await createTestUser(backend);
     await seedLot(backend, big, LOT);
     await seedLot(backend, small, 1);
-    const served = await serveWebBuild(backend, directory);
-    server = served.server;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
+    const out = path.join(directory, 'dist');
+    await buildAppForWeb(out, {
+      TALVIK_METRO_CACHE: path.join(directory, 'metro-cache'),
+      EXPO_PUBLIC_SUPABASE_URL: backend.url,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
     });
+    served = await serveBuild(out);
+    browser = await launchBrowser();
     const lot = await firstCardMs(await signedInPage(browser, served.url, big, '۲۰۰۰ خودرو'));
     const single = await firstCardMs(await signedInPage(browser, served.url, small, '۱ خودرو'));
     return {
@@ -162,8 +118,8 @@ export async function run(): Promise<BenchResult> {
     };
   } finally {
     await browser?.close();
-    server?.kill();
+    await served?.stop();
     await backend.stop();
-    fs.rmSync(directory, { recursive: true, force: true });
+    done();
   }
 }

@@ -23,11 +23,10 @@ import {
 
 import { benchDirectory } from './bench-support';
 import type { BenchResult } from './types';
-import { exportWebBuild, serveBuild } from './web-build-support';
+import { buildAppForWeb, serveBuild } from './web-build-support';
 
 const TURNS = 40;
 const DELTAS = 12;
-const ROOT = path.resolve(__dirname, '..');
 
 /** Marks when a chunk of a streamed body reached the page, and when a marked text was painted. */
 const WATCH_DELTAS = () => {
@@ -162,7 +161,7 @@ export async function run(): Promise<BenchResult> {
       METIS_CHAT_MODEL: 'scripted-model',
     });
     const out = path.join(directory, 'dist');
-    await exportWebBuild(ROOT, out, {
+    await buildAppForWeb(out, {
       TALVIK_METRO_CACHE: path.join(directory, 'metro-cache'),
       EXPO_PUBLIC_SUPABASE_URL: backend.url,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,

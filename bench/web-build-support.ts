@@ -7,12 +7,24 @@ import { freePort } from '@/test-support/free-port';
 
 const ROOT = path.resolve(__dirname, '..');
 
-/** The app's own web build (scripts/build-web.mjs, as scripts/start and the e2e runs build it) into `outDir`. */
+/**
+ * The app's own web build (scripts/build-web.mjs, as scripts/start and the e2e runs build it) into
+ * `outDir`, without its service worker: every load a benchmark times then comes from the server, as
+ * a first visit's does.
+ */
 export function buildAppForWeb(outDir: string, env: Record<string, string>): Promise<void> {
-  return run(process.execPath, [path.join(ROOT, 'scripts', 'build-web.mjs'), outDir], ROOT, env);
+  return run(
+    process.execPath,
+    [path.join(ROOT, 'scripts', 'build-web.mjs'), outDir, '--no-service-worker'],
+    ROOT,
+    env,
+  );
 }
 
-/** `npx expo export --platform web` of the project in `projectDir` into `outDir`, with extra settings. */
+/**
+ * `npx expo export --platform web` of another project (a bare baseline page) in `projectDir` into
+ * `outDir`, with extra settings; the app itself is built by `buildAppForWeb`.
+ */
 export function exportWebBuild(
   projectDir: string,
   outDir: string,
@@ -43,12 +55,55 @@ function run(
   });
 }
 
+/** What a bare baseline page holds besides the expo-router stack. */
+export type BarePage = 'text-field' | 'sqlite-row';
+
+const BARE_INDEX: Record<BarePage, string> = {
+  // One screen with a text field: what the web build costs before any of the app's code.
+  'text-field': `import { TextInput, View } from 'react-native';
+
+export default function Index() {
+  return (
+    <View style={{ flex: 1, padding: 24 }}>
+      <TextInput accessibilityLabel="شماره موبایل" testID="bare-field" style={{ height: 48, borderWidth: 1 }} />
+    </View>
+  );
+}
+`,
+  // The same, opening the web SQLite engine the app uses on a file of the origin and reading one row
+  // from it: what an offline-first start costs before any of the app's code. The row is written on
+  // the page's first visit, so a later visit finds the file as the app finds its kept database.
+  'sqlite-row': `import * as SQLite from 'expo-sqlite';
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+
+export default function Index() {
+  const [row, setRow] = useState<string | null>(null);
+  useEffect(() => {
+    (async () => {
+      const db = await SQLite.openDatabaseAsync('bare.db');
+      await db.execAsync(
+        "CREATE TABLE IF NOT EXISTS kept (value TEXT NOT NULL); INSERT INTO kept SELECT 'row' WHERE NOT EXISTS (SELECT 1 FROM kept);",
+      );
+      const first = await db.getFirstAsync<{ value: string }>('SELECT value FROM kept LIMIT 1');
+      setRow(first?.value ?? '');
+    })();
+  }, []);
+  return (
+    <View style={{ flex: 1, padding: 24 }}>
+      {row !== null ? <Text testID="bare-row">{row}</Text> : null}
+    </View>
+  );
+}
+`,
+};
+
 /**
- * A project holding nothing but an expo-router stack and one screen with a text field, on this
- * project's own node_modules: what the web build costs before any of the app's code. Metro follows
- * the symlink to the real folder, so that folder must be one it watches.
+ * A project holding nothing but an expo-router stack and one screen (`page`), on this project's own
+ * node_modules: a baseline that the app's start is measured against. Metro follows the symlink to the
+ * real folder, so that folder must be one it watches.
  */
-export function writeBareExpoRouterProject(dir: string) {
+export function writeBareExpoRouterProject(dir: string, page: BarePage = 'text-field') {
   const nodeModules = path.join(ROOT, 'node_modules');
   fs.mkdirSync(path.join(dir, 'app'), { recursive: true });
   fs.symlinkSync(nodeModules, path.join(dir, 'node_modules'), 'dir');
@@ -74,6 +129,8 @@ const { FileStore } = require('metro-cache');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [${JSON.stringify(fs.realpathSync(nodeModules))}];
 config.cacheStores = [new FileStore({ root: ${JSON.stringify(path.join(dir, 'metro-cache'))} })];
+// expo-sqlite's web build loads its SQLite engine as a .wasm asset, as in the app.
+config.resolver.assetExts.push('wasm');
 module.exports = config;
 `,
     'app/_layout.tsx': `import { Stack } from 'expo-router';
@@ -82,16 +139,7 @@ export default function Layout() {
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 `,
-    'app/index.tsx': `import { TextInput, View } from 'react-native';
-
-export default function Index() {
-  return (
-    <View style={{ flex: 1, padding: 24 }}>
-      <TextInput accessibilityLabel="شماره موبایل" testID="bare-field" style={{ height: 48, borderWidth: 1 }} />
-    </View>
-  );
-}
-`,
+    'app/index.tsx': BARE_INDEX[page],
   };
   for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
 }

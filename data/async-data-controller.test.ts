@@ -48,6 +48,20 @@ describe('the async data controller', () => {
     expect(controller.getState()).toEqual({ data: 'rows', loading: false, error: null, dataRevision: 0 });
   });
 
+  it('lets a reload asked for at mount stand in for the first load: the loader runs once', async () => {
+    const { controller, tick } = setup<string>();
+    const answer = deferred<string>();
+    const loader = jest.fn(() => answer.promise);
+    controller.attach(loader);
+    const onFocus = controller.refresh(true);
+    await tick();
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(controller.getState()).toEqual({ data: null, loading: true, error: null });
+    answer.resolve('rows');
+    await onFocus;
+    expect(controller.getState()).toEqual({ data: 'rows', loading: false, error: null });
+  });
+
   it.each<[string, unknown, string]>([
     ['an error with a message', new Error('database is locked'), 'database is locked'],
     ['an error with an empty message', new Error(''), ''],

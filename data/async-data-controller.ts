@@ -62,6 +62,8 @@ export function createAsyncDataController<T>(
   let loader: Loader<T> | null = null;
   let mounted = false;
   let loads = 0;
+  // The load count when the loader was attached: a load begun since then stands in for the first one.
+  let attachedAt = 0;
   let cancelScheduled: (() => void) | null = null;
 
   const update = (patch: Partial<AsyncDataState<T>>) => {
@@ -93,9 +95,13 @@ export function createAsyncDataController<T>(
     attach(next) {
       loader = next;
       mounted = true;
+      attachedAt = loads;
       cancelScheduled?.();
       cancelScheduled = schedule(() => {
         cancelScheduled = null;
+        // A screen that reloads on focus has already asked for its data at mount; a second run of the
+        // loader would only be thrown away when the first one answered, and double the wait.
+        if (loads !== attachedAt) return;
         void refresh(false);
       });
     },

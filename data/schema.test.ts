@@ -66,11 +66,11 @@ async function freshSchema() {
 }
 
 /**
- * A handle on `file` whose connection dies, as when the app is killed, right after the first statement
- * that the `step`-th migration step (1 for the first one run) sends inside its transaction: from then on
+ * A handle on `file` whose connection dies, as when the app is killed, once the `transaction`-th
+ * transaction of the migration (1 for the first one) has sent `statements` statements: from then on
  * every call fails and nothing more commits.
  */
-function openDyingDatabase(file: string, step = 1) {
+function openDyingDatabase(file: string, { transaction: step = 1, statements: limit = 1 } = {}) {
   const raw = new BetterSqlite3(file);
   let transactions = 0;
   let inTransaction = false;
@@ -78,7 +78,7 @@ function openDyingDatabase(file: string, step = 1) {
   let dead = false;
   const guard = () => {
     if (dead) throw new Error('killed');
-    if (inTransaction && transactions === step && statements >= 1) {
+    if (inTransaction && transactions === step && statements >= limit) {
       dead = true;
       throw new Error('killed');
     }
@@ -115,7 +115,7 @@ function openDyingDatabase(file: string, step = 1) {
       raw.close();
     },
   });
-  return { db, isDead: () => dead };
+  return { db, isDead: () => dead, sentInTransaction: () => statements };
 }
 
 describe('migrateDbIfNeeded', () => {
@@ -174,11 +174,10 @@ describe('migrateDbIfNeeded', () => {
     await db.close();
   });
 
-  // From each older version, killed in the first step it runs; from an empty file and from version 4,
-  // killed in every step in turn, after the steps before it have committed.
+  // From each older version, killed in the first step it runs; from version 4, killed in every step in
+  // turn, after the steps before it have committed.
   const killed: [number, number][] = [
     ...[1, 2, 3, 4, 5, 6, 7].map((version): [number, number] => [version, 1]),
-    ...[1, 2, 3, 4, 5, 6, 7, 8].map((step): [number, number] => [0, step]),
     ...[2, 3, 4].map((step): [number, number] => [4, step]),
   ];
   it.each(killed)(
@@ -187,10 +186,10 @@ describe('migrateDbIfNeeded', () => {
       const name = `dying-${version}-${step}.db`;
       const file = path.join(tempDir(), name);
       const setup = await openNodeDatabase(name, { directory: tempDir() });
-      if (version > 0) await buildOlderSchema(setup, version);
+      await buildOlderSchema(setup, version);
       await setup.close();
 
-      const dying = openDyingDatabase(file, step);
+      const dying = openDyingDatabase(file, { transaction: step });
       await expect(migrateDbIfNeeded(dying.db)).rejects.toThrow('killed');
       expect(dying.isDead()).toBe(true);
       await dying.db.close();
@@ -203,6 +202,40 @@ describe('migrateDbIfNeeded', () => {
       await reopened.close();
     },
   );
+
+  describe('an empty file killed while it is being made', () => {
+    /** How many statements making a new file sends in its transaction before the commit. */
+    async function statementsOfANewFile(name: string) {
+      const file = path.join(tempDir(), name);
+      const counting = openDyingDatabase(file, { statements: Number.MAX_SAFE_INTEGER });
+      await migrateDbIfNeeded(counting.db);
+      await counting.db.close();
+      return counting.sentInTransaction() - 1;
+    }
+
+    // Killed after the first statement, after the last one before the commit, and at six points between.
+    it.each([0, 1, 2, 3, 4, 5, 6, 7])(
+      'keeps nothing of it and is made whole on the next open (kill point %i of 7)',
+      async (point) => {
+        const total = await statementsOfANewFile(`counted-${point}.db`);
+        expect(total).toBeGreaterThan(20);
+        const name = `dying-new-${point}.db`;
+        const dying = openDyingDatabase(path.join(tempDir(), name), {
+          statements: 1 + Math.round(((total - 1) * point) / 7),
+        });
+        await expect(migrateDbIfNeeded(dying.db)).rejects.toThrow('killed');
+        await dying.db.close();
+
+        const reopened = await openNodeDatabase(name, { directory: tempDir() });
+        expect(await reopened.getUserVersion()).toBe(0);
+        expect(await reopened.all("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+        await migrateDbIfNeeded(reopened);
+        expect(await reopened.getUserVersion()).toBe(8);
+        expect(await describeSchema(reopened)).toEqual(await freshSchema());
+        await reopened.close();
+      },
+    );
+  });
 
   it('completes a step whose columns an earlier, unguarded run already added, keeping their data', async () => {
     const db = await openTestDatabase(tempDir(), false);

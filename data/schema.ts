@@ -235,10 +235,11 @@ const STEPS: MigrationStep[] = [
  * Brings an open account database to the current schema version. A file at that version or above (written
  * by a later build) is left untouched.
  *
- * Each step runs in its own transaction, so a step that is interrupted (the app killed, the disk full)
- * leaves either all of it or none of it in the file. `user_version` is written only by the last step, so
- * the next open starts again from the stored version; the steps create only what is missing, which lets
- * them pass over what an earlier interrupted run already committed.
+ * An empty file gets every step in one transaction; an older file runs each step in its own, so a step
+ * that is interrupted (the app killed, the disk full) leaves either all of it or none of it in the file.
+ * `user_version` is written only by the last step, so the next open starts again from the stored
+ * version; the steps create only what is missing, which lets them pass over what an earlier
+ * interrupted run already committed.
  */
 export async function migrateDbIfNeeded(db: Database): Promise<void> {
   const current = await db.getUserVersion();
@@ -257,13 +258,20 @@ export async function buildOlderSchema(db: Database, version: number): Promise<v
 }
 
 async function runSteps(db: Database, current: number, steps: MigrationStep[]) {
+  const due = steps.filter((step) => (step.below === 1 ? current === 0 : current < step.below));
   if (current === 0) {
     // Outside any transaction: SQLite refuses to change the journal mode inside one. The mode is kept in
     // the file, so every later open of a file made here runs in WAL.
     await db.get("PRAGMA journal_mode = 'wal'");
+    // A new file is made in one transaction: all of the schema or none of it, and one commit instead of
+    // one per step (in the web build each commit flushes the file, and a new account's first start
+    // waits for them all).
+    await db.withTransaction(async (tx) => {
+      for (const step of due) for (const statement of await step.statements(tx)) await tx.exec(statement);
+    });
+    return;
   }
-  for (const step of steps) {
-    if (step.below === 1 ? current !== 0 : current >= step.below) continue;
+  for (const step of due) {
     await db.withTransaction(async (tx) => {
       for (const statement of await step.statements(tx)) await tx.exec(statement);
     });

@@ -355,7 +355,7 @@ describe('photos', () => {
       });
     });
 
-    it('covers more vehicles than one statement binds', async () => {
+    it('covers a lot of more vehicles than a statement could bind one by one', async () => {
       const ids = Array.from({ length: 1200 }, (_, i) => `v${i}`);
       await db.withTransaction(async (tx) => {
         for (const id of ids) {

@@ -121,9 +121,6 @@ export interface VehiclesRepository {
 
 const VEHICLE_STATUSES: readonly string[] = ['draft', 'active', 'sold', 'archived'];
 
-/** The most ids bound in one statement: far below every SQLite build's limit on parameters. */
-const IDS_PER_STATEMENT = 500;
-
 function parseFields(text: unknown): VehicleFields {
   if (typeof text !== 'string') return {};
   try {
@@ -372,26 +369,26 @@ export function createVehiclesRepository(db: Database, now: Clock = appWriteCloc
     async listCoverUris(vehicleIds) {
       const ids = Array.isArray(vehicleIds) ? vehicleIds.filter((id) => idOrNull(id) !== null) : [];
       const covers: Record<string, string> = {};
-      for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
-        const chunk = ids.slice(start, start + IDS_PER_STATEMENT);
-        const rows = await db.all<PhotoRow>(
-          // Ordered by vehicle first so that the (vehicle_id, created_at) index gives the order without a sort;
-          // within each vehicle the photos come oldest first, which is all the grouping needs.
-          `SELECT * FROM vehicle_photos WHERE vehicle_id IN (${chunk.map(() => '?').join(', ')})
-           ORDER BY vehicle_id, created_at ASC, rowid ASC`,
-          chunk,
-        );
-        const byVehicle = new Map<string, VehiclePhoto[]>();
-        for (const row of rows) {
-          const photo = rowToPhoto(row);
-          const group = byVehicle.get(photo.vehicleId);
-          if (group) group.push(photo);
-          else byVehicle.set(photo.vehicleId, [photo]);
-        }
-        for (const [vehicleId, photos] of byVehicle) {
-          const cover = resolveCoverPhoto(photos);
-          if (cover) covers[vehicleId] = cover.localUri;
-        }
+      if (ids.length === 0) return covers;
+      // One statement for the whole list, its ids bound as one JSON array: a lot of thousands of cars
+      // costs one read, not one per few hundred ids. Ordered by vehicle first so that the
+      // (vehicle_id, created_at) index gives the order; within each vehicle the photos come oldest
+      // first, which is all the grouping needs.
+      const rows = await db.all<PhotoRow>(
+        `SELECT * FROM vehicle_photos WHERE vehicle_id IN (SELECT value FROM json_each(?))
+         ORDER BY vehicle_id, created_at ASC, rowid ASC`,
+        [JSON.stringify(ids)],
+      );
+      const byVehicle = new Map<string, VehiclePhoto[]>();
+      for (const row of rows) {
+        const photo = rowToPhoto(row);
+        const group = byVehicle.get(photo.vehicleId);
+        if (group) group.push(photo);
+        else byVehicle.set(photo.vehicleId, [photo]);
+      }
+      for (const [vehicleId, photos] of byVehicle) {
+        const cover = resolveCoverPhoto(photos);
+        if (cover) covers[vehicleId] = cover.localUri;
       }
       return covers;
     },

@@ -61,7 +61,34 @@ await writeServiceWorker(${JSON.stringify(dir)});`;
   if (result.status !== 0) throw new Error(`service worker not written: ${result.stderr}`);
 }
 
-const phoneContext = (baseURL: string) =>
+/**
+ * What serving a rebuild of changed code does to a build folder: the page's scripts get new names and
+ * the old ones are gone, as their names carry the hash of their content. The page is titled "Talvik 2".
+ * Returns the old path of the signed-in app's script.
+ */
+function serveNewBuild(dir: string): string {
+  const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+  const renamed = new Map<string, string>();
+  for (const name of fs.readdirSync(scripts)) {
+    const hashed = /^(entry|signed-in-app)-([0-9a-f]+)\.js$/.exec(name);
+    if (hashed) renamed.set(name, `${hashed[1]}-${[...hashed[2]].reverse().join('')}.js`);
+  }
+  const rewrite = (file: string) => {
+    let text = fs.readFileSync(file, 'utf8');
+    for (const [from, to] of renamed) text = text.replaceAll(from, to);
+    fs.writeFileSync(file, text.replace('<title>Talvik</title>', '<title>Talvik 2</title>'));
+  };
+  for (const [from, to] of renamed) {
+    rewrite(path.join(scripts, from));
+    fs.renameSync(path.join(scripts, from), path.join(scripts, to));
+  }
+  rewrite(path.join(dir, 'index.html'));
+  const old = [...renamed.keys()].find((name) => name.startsWith('signed-in-app-'));
+  if (!old) throw new Error('the build has no signed-in app script');
+  return `/_expo/static/js/web/${old}`;
+}
+
+const phoneContext = (baseURL: string, options: { serviceWorkers?: 'allow' | 'block' } = {}) =>
   browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -69,6 +96,7 @@ const phoneContext = (baseURL: string) =>
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
     colorScheme: 'dark',
+    ...options,
   });
 
 /** Until the page is controlled by an active worker with nothing newer installing or waiting. */
@@ -177,6 +205,67 @@ describe('the web build offline', () => {
       await page.reload();
       await page.getByLabel('شماره موبایل').waitFor({ timeout: 30_000 });
       expect(await page.title()).toBe('Talvik 2');
+    } finally {
+      await context.close();
+      await server.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the web build without its service worker', () => {
+  // What an origin that may not register a worker gets (plain http on a LAN address): every load
+  // comes from the server, and the first screen waits on the font, the theme and the session alone.
+  it('shows the signed-in lot on each of fifteen loads, the font’s requests answered or left hanging', async () => {
+    const context = await phoneContext(readState().appUrl, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await signIn(page, await makeAccount());
+      const title = page.getByTestId('inventory-screen').getByText('موجودی نمایشگاه', { exact: true });
+      await title.waitFor();
+      // On some loads the link drops the font's requests: they are never answered.
+      let dropFonts = false;
+      await context.route(/\.ttf$/, (route) => (dropFonts ? undefined : route.continue()));
+      for (let load = 0; load < 15; load++) {
+        dropFonts = load % 3 === 1;
+        if (load % 2) await page.goto('/');
+        else await page.reload();
+        await title.waitFor({ timeout: 15_000 });
+      }
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+      await screenshot(page, 'web-shell-no-worker-reloads');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a tab open across an update', () => {
+  it('signs in on the login screen of the old build: the page loads the new one once and opens the lot', async () => {
+    const dir = copyOfBuild();
+    const server = await ownServer(dir);
+    // Without a worker to keep the old build's scripts, as on an origin that may not have one.
+    const context = await phoneContext(server.url, { serviceWorkers: 'block' });
+    try {
+      const account = await makeAccount();
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByLabel('شماره موبایل').fill(account.phone);
+      await page.getByLabel('رمز عبور', { exact: true }).fill(account.password);
+
+      const oldScript = serveNewBuild(dir);
+      expect((await fetch(`${server.url}${oldScript}`)).status).toBe(404);
+      const route = await fetch(`${server.url}/vehicle/some-id`);
+      expect([route.status, route.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+
+      let loads = 0;
+      page.on('load', () => (loads += 1));
+      await page.getByRole('button', { name: 'ورود', exact: true }).click();
+      await page.getByTestId('inventory-screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('assistant-orb').waitFor();
+      expect(await page.title()).toBe('Talvik 2');
+      expect(loads).toBe(1);
+      await screenshot(page, 'web-shell-signed-in-across-update');
     } finally {
       await context.close();
       await server.stop();

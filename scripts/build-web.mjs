@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// `node scripts/build-web.mjs <out-dir> [expo export options]`: the one web build of the app, used by
-// scripts/start, the end-to-end setup and the benchmarks. It exports the app with Expo and then adds
-// the service worker that keeps the app shell (page, scripts, fonts, SQLite engine) for offline starts.
+// `node scripts/build-web.mjs <out-dir> [--no-service-worker] [expo export options]`: the one web build
+// of the app, used by scripts/start, the end-to-end setup and the benchmarks. It exports the app with
+// Expo, has the page ask for the app font at once, and adds the service worker that keeps the app
+// shell (page, scripts, fonts, SQLite engine) for offline starts. The benchmarks build without the
+// worker, so that every load they time comes from the server as a first visit's does.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -72,8 +74,8 @@ export function preloadAppFonts(outDir) {
   fs.writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
 }
 
-/** `expo export` of the web app into `outDir`, then its service worker. */
-export async function buildWeb(outDir, { env = {}, exportArgs = [], quiet = false } = {}) {
+/** `expo export` of the web app into `outDir`, then its font preload and (unless turned off) its service worker. */
+export async function buildWeb(outDir, { env = {}, exportArgs = [], quiet = false, serviceWorker = true } = {}) {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...exportArgs],
@@ -88,12 +90,16 @@ export async function buildWeb(outDir, { env = {}, exportArgs = [], quiet = fals
     throw new Error(`web export failed:\n${result.stdout ?? ''}\n${result.stderr ?? ''}`);
   }
   preloadAppFonts(outDir);
-  await writeServiceWorker(outDir);
+  if (serviceWorker) await writeServiceWorker(outDir);
 }
 
+const NO_SERVICE_WORKER = '--no-service-worker';
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const [outDir = 'dist', ...exportArgs] = process.argv.slice(2);
-  buildWeb(path.resolve(outDir), { exportArgs }).catch((error) => {
+  const [outDir = 'dist', ...rest] = process.argv.slice(2);
+  const exportArgs = rest.filter((arg) => arg !== NO_SERVICE_WORKER);
+  const serviceWorker = !rest.includes(NO_SERVICE_WORKER);
+  buildWeb(path.resolve(outDir), { exportArgs, serviceWorker }).catch((error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   });

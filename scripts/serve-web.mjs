@@ -1,7 +1,10 @@
 #!/usr/bin/env node
 // Serves the exported web build on 127.0.0.1. expo-sqlite's web worker needs SharedArrayBuffer, which
 // the browser only grants to a cross-origin isolated page, hence the two headers on every answer.
-// Unknown paths fall back to index.html so that deep links (/vehicle/…, /showroom?d=…) load the app.
+// Unknown routes fall back to index.html so that deep links (/vehicle/…, /showroom?d=…) load the app;
+// a missing file (a script, font or image: a name with an extension, or anything under the build's
+// own folders) is a 404, so that a page of an older build that asks for one of its scripts learns it
+// is gone instead of being handed the page in its place.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -19,6 +22,13 @@ const TYPES = {
   '.ico': 'image/x-icon',
   '.map': 'application/json',
 };
+
+const BUILD_FOLDERS = ['/_expo/', '/assets/'];
+
+/** True when `pathname` names a file rather than a route of the app. */
+function namesFile(pathname) {
+  return path.posix.extname(pathname) !== '' || BUILD_FOLDERS.some((folder) => pathname.startsWith(folder));
+}
 
 export function createWebServer(root) {
   const base = path.resolve(root);
@@ -41,7 +51,11 @@ export function createWebServer(root) {
     if (!file.startsWith(base + path.sep) && file !== base) file = path.join(base, 'index.html');
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       const html = file + '.html';
-      file = fs.existsSync(html) ? html : path.join(base, 'index.html');
+      if (fs.existsSync(html)) file = html;
+      else if (namesFile(pathname)) {
+        res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+        return;
+      } else file = path.join(base, 'index.html');
     }
     res.writeHead(200, { ...headers, 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);

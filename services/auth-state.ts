@@ -30,14 +30,30 @@ export function initialAuthState(configured: boolean): AuthSessionState {
 }
 
 /**
- * Reads the current session once and follows every change of it, calling `onState` with each new
- * state; returns the function that stops following (late readings are dropped after it).
+ * How long the start waits for the first reading of the session. Reading a stored session whose token
+ * has run out asks the server for a new one, which a server that never answers would hold for ever;
+ * past the limit the reading counts as failed.
  */
-export function followAuthSession(client: SessionClient, onState: (state: AuthSessionState) => void): () => void {
+export const SESSION_READ_LIMIT_MS = 8000;
+
+/**
+ * Reads the current session once and follows every change of it, calling `onState` with each new
+ * state; returns the function that stops following (late readings are dropped after it). A first
+ * reading that has not come within `readLimitMs` gives the signed-out state, as a failed one does;
+ * the reading still replaces it when it comes.
+ */
+export function followAuthSession(
+  client: SessionClient,
+  onState: (state: AuthSessionState) => void,
+  readLimitMs = SESSION_READ_LIMIT_MS,
+): () => void {
   let active = true;
+  let limit: ReturnType<typeof setTimeout> | undefined;
   const deliver = (state: AuthSessionState) => {
+    clearTimeout(limit);
     if (active) onState(state);
   };
+  limit = setTimeout(() => deliver(SIGNED_OUT), readLimitMs);
   const { data } = client.auth.onAuthStateChange((_event, session) => {
     deliver(authStateOf(session));
   });
@@ -47,6 +63,7 @@ export function followAuthSession(client: SessionClient, onState: (state: AuthSe
     .catch(() => deliver(SIGNED_OUT));
   return () => {
     active = false;
+    clearTimeout(limit);
     data.subscription.unsubscribe();
   };
 }

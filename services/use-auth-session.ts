@@ -9,14 +9,16 @@ let reading = false;
 
 /**
  * Reads the session as the app loads and keeps following it, so that a gate mounted later (after the
- * font) starts from the reading instead of a loading state and one more render.
+ * font) starts from the reading instead of a loading state and one more render. `onState` hears each
+ * reading too.
  */
-export function startSessionReading(): void {
+export function startSessionReading(onState: (state: AuthSessionState) => void = () => undefined): void {
   const client = getSupabase();
   if (!client || reading) return;
   reading = true;
   followAuthSession(client, (state) => {
     latest = state;
+    onState(state);
   });
 }
 

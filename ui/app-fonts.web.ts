@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 
+import { FONT_WAIT_LIMIT_MS, watchFontLoad, type FontLoadState } from './app-fonts-load';
 import { FONT_FAMILY } from './tokens';
 
 const FACES: readonly [weight: string, source: number][] = [
@@ -9,14 +10,10 @@ const FACES: readonly [weight: string, source: number][] = [
   ['900', require('@/assets/fonts/Vazirmatn-Black.ttf')],
 ];
 
-let loading: Promise<void> | null = null;
-// How the load ended, once it has: a frame first drawn after that starts with the fonts in.
-let settled: { loaded: boolean; failed: boolean } | null = null;
-
 // The browser picks a face of one family by its weight descriptor, so all three are registered
 // under the one family name and a text's font weight chooses among them.
-function loadFaces(): Promise<void> {
-  loading ??= Promise.all(
+function loadFaces(): Promise<void[]> {
+  return Promise.all(
     FACES.map(async ([weight, source]) => {
       const face = new FontFace(FONT_FAMILY, `url(${Asset.fromModule(source).uri})`, {
         weight,
@@ -26,34 +23,17 @@ function loadFaces(): Promise<void> {
       document.fonts.add(face);
       await face.load();
     }),
-  ).then(
-    () => {
-      settled = { loaded: true, failed: false };
-    },
-    (error: unknown) => {
-      settled = { loaded: false, failed: true };
-      throw error;
-    },
   );
-  return loading;
 }
 
 // Asked for as the app loads, beside the first render rather than after it.
-loadFaces().catch(() => undefined);
+const appFonts = watchFontLoad(loadFaces(), FONT_WAIT_LIMIT_MS);
 
-/** Loads the three faces of the app font; either flag set means the start may go on. */
-export function useAppFonts(): { loaded: boolean; failed: boolean } {
-  const [state, setState] = useState(() => settled ?? { loaded: false, failed: false });
-  useEffect(() => {
-    if (settled) return undefined;
-    let live = true;
-    loadFaces().then(
-      () => live && setState({ loaded: true, failed: false }),
-      () => live && setState({ loaded: false, failed: true }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return state;
+/**
+ * Loads the three faces of the app font; either flag set means the start may go on. Read as an
+ * outside store, so that a load that settles between a frame and its effects is not missed: the
+ * subscription looks at the load again.
+ */
+export function useAppFonts(): FontLoadState {
+  return useSyncExternalStore(appFonts.subscribe, appFonts.current);
 }

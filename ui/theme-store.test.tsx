@@ -49,6 +49,37 @@ describe('theme store', () => {
     expect(store.getState()).toMatchObject({ mode: 'dark', hydrated: true });
   });
 
+  describe('a storage that does not answer', () => {
+    afterEach(() => jest.useRealTimers());
+
+    /** A storage whose read the test answers, when it answers at all. */
+    function slowStorage() {
+      let answer: (value: string | null) => void = () => undefined;
+      const storage: ThemeStorage = {
+        getItem: () => new Promise((resolve) => (answer = resolve)),
+        setItem: async () => undefined,
+      };
+      return { storage, answer: (value: string | null) => answer(value) };
+    }
+
+    it.each([
+      ['applies when the user has chosen nothing', null, 'light'],
+      ['leaves a mode the user chose meanwhile', 'dark', 'dark'],
+    ] as const)('counts as hydrated in dark after a while; a late answer %s', async (_case, chosen, expected) => {
+      jest.useFakeTimers();
+      const { storage, answer } = slowStorage();
+      const store = createThemeStore(storage);
+      const hydrating = store.getState().hydrate();
+      await jest.advanceTimersByTimeAsync(10_000);
+      await hydrating;
+      expect(store.getState()).toMatchObject({ mode: 'dark', hydrated: true });
+      if (chosen) store.getState().setMode(chosen);
+      answer('light');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(store.getState().mode).toBe(expected);
+    });
+  });
+
   it('stores every toggle and keeps the mode when the write fails', async () => {
     const storage = memoryStorage();
     const store = createThemeStore(storage);

@@ -5,6 +5,12 @@ import { palettes, type ThemeMode, type ThemePalette } from './tokens';
 
 export const THEME_STORAGE_KEY = 'talvik.theme.v1';
 
+/**
+ * How long the first screen waits for the saved theme: a store that never answers leaves the dark
+ * theme rather than a blank app.
+ */
+export const THEME_READ_LIMIT_MS = 2000;
+
 /** The part of a key-value store the theme needs; AsyncStorage in the app. */
 export interface ThemeStorage {
   getItem(key: string): Promise<string | null>;
@@ -22,11 +28,14 @@ export interface ThemeState {
 export type ThemeStore = UseBoundStore<StoreApi<ThemeState>>;
 
 /** Builds a theme store over the given storage; the app holds one, made over AsyncStorage. */
-export function createThemeStore(storage: ThemeStorage): ThemeStore {
+export function createThemeStore(storage: ThemeStorage, readLimitMs = THEME_READ_LIMIT_MS): ThemeStore {
+  // Set by the user's own choice, which a saved mode read late must not undo.
+  let chosen = false;
   return create<ThemeState>()((set, get) => ({
     mode: 'dark',
     hydrated: false,
     setMode(mode) {
+      chosen = true;
       set({ mode });
       // The new mode shows at once; a failed write only means it is not remembered.
       storage.setItem(THEME_STORAGE_KEY, mode).catch(() => undefined);
@@ -35,12 +44,23 @@ export function createThemeStore(storage: ThemeStorage): ThemeStore {
       get().setMode(get().mode === 'dark' ? 'light' : 'dark');
     },
     async hydrate() {
+      const read = Promise.resolve()
+        .then(() => storage.getItem(THEME_STORAGE_KEY))
+        .then(
+          (stored) => {
+            // A reading that comes after the limit still applies, unless the user has chosen since.
+            if (!chosen && (stored === 'dark' || stored === 'light')) set({ mode: stored });
+          },
+          () => undefined, // An unreadable preference leaves the mode as it is.
+        );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, readLimitMs);
+      });
       try {
-        const stored = await storage.getItem(THEME_STORAGE_KEY);
-        if (stored === 'dark' || stored === 'light') set({ mode: stored });
-      } catch {
-        // An unreadable preference leaves the mode as it is.
+        await Promise.race([read, limit]);
       } finally {
+        clearTimeout(timer);
         set({ hydrated: true });
       }
     },

@@ -1,6 +1,6 @@
-// Everything past the login screen, gathered behind one module so that the web build can load it as
-// one piece after the first screen (see lazy-screens.web.tsx): the screens of the routes and the
-// account's database and sync engine, which the gate asks for once a user is known.
+// Everything past the login screen but the database engine (account-database-engine.ts), gathered
+// behind one module so that the web build can load it as one piece after the first screen (see
+// lazy-screens.web.tsx): the screens of the routes and the sync engine.
 export { AccountingScreen } from '@/features/accounting/accounting-screen';
 export { AccountingVoiceScreen } from '@/features/accounting/accounting-voice-screen';
 export { TransactionFormScreen } from '@/features/accounting/transaction-form-screen';
@@ -26,6 +26,4 @@ export { DesignSystemScreen } from '@/ui/design-system-screen';
 
 export { TabLayout } from './tab-layout';
 
-export { openExpoDatabase } from '@/data/expo-database';
-export { migrateDbIfNeeded } from '@/data/schema';
 export { startSyncSchedule } from '@/data/sync-schedule';
