@@ -56,10 +56,10 @@ describe('the async data controller', () => {
     const onFocus = controller.refresh(true);
     await tick();
     expect(loader).toHaveBeenCalledTimes(1);
-    expect(controller.getState()).toEqual({ data: null, loading: true, error: null });
+    expect(controller.getState()).toEqual({ data: null, loading: true, error: null, dataRevision: null });
     answer.resolve('rows');
     await onFocus;
-    expect(controller.getState()).toEqual({ data: 'rows', loading: false, error: null });
+    expect(controller.getState()).toEqual({ data: 'rows', loading: false, error: null, dataRevision: 0 });
   });
 
   it.each<[string, unknown, string]>([
