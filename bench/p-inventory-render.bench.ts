@@ -100,11 +100,7 @@ export async function run(): Promise<BenchResult> {
     await seedLot(backend, big, LOT);
     await seedLot(backend, small, 1);
     const out = path.join(directory, 'dist');
-    await buildAppForWeb(out, {
-      TALVIK_METRO_CACHE: path.join(directory, 'metro-cache'),
-      EXPO_PUBLIC_SUPABASE_URL: backend.url,
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
-    });
+    await buildAppForWeb(out, backend, path.join(directory, 'metro-cache'));
     served = await serveBuild(out);
     browser = await launchBrowser();
     const lot = await firstCardMs(await signedInPage(browser, served.url, big, '۲۰۰۰ خودرو'));

@@ -173,10 +173,7 @@ export async function run(): Promise<BenchResult[]> {
     const sqliteDist = path.join(directory, 'bare-sqlite-dist');
     writeBareExpoRouterProject(path.join(directory, 'bare'), 'text-field');
     writeBareExpoRouterProject(path.join(directory, 'bare-sqlite'), 'sqlite-row');
-    await buildAppForWeb(appDist, {
-      TALVIK_METRO_CACHE: path.join(directory, 'metro-cache'),
-      EXPO_PUBLIC_SUPABASE_URL: backend.url,
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+    await buildAppForWeb(appDist, backend, path.join(directory, 'metro-cache'), {
       EXPO_PUBLIC_AI_FUNCTION_URL: '',
     });
     await exportWebBuild(path.join(directory, 'bare'), bareDist, {});

@@ -161,11 +161,7 @@ export async function run(): Promise<BenchResult> {
       METIS_CHAT_MODEL: 'scripted-model',
     });
     const out = path.join(directory, 'dist');
-    await buildAppForWeb(out, {
-      TALVIK_METRO_CACHE: path.join(directory, 'metro-cache'),
-      EXPO_PUBLIC_SUPABASE_URL: backend.url,
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
-    });
+    await buildAppForWeb(out, backend, path.join(directory, 'metro-cache'));
     served = await serveBuild(out);
     browser = await launchBrowser();
     const fnUrl = ai.url;

@@ -9,15 +9,25 @@ const ROOT = path.resolve(__dirname, '..');
 
 /**
  * The app's own web build (scripts/build-web.mjs, as scripts/start and the e2e runs build it) into
- * `outDir`, without its service worker: every load a benchmark times then comes from the server, as
- * a first visit's does.
+ * `outDir` against `backend`, with Metro's cache in `cacheDir`, without its service worker: every
+ * load a benchmark times then comes from the server, as a first visit's does.
  */
-export function buildAppForWeb(outDir: string, env: Record<string, string>): Promise<void> {
+export function buildAppForWeb(
+  outDir: string,
+  backend: { url: string; anonKey: string },
+  cacheDir: string,
+  env: Record<string, string> = {},
+): Promise<void> {
   return run(
     process.execPath,
     [path.join(ROOT, 'scripts', 'build-web.mjs'), outDir, '--no-service-worker'],
     ROOT,
-    env,
+    {
+      TALVIK_METRO_CACHE: cacheDir,
+      EXPO_PUBLIC_SUPABASE_URL: backend.url,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+      ...env,
+    },
   );
 }
 
