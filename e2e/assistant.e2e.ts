@@ -80,8 +80,11 @@ beforeEach(() => {
 });
 
 /** A signed-in app whose `ai` requests go, streamed as they come, to the given function. */
-async function openAssistant(options: { light?: boolean; fn?: RunningAiFunction } = {}) {
+async function openAssistant(
+  options: { light?: boolean; fn?: RunningAiFunction; viewport?: { width: number; height: number } } = {},
+) {
   const { context, page } = await signedInPage(browser, options.light ? { colorScheme: 'light' } : {});
+  if (options.viewport) await page.setViewportSize(options.viewport);
   const target = (options.fn ?? ai).url;
   await page.route('**/functions/v1/ai', (route) => route.continue({ url: target }));
   if (options.light) {
@@ -320,6 +323,18 @@ it.each([
     await context.close();
   },
 );
+
+it('on a 320 × 568 phone, where the availability panel is taller than the chat, shows the panel from its top', async () => {
+  const { context, page } = await openAssistant({ fn: keyless, viewport: { width: 320, height: 568 } });
+  await page.getByText('کلید سرویس هوش مصنوعی تنظیم نشده است').waitFor();
+  await settle(page);
+  const chat = await page.getByTestId('assistant-chat').boundingBox();
+  const panel = await page.getByTestId('availability-panel').boundingBox();
+  expect(panel!.height).toBeGreaterThan(chat!.height);
+  expect(panel!.y).toBeGreaterThanOrEqual(chat!.y);
+  await screenshot(page, 'assistant-no-key-320x568');
+  await context.close();
+});
 
 it('takes a spoken question, reads the reply aloud, and keeps nothing once closed', async () => {
   upstream.script('transcription', { transcript: SPOKEN_QUESTION });

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // `node scripts/build-web.mjs <out-dir> [--no-service-worker] [expo export options]`: the one web build
 // of the app, used by scripts/start, the end-to-end setup and the benchmarks. It exports the app with
-// Expo, has the page ask for the app font at once, and adds the service worker that keeps the app
-// shell (page, scripts, fonts, SQLite engine) for offline starts. The benchmarks build without the
-// worker, so that every load they time comes from the server as a first visit's does.
+// Expo, has the page ask for the app font at once and for no page icon, and adds the service worker
+// that keeps the app shell (page, scripts, fonts, SQLite engine) for offline starts. The benchmarks
+// build without the worker, so that every load they time comes from the server as a first visit's does.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -74,6 +74,18 @@ export function preloadAppFonts(outDir) {
   fs.writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
 }
 
+// The app has no page icon of its own. Saying so keeps the browser from asking for /favicon.ico, which
+// the server answers, as every missing file, with a 404: an error in the console of every load.
+const NO_PAGE_ICON = '<link rel="icon" href="data:,">';
+
+/** Declares the page's icon empty, so that the browser asks the server for none. */
+export function declareNoPageIcon(outDir) {
+  const indexFile = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (html.includes('rel="icon"')) return;
+  fs.writeFileSync(indexFile, html.replace('</head>', `${NO_PAGE_ICON}</head>`));
+}
+
 /** `expo export` of the web app into `outDir`, then its font preload and (unless turned off) its service worker. */
 export async function buildWeb(outDir, { env = {}, exportArgs = [], quiet = false, serviceWorker = true } = {}) {
   const result = spawnSync(
@@ -90,6 +102,7 @@ export async function buildWeb(outDir, { env = {}, exportArgs = [], quiet = fals
     throw new Error(`web export failed:\n${result.stdout ?? ''}\n${result.stderr ?? ''}`);
   }
   preloadAppFonts(outDir);
+  declareNoPageIcon(outDir);
   if (serviceWorker) await writeServiceWorker(outDir);
 }
 

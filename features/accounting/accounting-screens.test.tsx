@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { insertCustomer } from '@/data/customers-repository';
 import type { Database } from '@/data/database';
 import { migrateDbIfNeeded } from '@/data/schema';
 import { useSyncStore } from '@/data/sync-store';
@@ -140,6 +141,14 @@ describe('the transaction form', () => {
 
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
     expect((await readQueue(db)).map((row) => [row.payload.kind, row.payload.category])).toEqual([[kind, first]]);
+  });
+
+  it('names a customer typed with Latin digits in Persian digits', async () => {
+    db = await openTestDatabase(directory());
+    await insertCustomer(db, { name: 'مشتری 12', phone: '' });
+    render(<TransactionFormScreen />);
+    expect(await screen.findByText('مشتری ۱۲')).toBeTruthy();
+    expect(screen.queryByText('مشتری 12')).toBeNull();
   });
 
   it('edits an automatic sale and says it is automatic', async () => {

@@ -17,7 +17,7 @@ import { useSyncStore } from '@/data/sync-store';
 import { useAsyncData } from '@/data/use-async-data';
 import { listRecentCustomerNames } from '@/data/customers-repository';
 import { categoriesForKind, categoryMeta } from '@/locale/accounting-periods';
-import { faNumber } from '@/locale/digits';
+import { faNumber, toFaDigits } from '@/locale/digits';
 import { TRANSACTION_KIND_LABELS, type TransactionKind } from '@/locale/vocabulary';
 import {
   AppText,
@@ -339,7 +339,7 @@ export function TransactionForm({ record, draft, vehicles, customers, vehicleId 
               {customers.map((customer) => (
                 <Chip
                   key={customer.id}
-                  label={customer.name}
+                  label={toFaDigits(customer.name)}
                   selected={values.customerId === customer.id}
                   onPress={() => set('customerId', customer.id)}
                 />

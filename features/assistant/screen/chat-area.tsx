@@ -115,9 +115,11 @@ export function ChatArea({ view }: { view: AssistantScreenView }) {
       style={{ flex: 1 }}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
-      // The conversation follows its newest line; the availability panel is read from its top.
+      // The conversation follows its newest line; the availability panel is read from its top, also
+      // where it comes after the empty chat of the check had been scrolled to its end.
       onContentSizeChange={() => {
-        if (!view.controls.panelShown) scroller.current?.scrollToEnd({ animated: true });
+        if (view.controls.panelShown) scroller.current?.scrollTo({ y: 0, animated: false });
+        else scroller.current?.scrollToEnd({ animated: true });
       }}
       contentContainerStyle={{ padding: 16, gap: 12 }}
       testID="assistant-chat"

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { insertCustomer } from '@/data/customers-repository';
 import { safeFlush } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { databaseForEachTest, readQueue } from '@/data/test-database';
@@ -87,6 +88,13 @@ it('keeps a consignment sale without a consignment record from saving, with the 
   expect(screen.getByTestId('sale-caption')).toHaveTextContent(/^با ثبت فروش/);
   expect(screen.getByTestId('sale-save')).toBeDisabled();
   expect(screen.queryByTestId('sale-buyer-none')).toBeNull();
+});
+
+it('names a buyer typed with Latin digits in Persian digits', async () => {
+  await createVehiclesRepository(db()).upsert(VEHICLE);
+  const buyer = await insertCustomer(db(), { name: 'مشتری 12', phone: '' });
+  await open({ id: VEHICLE.id });
+  expect(screen.getByTestId(`sale-buyer-${buyer.id}`)).toHaveTextContent('مشتری ۱۲');
 });
 
 it('says so when the vehicle is not found', async () => {

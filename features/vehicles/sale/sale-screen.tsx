@@ -256,7 +256,7 @@ export function SellForm({ vehicle, consignment, hasPurchase, customers, mode }:
                 return (
                   <Chip
                     key={customer.id ?? 'none'}
-                    label={customer.name}
+                    label={toFaDigits(customer.name)}
                     selected={selected}
                     onPress={() => setBuyerId(customer.id)}
                     testID={`sale-buyer-${customer.id ?? 'none'}`}
