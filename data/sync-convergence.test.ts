@@ -491,7 +491,7 @@ describe('deletion records of two dealerships', () => {
     ['vehicle', 'vehicles', 'vehicle_deletions'],
     ['customer', 'customers', 'record_deletions'],
   ] as const)(
-    'a %s deleted by one keeps its record against the other’s insert and delete',
+    'a %s deleted by one leaves the other free to write and delete its own of the same id, each keeping its record',
     async (entity, table, deletions) => {
       const ownerUser = await createTestUser(backend);
       const strangerUser = await createTestUser(backend);
@@ -508,13 +508,17 @@ describe('deletion records of two dealerships', () => {
         expect(await owner.drain()).toBe(0);
 
         await saveRecord(stranger.db, entity, record, new Date().toISOString());
+        expect(await stranger.drain()).toBe(0);
+        expect(await backend.sql(`select dealership_id from ${table} where id = $1`, [id])).toEqual([
+          { dealership_id: strangerUser.dealershipId },
+        ]);
         await deleteRecord(stranger.db, entity, id, new Date().toISOString());
         expect(await stranger.drain()).toBe(0);
 
         expect(await backend.sql(`select id from ${table} where id = $1`, [id])).toEqual([]);
-        expect(await backend.sql(`select dealership_id from ${deletions} where id = $1`, [id])).toEqual([
-          { dealership_id: ownerUser.dealershipId },
-        ]);
+        expect(
+          await backend.sql(`select dealership_id from ${deletions} where id = $1 order by deleted_at`, [id]),
+        ).toEqual([{ dealership_id: ownerUser.dealershipId }, { dealership_id: strangerUser.dealershipId }]);
       } finally {
         await owner.close();
         await stranger.close();

@@ -8,6 +8,7 @@ import type { SyncDevice } from '@/test-support/sync-device';
 import { proxiedSyncSuite } from '@/test-support/sync-suite';
 
 import { createDealershipProfileRepository } from './dealership-profile-repository';
+import { useSyncStore } from './sync-store';
 import { readQueue } from './test-database';
 
 const suite = proxiedSyncSuite({ online: true, connectivity: 'online', syncing: false, lastError: null });
@@ -115,5 +116,109 @@ describe('deletion records', () => {
     expect(await suite.backend.sql('select id from dealership_licenses where id = $1', [licence.id])).toEqual(
       [],
     );
+  });
+});
+
+/** The number a device has read its list of deletion records up to. */
+const readUpTo = async (device: SyncDevice, list: string) =>
+  (
+    await device.db.get<{ value: string }>('SELECT value FROM sync_metadata WHERE key = ?', [
+      `deletions-read:${list}`,
+    ])
+  )?.value;
+
+describe('a deletions pass whose apply fails', () => {
+  /** A record of each list on the server, and the local table it lands in. */
+  const LISTS = [
+    {
+      list: 'vehicle_deletions',
+      table: 'vehicles',
+      phase: /^vehicle-deletions/,
+      insert: `insert into vehicles (id, dealership_id, brand, model, qr_uid, entered_lot_at, created_at, updated_at)
+                 values ($1, $2, 'پژو', '206', $1, now(), now(), now())`,
+    },
+    {
+      list: 'record_deletions',
+      table: 'customers',
+      phase: /^deletions/,
+      insert: `insert into customers (id, dealership_id, name, created_at, updated_at)
+                 values ($1, $2, 'مشتری', now(), now())`,
+    },
+  ];
+
+  it.each(LISTS)(
+    '$list: keeps its cursor, and the next pass applies the deletion',
+    async ({ list, table, phase, insert }) => {
+      const user = await createTestUser(suite.backend);
+      const a = await suite.device({ user });
+      const id = `kept-${process.pid}-${++batch}`;
+      await suite.backend.sql(insert, [id, user.dealershipId]);
+      expect(await a.drain()).toBe(0);
+      expect(await a.db.all(`SELECT id FROM ${table}`)).toEqual([{ id }]);
+      await suite.backend.sql(`delete from ${table} where id = $1`, [id]);
+      const before = await readUpTo(a, list);
+      expect(before).toBe('0');
+
+      // The device's storage refuses the removal, as a full disk would.
+      await a.db.run(
+        `CREATE TRIGGER refuse_removal BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      );
+      await a.flush(true);
+      expect(useSyncStore.getState().lastError).toMatch(phase);
+      expect(await a.db.all(`SELECT id FROM ${table}`)).toEqual([{ id }]);
+      expect(await readUpTo(a, list)).toBe(before);
+
+      await a.db.run('DROP TRIGGER refuse_removal');
+      await a.flush(true);
+      expect(useSyncStore.getState().lastError).toBeNull();
+      expect(await a.db.all(`SELECT id FROM ${table}`)).toEqual([]);
+    },
+  );
+});
+
+describe('deletion records numbered anew per dealership', () => {
+  it('are all applied by devices that read up to a number from before, and reading one again does no harm', async () => {
+    const user = await createTestUser(suite.backend);
+    const a = await suite.device({ user });
+    const b = await suite.device({ user: await createTestUser(suite.backend, { sameDealershipAs: user }) });
+    const prefix = `renumbered-${process.pid}-`;
+    await suite.backend.sql(
+      `insert into customers (id, dealership_id, name, created_at, updated_at)
+         select $2 || n, $1, 'مشتری ' || n, now(), now() from generate_series(1, 4) n`,
+      [user.dealershipId, prefix],
+    );
+    expect(await a.drain()).toBe(0);
+    expect(await b.drain()).toBe(0);
+    const gone = (n: number) => suite.backend.sql('delete from customers where id = $1', [prefix + n]);
+    // Numbers as one sequence shared by all dealerships gave them, others' deletions between.
+    const oldNumber = (n: number, seq: number) =>
+      suite.backend.sql('update record_deletions set seq = $2 where id = $1', [prefix + n, seq]);
+
+    await gone(1);
+    await oldNumber(1, 40);
+    expect(await a.drain()).toBe(0);
+    expect(await b.drain()).toBe(0);
+    await gone(2);
+    await oldNumber(2, 75);
+    expect(await a.drain()).toBe(0);
+    expect([await readUpTo(a, 'record_deletions'), await readUpTo(b, 'record_deletions')]).toEqual([
+      '75',
+      '40',
+    ]);
+
+    await suite.backend.sql('select private.renumber_deletions()');
+    await gone(3);
+
+    const read = countDeletionsRead();
+    expect(await a.drain()).toBe(0);
+    expect(read.rows).toBe(1);
+    expect(await b.drain()).toBe(0);
+    // b reads the first deletion once more (numbered 74 now), then the two it had not read.
+    expect(read.rows).toBe(4);
+    for (const device of [a, b]) {
+      expect(await device.db.all('SELECT id FROM customers')).toEqual([{ id: `${prefix}4` }]);
+      expect(await readUpTo(device, 'record_deletions')).toBe('76');
+      expect(await readQueue(device.db)).toEqual([]);
+    }
   });
 });

@@ -277,14 +277,22 @@ function startDetached(name, command, args, { env, marker }) {
 }
 
 /**
- * The platform's part first on a new cluster, then each migration not yet applied, each in its own
- * transaction and recorded, so that a kept cluster gets only the migrations added since.
+ * The platform's part first on a cluster that lacks it, then each migration not yet applied, each
+ * in its own transaction and recorded, so that a kept cluster gets only the migrations added since.
+ * Whether the platform's part is there is asked of the database itself: a kept cluster whose first
+ * start failed after it was made (a port lost, a time limit passed) has none of its roles yet.
  */
-async function applySql(dbUrl, passwords, { newCluster }) {
+async function applySql(dbUrl, passwords) {
   const client = new pg.Client({ connectionString: dbUrl });
   await client.connect();
   try {
-    if (newCluster) await client.query(fs.readFileSync(path.join(here, 'platform.sql'), 'utf8'));
+    const made = (await client.query("select to_regnamespace('platform') is not null as made")).rows[0].made;
+    if (!made) {
+      // In one transaction, so that a start stopped half-way leaves the cluster bare, to be set up again.
+      await client.query('begin');
+      await client.query(fs.readFileSync(path.join(here, 'platform.sql'), 'utf8'));
+      await client.query('commit');
+    }
     for (const [role, password] of Object.entries(passwords)) {
       await client.query(`alter role ${client.escapeIdentifier(role)} password ${client.escapeLiteral(password)}`);
     }
@@ -339,6 +347,9 @@ function stopRecorded() {
       } catch {
         // gone already
       }
+      // Until it is gone it still holds its port, which a restart on the same address asks for.
+      const killed = Date.now() + 5000;
+      while (isOurs(proc) && alive(proc.pid) && Date.now() < killed) spawnSync('sleep', ['0.02']);
     }
   }
   if (recorded.pgData && fs.existsSync(recorded.pgData)) {
@@ -497,7 +508,7 @@ async function up({ persist = false, fresh = false } = {}) {
       ...durability, '-c timezone=UTC', '-c log_timezone=UTC', '-c max_connections=60',
     ].join(' ');
     asPostgres('pg_ctl', ['start', '-w', '-t', '30', '-D', pgData, '-l', path.join(pgDir, 'postgres.log'), '-o', pgOptions], { stdio: ['ignore', 'pipe', 'pipe'] });
-    await applySql(dbUrl, passwords, { newCluster });
+    await applySql(dbUrl, passwords);
 
     writePrivate(files.postgrest, [
       `db-uri = "postgres://authenticator:${passwords.authenticator}@127.0.0.1:${pgPort}/postgres"`,

@@ -2,7 +2,7 @@
  * The local stack's own state: private to its user whatever was there before, and kept between
  * runs when asked to (as `scripts/start` does), until a fresh start.
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -65,6 +65,21 @@ describe('the state directory', () => {
   });
 });
 
+/**
+ * PostgreSQL's programs, but a `pg_ctl` that cannot start a server: a start that fails once the
+ * cluster is made, as one that loses its port to another stack does.
+ */
+function programsThatCannotStart(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-pgbin-'));
+  // The cluster's own user runs them when the stack runs as root.
+  fs.chmodSync(dir, 0o755);
+  const real = '/usr/lib/postgresql/15/bin';
+  fs.symlinkSync(path.join(real, 'initdb'), path.join(dir, 'initdb'));
+  fs.writeFileSync(path.join(dir, 'pg_ctl'), `#!/bin/sh\n[ "$1" = start ] && exit 1\nexec ${real}/pg_ctl "$@"\n`, { mode: 0o755 });
+  fs.chmodSync(path.join(dir, 'pg_ctl'), 0o755);
+  return dir;
+}
+
 describe('a stack that keeps its data', () => {
   const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-kept-'));
   let backend: TestBackend | null = null;
@@ -100,6 +115,36 @@ describe('a stack that keeps its data', () => {
     backend = fresh;
     expect(fresh.jwtSecret).not.toBe(first.jwtSecret);
     expect(await fresh.sql('select id from auth.users where id = $1', [user.userId])).toEqual([]);
+  });
+
+  it('starts and serves after a first start that failed once its database was made', async () => {
+    const failedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvik-kept-'));
+    const programs = programsThatCannotStart();
+    try {
+      const failed = spawnSync(path.join(ROOT, 'scripts', 'backend'), ['up', '--persist', '--json'], {
+        cwd: ROOT,
+        encoding: 'utf8',
+        env: { ...process.env, TALVIK_BACKEND_DIR: failedDir, TALVIK_PG_BIN: programs },
+      });
+      expect(failed.status).not.toBe(0);
+
+      const again = await startBackend({ stateDir: failedDir, persistent: true });
+      try {
+        const user = await createTestUser(again);
+        const { client } = await signInTestClient(again, user);
+        expect(await client.from('vehicles').select('id')).toMatchObject({ data: [], error: null });
+        expect(await again.sql("select rolname from pg_roles where rolname in ('anon', 'authenticated', 'authenticator') order by 1")).toEqual([
+          { rolname: 'anon' },
+          { rolname: 'authenticated' },
+          { rolname: 'authenticator' },
+        ]);
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      fs.rmSync(programs, { recursive: true, force: true });
+      fs.rmSync(failedDir, { recursive: true, force: true });
+    }
   });
 
   it('prints each registration code as it is sent', async () => {
