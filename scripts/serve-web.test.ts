@@ -21,7 +21,9 @@ beforeAll(async () => {
   const script = `import { createWebServer } from ${JSON.stringify(path.join(__dirname, 'serve-web.mjs'))};
 const server = createWebServer(${JSON.stringify(build)});
 server.listen(0, '127.0.0.1', () => console.log(server.address().port));`;
-  server = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  server = spawn(process.execPath, ['--input-type=module', '-e', script], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const port = await new Promise<string>((resolve, reject) => {
     server.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
     server.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
