@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // `node scripts/build-web.mjs [out-dir] [options]` (see USAGE): the one web build of the app, used by
-// scripts/start, the end-to-end setup and the benchmarks. It exports the app with
-// Expo, has the page ask for the app font at once and for no page icon, and adds the service worker
-// that keeps the app shell (page, scripts, fonts, SQLite engine) for offline starts. The benchmarks
-// build without the worker, so that every load they time comes from the server as a first visit's does.
+// scripts/start, the end-to-end setup and the benchmarks. It exports the app with Expo, has the page
+// ask for the app font at once and for no page icon, and adds the service worker that keeps the app
+// shell (page, scripts, fonts, SQLite engine) for offline starts. The benchmarks build without the
+// worker, so that every load they time comes from the server as a first visit's does.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -117,7 +117,7 @@ Options:
   --no-minify             leave the scripts unminified
   --source-maps           write source maps beside the scripts
   --max-workers <number>  the most tasks the bundler runs at once
-  --help                  print this text`;
+  --help, -h              print this text`;
 
 // The options of `expo export` that the build passes on, and whether each takes a value.
 const EXPORT_OPTIONS = new Map([
@@ -148,6 +148,8 @@ export function parseBuildArgs(args) {
         exportArgs.push(value);
       }
     } else if (arg.startsWith('-')) return { error: `unknown option: ${arg}` };
+    // An empty name would be the current folder, which the export would fill.
+    else if (arg === '') return { error: 'an output folder without a name' };
     else if (outDir !== undefined) return { error: `one output folder only, not also ${arg}` };
     else outDir = arg;
   }

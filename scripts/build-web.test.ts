@@ -49,6 +49,7 @@ describe('the web build’s command line', () => {
     [['out', '--output-dir', 'elsewhere'], 'unknown option: --output-dir'],
     [['out', '--platform', 'ios'], 'unknown option: --platform'],
     [['out', 'again'], 'one output folder only, not also again'],
+    [[''], 'an output folder without a name'],
     [['out', '--max-workers'], '--max-workers needs a number'],
     [['out', '--max-workers', 'many'], '--max-workers needs a number'],
   ])('refuses %j with the usage and builds nothing', (args, message) => {
