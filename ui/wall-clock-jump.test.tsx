@@ -15,11 +15,19 @@ describe('an animation while the wall clock jumps', () => {
 
   const jump = (by: number) => jest.setSystemTime(Date.now() + by);
 
+  /** The value as the animation last set it. */
+  function followed(value: Animated.Value) {
+    let last = NaN;
+    value.addListener((state) => (last = state.value));
+    return () => last;
+  }
+
   it.each([
     ['back', -HOUR],
     ['forward', HOUR],
   ])('a timing keeps its pace and its range when the clock jumps %s an hour', (_way, by) => {
     const value = new Animated.Value(0);
+    const now = followed(value);
     const ended = jest.fn();
     Animated.timing(value, {
       toValue: 1,
@@ -30,23 +38,23 @@ describe('an animation while the wall clock jumps', () => {
     jest.advanceTimersByTime(400);
     jump(by);
     jest.advanceTimersByTime(200);
-    const midway = (value as unknown as { __getValue(): number }).__getValue();
-    expect(midway).toBeGreaterThan(0.5);
-    expect(midway).toBeLessThan(0.7);
+    expect(now()).toBeGreaterThan(0.5);
+    expect(now()).toBeLessThan(0.7);
     expect(ended).not.toHaveBeenCalled();
     jest.advanceTimersByTime(500);
     expect(ended).toHaveBeenCalledWith({ finished: true });
-    expect((value as unknown as { __getValue(): number }).__getValue()).toBe(1);
+    expect(now()).toBe(1);
   });
 
   it('a spring comes to rest at its target when the clock jumps back an hour', () => {
     const value = new Animated.Value(1);
+    const now = followed(value);
     const ended = jest.fn();
     Animated.spring(value, { toValue: 1.1, speed: 30, bounciness: 6, useNativeDriver: false }).start(ended);
     jest.advanceTimersByTime(50);
     jump(-HOUR);
     jest.advanceTimersByTime(5000);
     expect(ended).toHaveBeenCalledWith({ finished: true });
-    expect((value as unknown as { __getValue(): number }).__getValue()).toBe(1.1);
+    expect(now()).toBe(1.1);
   });
 });
