@@ -63,3 +63,66 @@ it('a page whose clock runs an hour ahead: the edit made after its own, on anoth
   await screenshot(early, 'page-clock-ahead-later-price');
   expect(await serverPrice(id)).toEqual({ price: 510_000_000, detail: '510000000' });
 });
+
+/**
+ * The width and opacity of the orb's halo, frame after frame, until it has been drawn at three
+ * different sizes: proof that it moves.
+ */
+async function haloFrames(page: Page): Promise<{ width: number; opacity: number }[]> {
+  await page.evaluate(() => {
+    (window as unknown as { __halo?: unknown }).__halo = undefined;
+  });
+  const frames = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __halo?: { width: number; opacity: number }[] };
+      const halo = document.querySelector('[data-testid="assistant-orb-halo"]');
+      if (!halo) return false;
+      const seen = (w.__halo ??= []);
+      seen.push({
+        width: halo.getBoundingClientRect().width,
+        opacity: Number(getComputedStyle(halo).opacity),
+      });
+      return new Set(seen.map((frame) => Math.round(frame.width))).size >= 3 ? seen : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 10000 },
+  );
+  return (await frames.jsonValue()) || [];
+}
+
+it.each([
+  ['back', -HOUR],
+  ['forward', HOUR],
+])(
+  'the clock set %s an hour with the lot open: the lot stays drawn and the tab bar answers',
+  async (way, by) => {
+    const account = await makeAccount();
+    const [id] = await seedDealership(account, { name: 'نمایشگاه آفتاب', city: 'کرج' }, [
+      { brand: 'پژو', model: '۲۰۶', yearJ: 1399, mileageKm: 85000, priceAskToman: 480_000_000 },
+    ]);
+    const context = await newPhoneContext(browser);
+    await context.clock.install();
+    const page = await context.newPage();
+    await signIn(page, account);
+    await page.getByTestId(`vehicle-card-${id}`).waitFor({ timeout: 30000 });
+    await haloFrames(page);
+
+    // The page's wall clock moves; its monotonic clock, as a device's does, runs on.
+    await page.clock.setSystemTime(Date.now() + by);
+    // The halo keeps growing from the disc's 58 to 1.55 times that and fading from half opacity.
+    for (const frame of await haloFrames(page)) {
+      expect(frame.width).toBeGreaterThanOrEqual(57);
+      expect(frame.width).toBeLessThanOrEqual(91);
+      expect(frame.opacity).toBeGreaterThanOrEqual(0);
+      expect(frame.opacity).toBeLessThanOrEqual(0.5);
+    }
+    await screenshot(page, `page-clock-${way}-an-hour-lot`);
+
+    await page.getByRole('tab', { name: 'مشتریان' }).click();
+    await page.getByTestId('customers-screen').waitFor();
+    await page.getByRole('tab', { name: 'نمایشگاه' }).click();
+    await page.getByTestId(`vehicle-card-${id}`).click();
+    await shown(page, 'vehicle-page').waitFor();
+    await context.close();
+  },
+);

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-// `node scripts/build-web.mjs <out-dir> [--no-service-worker] [expo export options]`: the one web build
-// of the app, used by scripts/start, the end-to-end setup and the benchmarks. It exports the app with
-// Expo, has the page ask for the app font at once and for no page icon, and adds the service worker
-// that keeps the app shell (page, scripts, fonts, SQLite engine) for offline starts. The benchmarks
-// build without the worker, so that every load they time comes from the server as a first visit's does.
+// `node scripts/build-web.mjs [out-dir] [options]` (see USAGE): the one web build of the app, used by
+// scripts/start, the end-to-end setup and the benchmarks. It exports the app with Expo, has the page
+// ask for the app font at once and for no page icon, and adds the service worker that keeps the app
+// shell (page, scripts, fonts, SQLite engine) for offline starts. The benchmarks build without the
+// worker, so that every load they time comes from the server as a first visit's does.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -106,14 +106,70 @@ export async function buildWeb(outDir, { env = {}, exportArgs = [], quiet = fals
   if (serviceWorker) await writeServiceWorker(outDir);
 }
 
-const NO_SERVICE_WORKER = '--no-service-worker';
+export const USAGE = `Usage: node scripts/build-web.mjs [out-dir] [options]
+
+Exports the web app into out-dir (dist when none is given).
+
+Options:
+  --no-service-worker     build without the service worker that keeps the app for offline starts
+  --clear                 clear the bundler's cache first
+  --dev                   a development build
+  --no-minify             leave the scripts unminified
+  --source-maps           write source maps beside the scripts
+  --max-workers <number>  the most tasks the bundler runs at once
+  --help, -h              print this text`;
+
+// The options of `expo export` that the build passes on, and whether each takes a value.
+const EXPORT_OPTIONS = new Map([
+  ['--clear', false],
+  ['--dev', false],
+  ['--no-minify', false],
+  ['--source-maps', false],
+  ['--max-workers', true],
+]);
+
+/**
+ * The build asked for by the command line: `{ help: true }`, `{ error }` for anything it does not
+ * know (an option, a second folder, an option without its value), or the folder and the options.
+ */
+export function parseBuildArgs(args) {
+  if (args.includes('--help') || args.includes('-h')) return { help: true };
+  let outDir;
+  const exportArgs = [];
+  let serviceWorker = true;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--no-service-worker') serviceWorker = false;
+    else if (EXPORT_OPTIONS.has(arg)) {
+      exportArgs.push(arg);
+      if (EXPORT_OPTIONS.get(arg)) {
+        const value = args[++i];
+        if (value === undefined || !/^[1-9][0-9]*$/.test(value)) return { error: `${arg} needs a number` };
+        exportArgs.push(value);
+      }
+    } else if (arg.startsWith('-')) return { error: `unknown option: ${arg}` };
+    // An empty name would be the current folder, which the export would fill.
+    else if (arg === '') return { error: 'an output folder without a name' };
+    else if (outDir !== undefined) return { error: `one output folder only, not also ${arg}` };
+    else outDir = arg;
+  }
+  return { outDir: outDir ?? 'dist', exportArgs, serviceWorker };
+}
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const [outDir = 'dist', ...rest] = process.argv.slice(2);
-  const exportArgs = rest.filter((arg) => arg !== NO_SERVICE_WORKER);
-  const serviceWorker = !rest.includes(NO_SERVICE_WORKER);
-  buildWeb(path.resolve(outDir), { exportArgs, serviceWorker }).catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
+  const asked = parseBuildArgs(process.argv.slice(2));
+  if (asked.help) {
+    console.log(USAGE);
+  } else if (asked.error) {
+    console.error(`build-web: ${asked.error}\n\n${USAGE}`);
+    process.exit(2);
+  } else {
+    buildWeb(path.resolve(asked.outDir), {
+      exportArgs: asked.exportArgs,
+      serviceWorker: asked.serviceWorker,
+    }).catch((error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+  }
 }

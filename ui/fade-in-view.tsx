@@ -26,7 +26,11 @@ export function FadeInView({ children, delay = 0, duration = 280, offset = 10, s
     return () => animation.stop();
   }, [opacity, delay, duration]);
 
-  const translateY = opacity.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] });
+  const translateY = opacity.interpolate({
+    inputRange: [0, 1],
+    outputRange: [offset, 0],
+    extrapolate: 'clamp',
+  });
   // The animated values come last so that a caller's style cannot switch the entrance off.
   return <Animated.View style={[style, { opacity, transform: [{ translateY }] }]}>{children}</Animated.View>;
 }

@@ -31,16 +31,13 @@ function TwoSteps({ onFirst, onSecond }: { onFirst: () => void; onSecond: () => 
   );
 }
 
-let clock = Date.UTC(2025, 2, 21);
+const HOUR = 3_600_000;
 
 describe('a button pressed twice', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    // Each case a minute after the last one's taps.
-    clock += 60_000;
-    jest.setSystemTime(clock);
-  });
-  afterEach(() => jest.useRealTimers());
+  // One clock for every case, each case a minute after the last one's taps.
+  beforeAll(() => jest.useFakeTimers({ now: Date.UTC(2025, 2, 21) }));
+  beforeEach(() => jest.advanceTimersByTime(60_000));
+  afterAll(() => jest.useRealTimers());
 
   it('acts once for a double tap', () => {
     const onPress = jest.fn();
@@ -62,6 +59,22 @@ describe('a button pressed twice', () => {
     fireEvent.press(screen.getByTestId('next'), BAR);
     jest.advanceTimersByTime(gap);
     fireEvent.press(screen.getByTestId('next'), second);
+    expect(onFirst).toHaveBeenCalledTimes(1);
+    expect(onSecond).toHaveBeenCalledTimes(taken);
+  });
+
+  // The fake clock's `setSystemTime` moves the wall clock only, as setting a device's clock does.
+  it.each([
+    ['set back an hour, a tap after the double-tap time', -HOUR, 450, 1],
+    ['set forward an hour, the second tap of a double tap', HOUR, 150, 0],
+  ])('with the clock %s goes as the time between the taps says', (_case, jump, gap, taken) => {
+    const onFirst = jest.fn();
+    const onSecond = jest.fn();
+    render(<TwoSteps onFirst={onFirst} onSecond={onSecond} />);
+    fireEvent.press(screen.getByTestId('next'), BAR);
+    jest.setSystemTime(Date.now() + jump);
+    jest.advanceTimersByTime(gap);
+    fireEvent.press(screen.getByTestId('next'), BAR);
     expect(onFirst).toHaveBeenCalledTimes(1);
     expect(onSecond).toHaveBeenCalledTimes(taken);
   });

@@ -14,14 +14,16 @@ type PressPoint = { pageX?: unknown; pageY?: unknown; detail?: unknown };
 /**
  * Whether a press is the second (or later) tap of one gesture: as a browser counts clicks, by place and
  * time, so that quick deliberate presses elsewhere still count. A browser's own count is taken where it
- * gives one.
+ * gives one. `now` is read from the monotonic clock.
  */
 export function isRepeatTap(event: GestureResponderEvent | undefined, now: number): boolean {
   const point = (event?.nativeEvent ?? {}) as PressPoint;
   if (Platform.OS === 'web' && typeof point.detail === 'number' && point.detail > 0) return point.detail > 1;
   if (!lastTaken || typeof point.pageX !== 'number' || typeof point.pageY !== 'number') return false;
+  const gap = now - lastTaken.at;
   return (
-    now - lastTaken.at < DOUBLE_TAP_MS &&
+    gap >= 0 &&
+    gap < DOUBLE_TAP_MS &&
     Math.hypot(point.pageX - lastTaken.x, point.pageY - lastTaken.y) <= DOUBLE_TAP_DISTANCE
   );
 }
@@ -44,7 +46,9 @@ export function usePressOnce<E extends GestureResponderEvent>(
   const pending = useRef(false);
   if (!handler) return undefined;
   return (event: E) => {
-    const now = Date.now();
+    // The time between taps by the monotonic clock: the device's clock set back or forward between
+    // two taps must not make them one gesture, or two.
+    const now = performance.now();
     if (pending.current || isRepeatTap(event, now)) return;
     remember(event, now);
     const result = handler(event);

@@ -83,15 +83,23 @@ export function useOrbMotion(): OrbMotion {
 
   const haloValue = reduceMotion ? stillHalo : halo;
   const breathValue = reduceMotion ? stillBreath : breath;
+  // Held to their ranges whatever drives the values: past its end the halo's scale would grow without
+  // bound and cover the whole page.
   return {
-    haloOpacity: haloValue.interpolate({ inputRange: [0, 0.2, 1], outputRange: [0.5, 0.42, 0] }),
+    haloOpacity: haloValue.interpolate({
+      inputRange: [0, 0.2, 1],
+      outputRange: [0.5, 0.42, 0],
+      extrapolate: 'clamp',
+    }),
     haloScale: haloValue.interpolate({
       inputRange: [0, 1],
       outputRange: [1, reduceMotion ? 1.08 : 1.55],
+      extrapolate: 'clamp',
     }),
     discScale: breathValue.interpolate({
       inputRange: [0, 1],
       outputRange: [1, reduceMotion ? 1 : 1.055],
+      extrapolate: 'clamp',
     }),
   };
 }

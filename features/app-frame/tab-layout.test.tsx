@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
+import { useOrbRoom } from '@/ui/orb-clearance';
 import { darkColors } from '@/ui/tokens';
 
 import { RegisterTabIcon, TabLayout } from './tab-layout';
@@ -19,7 +20,13 @@ jest.mock('react-native-safe-area-context', () => {
 
 function tabScreen(name: string) {
   return function TabScreen() {
-    return <Text>{`screen ${name}`}</Text>;
+    const orbRoom = useOrbRoom();
+    return (
+      <>
+        <Text>{`screen ${name}`}</Text>
+        <Text testID={`orb-room-${name}`}>{orbRoom}</Text>
+      </>
+    );
   };
 }
 
@@ -70,6 +77,16 @@ describe('TabLayout', () => {
     while (node && StyleSheet.flatten(node.props.style)?.borderTopWidth !== 1) node = node.parent;
     expect(StyleSheet.flatten(node?.props.style)).toMatchObject({ height: 68, paddingTop: 6, paddingBottom: 8 });
   });
+
+  // The orb box (96 with its caption) over its margin of 12 and gap of 10, and 12 of air.
+  it.each(['index', 'customers', 'register', 'accounting', 'settings'])(
+    'tells the %s tab to leave 130 at the end of its scroll for the orb',
+    (name) => {
+      renderShell();
+      act(() => fireEvent.press(screen.getByTestId(`tab-${name}`)));
+      expect(screen.getByTestId(`orb-room-${name}`)).toHaveTextContent('130');
+    },
+  );
 
   it('switches to the register tab from its raised button', () => {
     renderShell();

@@ -100,6 +100,29 @@ describe('checkAssistantServer', () => {
     expect(sent()).toBe(2);
   });
 
+  // Its own clock is the monotonic one: the fake timers' `setSystemTime` moves the wall clock alone.
+  describe('on its own clock, with the wall clock set an hour off after the answer', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['back', -3_600_000],
+      ['forward', 3_600_000],
+    ])('set %s, keeps the answer for five minutes, not a minute more', async (_way, jump) => {
+      jest.useFakeTimers({ now: Date.UTC(2025, 2, 21) });
+      const probe = createServerProbe({
+        endpoint: () => ({ fnUrl: 'http://ai.test/functions/v1/ai', anonKey: '' }),
+        headers: async () => ({}),
+        fetch: async () => new Response(JSON.stringify({ has_key: true, capabilities: ALL })),
+      });
+      await probe.checkAssistantServer();
+      jest.setSystemTime(Date.now() + jump);
+      jest.advanceTimersByTime(240_000);
+      expect(probe.getCachedAssistantServerInfo()).toMatchObject({ status: 'available' });
+      jest.advanceTimersByTime(60_000);
+      expect(probe.getCachedAssistantServerInfo()).toBeNull();
+    });
+  });
+
   it('asks the server again on a retry, even with a valid cached answer', async () => {
     const { probe, sent } = probeWith(ping({ has_key: false }), ping({ has_key: true, capabilities: ALL }));
     expect(await probe.checkAssistantServer()).toMatchObject({ status: 'no-key' });

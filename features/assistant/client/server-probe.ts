@@ -24,6 +24,7 @@ export interface AssistantServerInfo {
 }
 
 export interface ServerProbeDeps extends AiFunctionDeps {
+  /** Milliseconds on a monotonic clock, which the cache's age is measured by. */
   now?: () => number;
   timeoutMs?: number;
 }
@@ -40,7 +41,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** A probe with its own cache, over the given transport. */
 export function createServerProbe(deps: ServerProbeDeps) {
   const fn = createAiFunctionClient(deps);
-  const now = deps.now ?? Date.now;
+  const now = deps.now ?? (() => performance.now());
   const limitMs = deps.timeoutMs ?? ASSISTANT_PING_TIMEOUT_MS;
   let cache: { at: number; info: AssistantServerInfo } | null = null;
 
