@@ -167,6 +167,8 @@ export function createAccountingRepository(
       const at = isoNow(now);
       const record: FinancialTransaction = { ...given, ...cleanFields(given), updatedAt: at };
       if (idOrNull(record.id) === null) throw new Error('a transaction without an id cannot be updated');
+      // Checked here: a record not on the device changes no row, so no column would refuse it.
+      if (record.occurredAt === null) throw new Error('a transaction without a time cannot be updated');
       await db.withTransaction(async (tx) => {
         await tx.run(
           `UPDATE financial_transactions SET kind = ?, category = ?, title = ?, amount_toman = ?, occurred_at = ?,
