@@ -8,6 +8,10 @@
 /** An ISO date and time with its offset; the fraction may run past milliseconds, as the server's does. */
 const OFFSET_TIME = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d+))?(Z|[+-]\d{2}:\d{2})$/;
 
+/** A UTC time of a real day up to the 28th, a real hour, minute and second, with any fraction. */
+const PLAIN_UTC_TIME =
+  /^(\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|1\d|2[0-8])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d)(?:\.(\d+))?(?:Z|\+00:00)$/;
+
 /** The earliest and latest instants of the form: years 0000 to 9999. */
 export const FIRST_STORED_TIME = '0000-01-01T00:00:00.000Z';
 export const LAST_STORED_TIME = '9999-12-31T23:59:59.999Z';
@@ -21,6 +25,9 @@ const LAST_MS = Date.parse(LAST_STORED_TIME);
  * any other shape is read as `Date.parse` reads it.
  */
 export function storedTime(text: string): string | null {
+  // The server's own texts, of a day every month has: the form is written straight from the text.
+  const utc = PLAIN_UTC_TIME.exec(text);
+  if (utc) return `${utc[1]}.${`${utc[2] ?? ''}000`.slice(0, 3)}Z`;
   const iso = OFFSET_TIME.exec(text);
   const ms = iso
     ? Date.parse(`${iso[1]}.${(iso[2] ?? '').slice(0, 3).padEnd(3, '0')}${iso[3]}`)
