@@ -380,7 +380,7 @@ export async function run(): Promise<BenchResult[]> {
         ratio: round / rawRound,
         details:
           `${scale}: runtime ${round.toFixed(1)} ms, hand-written SQL ${rawRound.toFixed(2)} ms ` +
-          `(per tool, runtime / SQL: ${parts}); ratio = runtime / raw, lower is better, target ≤ 2`,
+          `(per tool, runtime / SQL: ${parts}); ratio = runtime / raw, lower is better, target ≤ 1.2`,
       },
       {
         name: 'P6 assistant read tools, one round, against whole-table reads by hand',

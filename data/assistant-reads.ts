@@ -6,6 +6,7 @@
  */
 import type { Database } from './database';
 import type { FinancialTransaction, Vehicle } from '@/domain/records';
+import { FIRST_STORED_TIME, LAST_STORED_TIME } from '@/domain/stored-time';
 import type { VehicleStatus } from '@/locale/vocabulary';
 import { rowToTransaction, type TransactionRow } from './transactions-repository';
 import { rowToVehicle, type VehicleRow } from './vehicles-repository';
@@ -191,59 +192,25 @@ export interface TimeRange {
   end: Date | null;
 }
 
-/**
- * A stored time of a plain shape: a date and a time to the second, "Z" or "+00:00", and no fraction or
- * one of 3 or 6 digits. When it also names a real day and an hour below 24 (`REAL_TIME`), its first 19
- * characters order as its instant does and `UTC_KEY` is the 24-character "Z" text of that instant to
- * the millisecond, as `Date.parse` reads it. A plain shape that names no real day is either unreadable
- * or, for a day past the month's end or the hour 24, read up to 4 days after the day it writes; any
- * other shape may say anything. Those are judged one by one with `Date.parse` itself.
- */
-const D = '[0-9]';
-const TO_SECOND = `${D}${D}${D}${D}-[01]${D}-[0-3]${D}T[0-2]${D}:[0-5]${D}:[0-5]${D}`;
-const PLAIN_SHAPE = `(${['Z', '+00:00']
-  .flatMap((zone) =>
-    [`.${D}${D}${D}`, '', `.${D}${D}${D}${D}${D}${D}`].map(
-      (fraction) => `occurred_at GLOB '${TO_SECOND}${fraction}${zone}'`,
-    ),
-  )
-  .join(' OR ')})`;
-const REAL_TIME = `(substr(occurred_at, 6, 2) BETWEEN '01' AND '12' AND substr(occurred_at, 12, 2) < '24'
-  AND (substr(occurred_at, 9, 2) BETWEEN '01' AND '28'
-    OR COALESCE(strftime('%Y-%m-%dT%H:%M:%S', substr(occurred_at, 1, 19)) = substr(occurred_at, 1, 19), 0)))`;
-const UTC_KEY = `(substr(occurred_at, 1, 19) || CASE WHEN substr(occurred_at, 20, 1) = '.'
-  THEN substr(occurred_at, 20, 4) ELSE '.000' END || 'Z')`;
-
 const BOOK_ORDER = 'ORDER BY occurred_at DESC, created_at DESC';
-const DAY_MS = 86_400_000;
+const FIRST_MS = Date.parse(FIRST_STORED_TIME);
+const LAST_MS = Date.parse(LAST_STORED_TIME);
 
-type Sql = { sql: string; params: (string | number)[] };
+type Sql = { sql: string; params: string[] };
 
 /**
- * The range's conditions on plain times: `near`, the stretch of text that holds every plain time read
- * inside the range (widened by 5 days before it for the days past a month's end); `exact`, those of a
- * real day (`REAL_TIME`, not included) whose instant is inside, worked out only in the boundary seconds.
+ * The range as a stretch of stored text, which the occurrence index reads in order: every time is stored
+ * in one form (`storedTime`), whose texts order as their instants do. A missing bound, or one past the
+ * years the form can write, is the form's own first or last time, so a text that names no time (which
+ * no writer stores, and a read by `Date.parse` would leave out) stays outside every range.
  */
-function plainConditions(range: TimeRange): { near: Sql; exact: Sql } {
-  const near: Sql = { sql: PLAIN_SHAPE, params: [] };
-  const exact: Sql = { sql: '1', params: [] };
-  if (range.start) {
-    const iso = range.start.toISOString();
-    const second = iso.slice(0, 19);
-    near.sql = `occurred_at >= ? AND ${near.sql}`;
-    near.params.unshift(new Date(range.start.getTime() - 5 * DAY_MS).toISOString().slice(0, 19));
-    exact.sql += ` AND occurred_at >= ? AND (occurred_at >= ? OR ${UTC_KEY} >= ?)`;
-    exact.params.push(second, `${second}~`, iso);
-  }
-  if (range.end) {
-    const iso = range.end.toISOString();
-    const second = iso.slice(0, 19);
-    near.sql = `occurred_at < ? AND ${near.sql}`;
-    near.params.unshift(`${second}~`);
-    exact.sql += ` AND occurred_at < ? AND (occurred_at < ? OR ${UTC_KEY} < ?)`;
-    exact.params.push(`${second}~`, second, iso);
-  }
-  return { near, exact };
+function bookRange(range: TimeRange): Sql {
+  const start = range.start?.getTime() ?? -Infinity;
+  const end = range.end?.getTime() ?? Infinity;
+  const from = start > FIRST_MS ? new Date(start).toISOString() : FIRST_STORED_TIME;
+  return end <= LAST_MS
+    ? { sql: 'occurred_at >= ? AND occurred_at < ?', params: [from, new Date(end).toISOString()] }
+    : { sql: 'occurred_at >= ? AND occurred_at <= ?', params: [from, LAST_STORED_TIME] };
 }
 
 interface Group {
@@ -323,75 +290,28 @@ function reduceGroups(groups: readonly Group[], withCreation: boolean): BookSumm
 /**
  * The totals of the range (income of kind "income", expense of every other kind, their number, and per
  * category its total, number and the kind of its latest transaction, in the order the book lists them)
- * and, when `latest` is above 0, its latest transactions in the book's order, as reading every stored
- * time with `Date.parse` and keeping those inside the range would give them.
+ * and, when `latest` is above 0, its latest transactions in the book's order.
  */
 export async function readBookRange(
   db: Database,
   range: TimeRange,
   latest = 0,
 ): Promise<{ summary: BookSummary; latest: FinancialTransaction[] }> {
-  const from = range.start?.getTime();
-  const until = range.end?.getTime();
-  const inRange = (time: number) =>
-    !Number.isNaN(time) && (from === undefined || time >= from) && (until === undefined || time < until);
-  const { near, exact } = plainConditions(range);
-
-  // Every row near the range in one pass: real plain times summed, the others set aside by rowid.
-  const sumNear = (withCreation: boolean) =>
-    db.all<Group & { unsure: string }>(
-      `SELECT category, kind, TOTAL(CASE WHEN placed = 1 THEN amount_toman END) AS total,
-         COUNT(CASE WHEN placed = 1 THEN 1 END) AS count,
-         MAX(CASE WHEN placed = 1 THEN ${seenOf(withCreation)} END) AS seen,
-         json_group_array(r) FILTER (WHERE placed = 2) AS unsure
-       FROM (SELECT rowid AS r, category, kind, amount_toman, occurred_at, created_at,
-               CASE WHEN NOT ${REAL_TIME} THEN 2 WHEN ${exact.sql} THEN 1 ELSE 0 END AS placed
-             FROM financial_transactions WHERE ${near.sql} LIMIT -1)
-       GROUP BY category, kind`,
-      // The placed test comes before the stretch in the text, and so do its values.
-      [...exact.params, ...near.params],
+  const where = bookRange(range);
+  const sumGroups = (withCreation: boolean) =>
+    db.all<Group>(
+      `SELECT category, kind, TOTAL(amount_toman) AS total, COUNT(*) AS count,
+         MAX(${seenOf(withCreation)}) AS seen
+       FROM financial_transactions WHERE ${where.sql} GROUP BY category, kind`,
+      where.params,
     );
-  const groups = await sumNear(false);
-  // Times of no plain shape, anywhere in the book, and plain shapes of no real day near the range.
-  const odd = await db.all<{ rowid: number; occurred_at: string }>(
-    `SELECT rowid, occurred_at FROM financial_transactions WHERE occurred_at IS NULL OR NOT ${PLAIN_SHAPE}`,
-  );
-  const unsure = groups.flatMap((g) => JSON.parse(g.unsure) as number[]);
-  if (unsure.length > 0) {
-    odd.push(
-      ...(await db.all<{ rowid: number; occurred_at: string }>(
-        `SELECT rowid, occurred_at FROM financial_transactions WHERE rowid IN (SELECT value FROM json_each(?))`,
-        [JSON.stringify(unsure)],
-      )),
-    );
-  }
-  const oddIn = odd.filter((r) => inRange(Date.parse(r.occurred_at))).map((r) => r.rowid);
-  const sumOdd = async (withCreation: boolean): Promise<Group[]> =>
-    oddIn.length === 0
-      ? []
-      : db.all<Group>(
-          `SELECT category, kind, TOTAL(amount_toman) AS total, COUNT(*) AS count,
-             MAX(${seenOf(withCreation)}) AS seen
-           FROM financial_transactions WHERE rowid IN (SELECT value FROM json_each(?)) GROUP BY category, kind`,
-          [JSON.stringify(oddIn)],
-        );
   // Creation times are read only when occurrence times alone leave an order open.
   const summary =
-    reduceGroups([...groups, ...(await sumOdd(false))], false) ??
-    (reduceGroups([...(await sumNear(true)), ...(await sumOdd(true))], true) as BookSummary);
+    reduceGroups(await sumGroups(false), false) ?? (reduceGroups(await sumGroups(true), true) as BookSummary);
   if (latest <= 0) return { summary, latest: [] };
-
-  const placed = `${near.sql} AND ${REAL_TIME} AND ${exact.sql}`;
-  const rows =
-    oddIn.length === 0
-      ? await db.all<TransactionRow>(
-          `SELECT * FROM financial_transactions WHERE ${placed} ${BOOK_ORDER} LIMIT ?`,
-          [...near.params, ...exact.params, latest],
-        )
-      : await db.all<TransactionRow>(
-          `SELECT * FROM financial_transactions
-           WHERE (${placed}) OR rowid IN (SELECT value FROM json_each(?)) ${BOOK_ORDER} LIMIT ?`,
-          [...near.params, ...exact.params, JSON.stringify(oddIn), latest],
-        );
+  const rows = await db.all<TransactionRow>(
+    `SELECT * FROM financial_transactions WHERE ${where.sql} ${BOOK_ORDER} LIMIT ?`,
+    [...where.params, latest],
+  );
   return { summary, latest: rows.map(rowToTransaction) };
 }

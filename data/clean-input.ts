@@ -1,3 +1,4 @@
+import { storedTime } from '@/domain/stored-time';
 import { toEnDigits } from '@/locale';
 
 /**
@@ -36,6 +37,11 @@ export function integerOrNull(value: unknown, min = 0): number | null {
   if (!Number.isFinite(n)) return null;
   const whole = Math.round(n);
   return whole < min || whole > Number.MAX_SAFE_INTEGER ? null : whole;
+}
+
+/** A time in the one stored form; null for anything that names no time. */
+export function timeOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? storedTime(value) : null;
 }
 
 /** A finite number, or null. */

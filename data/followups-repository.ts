@@ -2,6 +2,7 @@
  * The sale follow-ups of a vehicle: dated reminders kept only in this device's database. They are never
  * queued, uploaded or pulled, and each write is a single statement, so none needs a transaction of its own.
  */
+import { timeOrNull } from './clean-input';
 import type { SqlExecutor } from './database';
 
 /** One row of `sale_followups`, as read with its column names. */
@@ -23,7 +24,10 @@ export async function listFollowups(db: SqlExecutor, vehicleId: string): Promise
   return db.all<SaleFollowup>(LIST, [vehicleId]);
 }
 
-/** Adds an open follow-up of the vehicle due at `dueAt` (an ISO time). */
+/**
+ * Adds an open follow-up of the vehicle due at `dueAt` (an ISO time), stored in the one form that the
+ * list orders by; a text that names no time is refused (the column takes no null) and nothing is written.
+ */
 export async function insertFollowup(
   db: SqlExecutor,
   vehicleId: string,
@@ -33,7 +37,7 @@ export async function insertFollowup(
   await db.run('INSERT INTO sale_followups (vehicle_id, title, due_at) VALUES (?, ?, ?)', [
     vehicleId,
     title,
-    dueAt,
+    timeOrNull(dueAt),
   ]);
 }
 

@@ -282,7 +282,7 @@ describe('the schema', () => {
     const db = await openTestDatabase(tempDir());
     await db.run("INSERT OR IGNORE INTO sync_metadata VALUES ('account', ?)", ['user-a']);
     await db.run("INSERT OR IGNORE INTO sync_metadata VALUES ('account', ?)", ['user-b']);
-    expect(await db.all('SELECT key, value FROM sync_metadata')).toEqual([
+    expect(await db.all("SELECT key, value FROM sync_metadata WHERE key = 'account'")).toEqual([
       { key: 'account', value: 'user-a' },
     ]);
     await db.close();

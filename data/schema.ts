@@ -1,4 +1,5 @@
 import type { Database, SqlExecutor } from './database';
+import { rewriteStoredTimes, storedTimesDone } from './stored-times';
 
 /** The file of the first account ever signed in on the device. */
 export const DB_NAME = 'talvik-crm.db';
@@ -232,8 +233,9 @@ const STEPS: MigrationStep[] = [
 ];
 
 /**
- * Brings an open account database to the current schema version. A file at that version or above (written
- * by a later build) is left untouched.
+ * Brings an open account database to the current schema version, with every stored time in the one
+ * form (`rewriteStoredTimes`, once per file). A file above that version (written by a later build) is
+ * left untouched.
  *
  * An empty file gets every step in one transaction; an older file runs each step in its own, so a step
  * that is interrupted (the app killed, the disk full) leaves either all of it or none of it in the file.
@@ -243,11 +245,17 @@ const STEPS: MigrationStep[] = [
  */
 export async function migrateDbIfNeeded(db: Database): Promise<void> {
   const current = await db.getUserVersion();
-  if (current >= DB_VERSION) return;
-  await runSteps(db, current, STEPS);
+  if (current > DB_VERSION) return;
+  // A new file holds no time yet: its rewrite only marks it done, in the transaction that makes it.
+  if (current < DB_VERSION) await runSteps(db, current, STEPS, rewriteStoredTimes);
+  // A data step, not a schema one: the file keeps its version, and the rewrite marks it done.
+  if (current > 0 && !(await storedTimesDone(db))) await db.withTransaction(rewriteStoredTimes);
 }
 
-/** Builds the file that the build of schema `version` (1 to 7) left behind; for upgrade tests. */
+/**
+ * Builds the file that the build of schema `version` (1 to 8) left behind, before stored times were
+ * rewritten to one form; for upgrade tests.
+ */
 export async function buildOlderSchema(db: Database, version: number): Promise<void> {
   await runSteps(
     db,
@@ -257,7 +265,13 @@ export async function buildOlderSchema(db: Database, version: number): Promise<v
   await db.setUserVersion(version);
 }
 
-async function runSteps(db: Database, current: number, steps: MigrationStep[]) {
+/** `finish` runs at the end of a new file's one transaction. */
+async function runSteps(
+  db: Database,
+  current: number,
+  steps: MigrationStep[],
+  finish?: (tx: SqlExecutor) => Promise<void>,
+) {
   const due = steps.filter((step) => (step.below === 1 ? current === 0 : current < step.below));
   if (current === 0) {
     // Outside any transaction: SQLite refuses to change the journal mode inside one. The mode is kept in
@@ -268,6 +282,7 @@ async function runSteps(db: Database, current: number, steps: MigrationStep[]) {
     // waits for them all).
     await db.withTransaction(async (tx) => {
       for (const step of due) for (const statement of await step.statements(tx)) await tx.exec(statement);
+      await finish?.(tx);
     });
     return;
   }

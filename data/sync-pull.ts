@@ -1,9 +1,10 @@
 import type { BackendClient } from './backend-client';
 import type { SqlExecutor, SqlValue, Database } from './database';
 import type { SyncEntity } from '@/domain/records';
+import { storedTime } from '@/domain/stored-time';
 import { backendFailure, syncErrorLabel } from './sync-error-label';
 import { queuedRecordKeys, relinkQueued, vehiclesWithQueuedDetails } from './sync-queue';
-import { pulledColumns } from './table-columns';
+import { pulledColumns, TABLE_COLUMNS } from './table-columns';
 
 /** Rows per page of every table read; a shorter page ends the table. */
 export const PULL_PAGE_SIZE = 500;
@@ -141,12 +142,21 @@ export function toPayload(row: Record<string, unknown>): Record<string, unknown>
   return record;
 }
 
-// Only numbers, texts and null reach SQLite; a server boolean becomes the stored 0 or 1.
-function toLocalValue(value: unknown): SqlValue {
+/** The names of the columns that hold a time, in whichever table they stand. */
+const TIME_COLUMNS = new Set(
+  Object.values(TABLE_COLUMNS).flatMap((t) => t.columns.filter((c) => c.type === 'time').map((c) => c.name)),
+);
+
+/**
+ * Only numbers, texts and null reach SQLite; a server boolean becomes the stored 0 or 1. A time comes
+ * down as the server writes it (`2026-12-31T19:56:49.048196+00:00`) and is stored in the device's one
+ * form (`2026-12-31T19:56:49.048Z`); a text that names no time is kept as it came.
+ */
+function toLocalValue(value: unknown, column: string): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return (TIME_COLUMNS.has(column) && storedTime(value)) || value;
   return JSON.stringify(value);
 }
 
@@ -374,7 +384,7 @@ function planRow(
   known: MergeState,
 ): RowWrite | null {
   const values: Record<string, SqlValue> = {};
-  for (const column of table.columns) values[column] = toLocalValue(row[column]);
+  for (const column of table.columns) values[column] = toLocalValue(row[column], column);
   const id = values.id;
 
   if (table.entity === 'vehicle' || OWNED_BY_VEHICLE.has(table.entity)) {

@@ -65,6 +65,9 @@ describe('add', () => {
     ['NaN', { amountToman: Number.NaN }],
     ['letters', { amountToman: 'abc' as unknown as number }],
     ['nothing', { amountToman: undefined as unknown as number }],
+    ['a time of "not a time"', { occurredAt: 'not a time' }],
+    ['no time', { occurredAt: '' }],
+    ['a time of the month 13', { occurredAt: '2025-13-01T00:00:00.000Z' }],
   ])('fails for an amount of %s and writes nothing', async (_, given) => {
     await expect(repo.add(makeTransactionInput(given))).rejects.toThrow(/constraint failed/);
     expect(await repo.list()).toEqual([]);
@@ -77,6 +80,16 @@ describe('add', () => {
     ['an over-long title', { title: 'ع'.repeat(1000) }, { title: 'ع'.repeat(200) }],
     ['an unknown kind', { kind: 'gift' as FinancialTransaction['kind'] }, { kind: 'expense' }],
     ['auto given as 1', { auto: 1 as unknown as boolean }, { auto: false }],
+    [
+      "a time in the server's form",
+      { occurredAt: '2026-12-31T19:56:49.048196+00:00' },
+      { occurredAt: '2026-12-31T19:56:49.048Z' },
+    ],
+    [
+      'a time with an offset',
+      { occurredAt: '2026-01-01T03:29:59.9999+03:30' },
+      { occurredAt: '2025-12-31T23:59:59.999Z' },
+    ],
   ])('stores %s in the form its column holds', async (_, given, expected) => {
     const stored = await repo.add(makeTransactionInput(given));
     expect(stored).toMatchObject(expected);
@@ -138,9 +151,17 @@ describe('update', () => {
     expect((await readQueue(db)).at(-1)).toMatchObject({ entity_id: 'ghost', op: 'upsert' });
   });
 
-  it('fails for an amount of 0 and keeps the stored record and queue as they were', async () => {
+  it.each<[string, Partial<FinancialTransaction>, RegExp]>([
+    ['an amount of 0', { amountToman: 0 }, /CHECK constraint failed/],
+    ['a time that names none', { occurredAt: '2025-13-01' }, /without a time/],
+    [
+      'a time that names none, of a record not on the device',
+      { id: 'ghost', occurredAt: '' },
+      /without a time/,
+    ],
+  ])('fails for %s and keeps the stored record and queue as they were', async (_, given, error) => {
     const stored = await repo.add(makeTransactionInput({ id: 'tx-1' }));
-    await expect(repo.update({ ...stored, amountToman: 0 })).rejects.toThrow(/CHECK constraint failed/);
+    await expect(repo.update({ ...stored, ...given })).rejects.toThrow(error);
     expect(await repo.get('tx-1')).toEqual(stored);
     expect(await readQueue(db)).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import { integerOrNull, LONG_TEXT_MAX, idOrNull, textOrEmpty, textOrNull } from './clean-input';
+import { integerOrNull, LONG_TEXT_MAX, idOrNull, textOrEmpty, textOrNull, timeOrNull } from './clean-input';
 import type { Database, SqlExecutor } from './database';
 import { makeId } from './ids';
 import { isoNow, type Clock, type FinancialTransaction } from '@/domain/records';
@@ -47,7 +47,10 @@ export interface AccountingRepository {
   /** The records linked to a vehicle, in the same order. */
   listByVehicle(vehicleId: string): Promise<FinancialTransaction[]>;
   get(id: string): Promise<FinancialTransaction | null>;
-  /** Stores a new record with its queue row; fails, writing nothing, for an amount that is not above 0. */
+  /**
+   * Stores a new record with its queue row; fails, writing nothing, for an amount that is not above 0 or
+   * a time that names none.
+   */
   add(input: TransactionInput): Promise<FinancialTransaction>;
   /** Rewrites a record (never its `auto`, dealership or creation time) and queues it whole. */
   update(record: FinancialTransaction): Promise<FinancialTransaction>;
@@ -69,14 +72,18 @@ const kindOf = (value: unknown): TransactionKind => (value === 'income' ? 'incom
  */
 const amountOf = (value: unknown) => integerOrNull(value, Number.MIN_SAFE_INTEGER);
 
-/** The fields `add` and `update` both write, cleaned of what the columns cannot hold. */
+/**
+ * The fields `add` and `update` both write, cleaned of what the columns cannot hold. The time is kept
+ * in the one stored form that the period reads order by; one that names no time becomes null, which the
+ * column refuses like a bad amount.
+ */
 function cleanFields(input: TransactionInput | FinancialTransaction) {
   return {
     kind: kindOf(input.kind),
     category: textOrEmpty(input.category),
     title: textOrEmpty(typeof input.title === 'string' ? input.title.trim() : input.title),
     amountToman: amountOf(input.amountToman) as number,
-    occurredAt: textOrEmpty(input.occurredAt),
+    occurredAt: timeOrNull(input.occurredAt) as string,
     vehicleId: idOrNull(input.vehicleId),
     consignmentId: idOrNull(input.consignmentId),
     customerId: idOrNull(input.customerId),
@@ -160,6 +167,8 @@ export function createAccountingRepository(
       const at = isoNow(now);
       const record: FinancialTransaction = { ...given, ...cleanFields(given), updatedAt: at };
       if (idOrNull(record.id) === null) throw new Error('a transaction without an id cannot be updated');
+      // Checked here: a record not on the device changes no row, so no column would refuse it.
+      if (record.occurredAt === null) throw new Error('a transaction without a time cannot be updated');
       await db.withTransaction(async (tx) => {
         await tx.run(
           `UPDATE financial_transactions SET kind = ?, category = ?, title = ?, amount_toman = ?, occurred_at = ?,

@@ -71,10 +71,26 @@ export async function findLinkedRecords(tx: SqlExecutor, vehicleId: string): Pro
   return { interactionIds: interactions.map((r) => r.id), transactionIds: transactions.map((r) => r.id) };
 }
 
+/** A time of the stored form: milliseconds and "Z". */
+const STORED_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/**
+ * The update time a stored row goes back to the server with when it is written back as it stands, not
+ * stamped anew. The server keeps microseconds and skips an update older than its row (equal times are
+ * taken); the device keeps milliseconds, so a row pulled at `…49.048196` is held as `…49.048` and, sent
+ * so, would lose to its own server copy. As the last microsecond of its millisecond it is taken while
+ * the server holds any time of that millisecond, as the server's own text was, and a later write still
+ * wins over it.
+ */
+export function writtenBackStamp(stored: string): string {
+  return STORED_FORM.test(stored) ? `${stored.slice(0, 23)}999Z` : stored;
+}
+
 /**
  * Queues each record whose link a deletion on this phone cut, as it is now stored. Without it the server
  * would keep the old link, and the next pull would lay it back over the local row, tying the record to a
  * vehicle that no longer exists; while the row waits in the queue the pull leaves the local record alone.
+ * A transaction keeps its update time (`writtenBackStamp`): the cut is no edit of its own.
  */
 export async function queueUnlinkedRecords(tx: SqlExecutor, linked: LinkedRecords, createdAt: string) {
   for (const id of linked.interactionIds) {
@@ -83,6 +99,9 @@ export async function queueUnlinkedRecords(tx: SqlExecutor, linked: LinkedRecord
   }
   for (const id of linked.transactionIds) {
     const row = await tx.get<TransactionRow>('SELECT * FROM financial_transactions WHERE id = ?', [id]);
-    if (row) await enqueueUpsert(tx, 'financial_transaction', rowToTransaction(row), createdAt);
+    if (!row) continue;
+    const record = rowToTransaction(row);
+    record.updatedAt = writtenBackStamp(record.updatedAt);
+    await enqueueUpsert(tx, 'financial_transaction', record, createdAt);
   }
 }

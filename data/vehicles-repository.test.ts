@@ -238,6 +238,7 @@ describe('reading vehicles', () => {
 
 describe('remove', () => {
   it('leaves one queue row for the vehicle, its delete, and queues the records whose link it cut', async () => {
+    const metadata = await db.all('SELECT * FROM sync_metadata');
     await repo.upsert(makeVehicle({ fields: NINE_FIELDS }));
     await repo.addPhoto(makePhoto());
     await db.run(
@@ -266,7 +267,8 @@ describe('remove', () => {
     });
     expect(await repo.get('vehicle-1')).toBeNull();
     expect(await repo.listPhotos('vehicle-1')).toEqual([]);
-    expect(await db.all('SELECT * FROM sync_metadata')).toEqual([]);
+    // A deletion made here marks nothing: only deletions pulled from the server are remembered.
+    expect(await db.all('SELECT * FROM sync_metadata')).toEqual(metadata);
   });
 
   it('queues a delete for an id that is not stored', async () => {

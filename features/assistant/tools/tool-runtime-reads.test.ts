@@ -2,6 +2,7 @@ import type { Database } from '@/data/database';
 import { createDealershipProfileRepository } from '@/data/dealership-profile-repository';
 import { summarize } from '@/domain/ledger';
 import type { Vehicle } from '@/domain/records';
+import { buildOlderSchema, migrateDbIfNeeded } from '@/data/schema';
 import { openTestDatabase, tempDirectoryForSuite } from '@/data/test-database';
 import { makeTransactionInput, makeVehicle } from '@/data/test-fixtures';
 import { addTransactionIn, createAccountingRepository } from '@/data/transactions-repository';
@@ -43,7 +44,10 @@ function lotVehicle(i: number): Vehicle {
   });
 }
 
-/** Stored times in every form the book may hold, around each period's local-midnight bounds. */
+/**
+ * Times in every form a book written before its times had one form may hold (the server's own texts
+ * among them), around each period's local-midnight bounds; the file's first open rewrites them.
+ */
 function bookTimes(): string[] {
   const edges = (['month', 'quarter3', 'year'] as const).flatMap((p) => {
     const { start, end } = periodRange(p, NOW);
@@ -61,7 +65,6 @@ function bookTimes(): string[] {
   times.push(
     '2025-02-30T10:00:00.000Z',
     '2025-03-31T24:00:00.000Z',
-    '2025-13-01T00:00:00.000Z',
     '2025-03-25T10:00:00',
     '2025-03-25',
     '2025-03-25T10:00:00+03:30',
@@ -94,11 +97,12 @@ async function fill(db: Database) {
           category: category.key,
           title: `t ${i}`,
           amountToman: 1_000 + ((i * 7_919) % 90_000),
-          occurredAt: times[i],
           note: i % 3 ? null : 'n'.repeat(i),
         }),
         `2025-01-0${1 + (i % 3)}T00:00:00.000Z`,
       );
+      // Stored as the earlier builds kept it: as it came.
+      await tx.run('UPDATE financial_transactions SET occurred_at = ? WHERE id = ?', [times[i], `t-${i}`]);
     }
     // Equal totals whose latest rows share an occurrence time, and a category written with both kinds:
     // only the creation times order them.
@@ -128,10 +132,26 @@ async function fill(db: Database) {
   await db.run("UPDATE vehicles SET year_j = 1400.5 WHERE id = 'v-007'");
 }
 
+const PERIODS = ['month', 'quarter3', 'year', 'all'] as const;
+
+/** Per period, the totals the book gave before its times were rewritten: each time read by `Date.parse`. */
+const before = new Map<
+  string,
+  { income: number; expense: number; count: number; totals: Record<string, number> }
+>();
+
 let db: Database;
 beforeAll(async () => {
-  db = await openTestDatabase(directory());
+  db = await openTestDatabase(directory(), false);
+  await buildOlderSchema(db, 8);
   await fill(db);
+  const book = await createAccountingRepository(db, clock).list();
+  for (const period of PERIODS) {
+    const { income, expense, count, byCategory } = summarize(filterByPeriod(book, period, NOW));
+    const totals = Object.fromEntries(byCategory.map((c) => [c.category, c.total]));
+    before.set(period, { income, expense, count, totals });
+  }
+  await migrateDbIfNeeded(db);
 });
 afterAll(() => db.close());
 
@@ -235,7 +255,7 @@ describe('the read tools answer as the whole tables reduced in memory', () => {
     },
   );
 
-  it.each(['month', 'quarter3', 'year', 'all'])('get_accounting_summary %s', async (period) => {
+  it.each(PERIODS)('get_accounting_summary %s', async (period) => {
     const { runtime, accounting } = setup();
     const inPeriod = filterByPeriod(await accounting.list(), period, NOW);
     const summary = summarize(inPeriod);
@@ -270,4 +290,22 @@ describe('the read tools answer as the whole tables reduced in memory', () => {
       }),
     );
   });
+
+  it.each(PERIODS)(
+    'get_accounting_summary %s sums what the book held before its times were rewritten',
+    async (period) => {
+      const { runtime } = setup();
+      const got = await runtime.executeReadTool('get_accounting_summary', { period });
+      const was = before.get(period)!;
+      expect([got.incomeToman, got.expenseToman, got.transactions]).toEqual([
+        was.income,
+        was.expense,
+        was.count,
+      ]);
+      const listed = got.byCategory as { category: string; totalToman: number }[];
+      expect(listed).toHaveLength(8);
+      for (const c of listed)
+        expect([c.category, c.totalToman]).toEqual([c.category, was.totals[c.category]]);
+    },
+  );
 });

@@ -1,0 +1,43 @@
+import { storedTime } from './stored-time';
+
+describe('storedTime', () => {
+  it.each([
+    ['the server’s microseconds', '2026-12-31T19:56:49.048196+00:00', '2026-12-31T19:56:49.048Z'],
+    [
+      'the last microsecond of a millisecond, cut',
+      '2026-12-31T19:56:49.048999+00:00',
+      '2026-12-31T19:56:49.048Z',
+    ],
+    [
+      'a microsecond before a year, still before it',
+      '2026-12-31T23:59:59.999999+00:00',
+      '2026-12-31T23:59:59.999Z',
+    ],
+    ['the server’s whole second', '2026-12-31T20:30:00+00:00', '2026-12-31T20:30:00.000Z'],
+    [
+      'a day of every month, with microseconds',
+      '2026-03-01T10:00:00.048196+00:00',
+      '2026-03-01T10:00:00.048Z',
+    ],
+    ['a day of every month, to the second with "Z"', '2026-02-28T23:59:59Z', '2026-02-28T23:59:59.000Z'],
+    ['a leap day', '2028-02-29T12:00:00.1+00:00', '2028-02-29T12:00:00.100Z'],
+    ['a tenth of a second', '2026-12-31T19:56:49.5+00:00', '2026-12-31T19:56:49.500Z'],
+    ['an offset of Tehran', '2027-01-01T00:00:00.123+03:30', '2026-12-31T20:30:00.123Z'],
+    ['a negative offset', '2026-12-31T16:00:00-04:00', '2026-12-31T20:00:00.000Z'],
+    ['the one form itself', '2026-12-31T19:56:49.048Z', '2026-12-31T19:56:49.048Z'],
+    ['the first time of the form', '0000-01-01T00:00:00+00:00', '0000-01-01T00:00:00.000Z'],
+    ['the last time of the form', '9999-12-31T23:59:59.999999+00:00', '9999-12-31T23:59:59.999Z'],
+  ])('writes %s in the one form', (_, text, expected) => {
+    expect(storedTime(text)).toBe(expected);
+  });
+
+  it.each([
+    ['a word', 'not a time'],
+    ['nothing', ''],
+    ['the server’s infinity', 'infinity'],
+    ['a year past the form', '10000-01-01T00:00:00+00:00'],
+    ['a month 13', '2026-13-01T00:00:00.000Z'],
+  ])('gives null for %s', (_, text) => {
+    expect(storedTime(text)).toBeNull();
+  });
+});
