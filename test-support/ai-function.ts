@@ -1,8 +1,8 @@
 /**
  * Runs the `ai` server function on its own under Deno on 127.0.0.1, with the settings given as its
  * environment, for tests that need no whole backend, its monotonic clock in the test's hands when
- * asked; signs the HS256 tokens it checks; and runs a bare pass-through under Deno for the relay's
- * benchmark.
+ * asked; signs the HS256 tokens it checks; and runs a bare pass-through and a minimal re-framer of
+ * the gateway's events under Deno for the relay's benchmark.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHmac } from 'node:crypto';
@@ -135,6 +135,56 @@ export async function startDenoPassThrough(target: string): Promise<{ url: strin
         body: request.body,
       });
       return new Response(answer.body, { status: answer.status, headers: answer.headers });
+    });`;
+  const deno = await startDeno({ code }, { TARGET: target });
+  return { url: `http://127.0.0.1:${deno.port}/`, stop: deno.stop };
+}
+
+/**
+ * The least that a relay re-framing the gateway's events does, under Deno: every POST sent on to
+ * `target` with its authorization and body, the answer's stream split into lines, each text delta
+ * sent on as one event of the app's (`{"type":"text","delta":…}`) as soon as its line is whole, and
+ * a done event at the end. The floor of the function's relay, which does this and checks it all.
+ */
+export async function startDenoReframer(target: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const code = `
+    const target = Deno.env.get('TARGET');
+    const encoder = new TextEncoder();
+    const frame = (event) => encoder.encode('data: ' + JSON.stringify(event) + '\\n\\n');
+    Deno.serve({ hostname: '127.0.0.1', port: Number(Deno.env.get('PORT')), onListen() {} }, async (request) => {
+      const answer = await fetch(target, {
+        method: 'POST',
+        headers: { authorization: request.headers.get('authorization') ?? '', 'content-type': 'application/json' },
+        body: request.body,
+      });
+      const reader = answer.body.getReader();
+      const decoder = new TextDecoder();
+      let buffer = '';
+      const events = new ReadableStream({
+        // A pull that enqueues nothing is not called again: it reads on until it has an event to give.
+        async pull(out) {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) {
+              out.enqueue(frame({ type: 'done', finish_reason: null }));
+              return out.close();
+            }
+            buffer += decoder.decode(value, { stream: true });
+            let sent = false;
+            for (let newline = buffer.indexOf('\\n'); newline !== -1; newline = buffer.indexOf('\\n')) {
+              const line = buffer.slice(0, newline).trim();
+              buffer = buffer.slice(newline + 1);
+              if (!line.startsWith('data:') || line.slice(5).trim() === '[DONE]') continue;
+              const delta = JSON.parse(line.slice(5)).choices?.[0]?.delta?.content;
+              if (typeof delta !== 'string' || delta === '') continue;
+              out.enqueue(frame({ type: 'text', delta }));
+              sent = true;
+            }
+            if (sent) return;
+          }
+        },
+      });
+      return new Response(events, { status: answer.status, headers: { 'content-type': 'text/event-stream' } });
     });`;
   const deno = await startDeno({ code }, { TARGET: target });
   return { url: `http://127.0.0.1:${deno.port}/`, stop: deno.stop };
