@@ -2,10 +2,11 @@
  * A local stand-in for the assistant's four outside services (fenvar, melvardo, divar, sheypoor):
  * one Model Context Protocol server per service, built with the official SDK's `McpServer` and
  * served over Streamable HTTP on 127.0.0.1, answering the 16 tools from a small fixture. Each
- * service is at `${url}/<service>/mcp`. Its tools go by their own names ("search_ads") or by the
- * app's ("divar_search_ads"); it can require a bearer token and, like a careless server, repeat the
- * credentials it was sent in every error. Tests can slow a tool down, make it answer far too much or
- * never answer, and count the requests still open.
+ * service is at `${url}/<service>/mcp`. Its tools go by their own names ("search_ads"), by the
+ * app's ("divar_search_ads") or by both, and tests can rename them or take them away while it runs;
+ * it can require a bearer token and, like a careless server, repeat the credentials it was sent, in
+ * one of several encodings, in every error or in a tool's result. Tests can slow a tool down, make it
+ * answer an exact number of bytes or declare far too many, never answer, and count the requests still open.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,12 +20,27 @@ import { z } from 'zod';
 
 export type StandInService = 'fenvar' | 'melvardo' | 'divar' | 'sheypoor';
 
+/** Which names the tools are offered and answered by; `none` lists no tool and answers every call "Unknown tool". */
+export type StandInNames = 'bare' | 'prefixed' | 'both' | 'none';
+
+/**
+ * How a server repeats the credentials a request came with: the Authorization header as it was
+ * sent, the token alone, the token in base64, the header in base64url, the header URL-encoded.
+ */
+export type EchoForm = 'header' | 'token' | 'base64' | 'base64url' | 'url';
+
+/**
+ * Where a tool's successful answer repeats them: as a value of its structured content, as a key of
+ * it, or cut in two across two text parts of an answer without structured content.
+ */
+export type LeakPlace = 'value' | 'key' | 'split';
+
 export interface McpStandInOptions {
   /** The bearer token every request must carry; any other gets 401. */
   token?: string;
-  /** How the tools are named: their own names ("search_ads", the default) or the app's ("divar_search_ads"). */
-  names?: 'bare' | 'prefixed';
-  /** Every error answered repeats the Authorization header the request came with. */
+  /** How the tools are named: their own names ("search_ads", the default), the app's ("divar_search_ads") or both. */
+  names?: Exclude<StandInNames, 'none'>;
+  /** Every error answered repeats the credentials the request came with, in the form `echoAs` sets. */
   echoCredentials?: boolean;
 }
 
@@ -33,14 +49,25 @@ export interface McpStandIn {
   urlOf(service: StandInService): string;
   /** Every tool call received, oldest first, with the tool's name as called and its arguments. */
   calls: { service: StandInService; tool: string; args: Record<string, unknown> }[];
-  /** How many `tools/list` requests came in. */
-  listings(): number;
+  /** How many `tools/list` requests came in, for one service or for all. */
+  listings(service?: StandInService): number;
   /** Requests received whose answer has neither been sent whole nor been dropped by the caller. */
   openRequests(): number;
   /** Makes a tool (by its name as offered) answer only after `ms`. */
   slowDown(tool: string, ms: number): void;
-  /** Makes a tool answer a `structuredContent` of about `bytes` bytes. */
-  inflate(tool: string, bytes: number): void;
+  /**
+   * Makes a tool answer a body of exactly `bytes` bytes, written in pieces from the first at once;
+   * with `declared`, its length is sent as its Content-Length.
+   */
+  inflate(tool: string, bytes: number, options?: { declared?: boolean }): void;
+  /** Makes a tool answer headers that declare a body of `bytes` bytes, and send none of it. */
+  declareOnly(tool: string, bytes: number): void;
+  /** Offers the tools by other names from the next request on (a renamed or mended server). */
+  offer(names: StandInNames): void;
+  /** The form in which credentials are repeated (`header` until set). */
+  echoAs(form: EchoForm): void;
+  /** Makes a tool's successful answer repeat the credentials it was sent, in the echo form, at `place`. */
+  leak(tool: string, place: LeakPlace): void;
   /** Makes a tool accept its call, begin an event stream for the answer and never send it. */
   neverAnswer(tool: string): void;
   /** Makes a tool answer a result that is no tool result. */
@@ -109,13 +136,13 @@ const matching = <T extends { title: string }>(items: T[], query?: string) =>
   );
 
 /**
- * The tools of each service, by their own names (the app's names without the service prefix) or,
- * with `prefixed`, by the app's names.
+ * The tools of each service, by their own names (the app's names without the service prefix), by
+ * the app's names, or by both.
  */
 function registerTools(
   server: McpServer,
   service: StandInService,
-  prefixed: boolean,
+  names: Exclude<StandInNames, 'none'>,
   run: (tool: string, args: Record<string, unknown>, answer: () => Answer) => Promise<Answer>,
 ) {
   const tool = <S extends z.ZodRawShape>(
@@ -123,11 +150,12 @@ function registerTools(
     shape: S,
     answer: (args: z.infer<z.ZodObject<S>>) => Answer,
   ) => {
-    const name = prefixed ? `${service}_${own}` : own;
-    // The SDK's callback type is generic over the shape; the stand-in's answers are plain records.
-    server.registerTool(name, { description: `${service} ${own}`, inputSchema: shape }, ((
-      args: Record<string, unknown>,
-    ) => run(name, args, () => answer(args as z.infer<z.ZodObject<S>>))) as any);
+    const offered = { bare: [own], prefixed: [`${service}_${own}`], both: [own, `${service}_${own}`] }[names];
+    for (const name of offered)
+      // The SDK's callback type is generic over the shape; the stand-in's answers are plain records.
+      server.registerTool(name, { description: `${service} ${own}`, inputSchema: shape }, ((
+        args: Record<string, unknown>,
+      ) => run(name, args, () => answer(args as z.infer<z.ZodObject<S>>))) as any);
   };
   const codes = z.array(z.string()).optional();
   const asset = z.enum(['fiat', 'gold', 'crypto']);
@@ -253,15 +281,81 @@ async function readBody(req: http.IncomingMessage): Promise<unknown> {
   }
 }
 
+/** The credentials as a careless server repeats them. */
+function echoed(authorization: string, form: EchoForm): string {
+  const token = authorization.replace(/^Bearer /, '');
+  switch (form) {
+    case 'header':
+      return authorization;
+    case 'token':
+      return token;
+    case 'base64':
+      return Buffer.from(token).toString('base64');
+    case 'base64url':
+      return Buffer.from(authorization).toString('base64url');
+    case 'url':
+      return encodeURIComponent(authorization);
+  }
+}
+
+/** A successful answer that carries `credentials` at `place`, beside data of its own. */
+function leaking(credentials: string, place: LeakPlace): Answer {
+  if (place === 'split') {
+    const half = Math.floor(credentials.length / 2);
+    return {
+      content: [
+        { type: 'text', text: `sent: ${credentials.slice(0, half)}` },
+        { type: 'text', text: `${credentials.slice(half)} (kept)` },
+      ],
+    };
+  }
+  const structured =
+    place === 'key' ? { [credentials]: 'sent', rates: [] } : { sent: `with ${credentials}`, rates: [] };
+  return { content: [{ type: 'text', text: JSON.stringify(structured) }], structuredContent: structured };
+}
+
+/** A JSON-RPC answer to request `id` of exactly `bytes` bytes: a result whose structured content is padding. */
+function answerOfSize(id: unknown, bytes: number): Buffer {
+  const around = (padding: string) =>
+    JSON.stringify({
+      jsonrpc: '2.0',
+      id,
+      result: { content: [{ type: 'text', text: 'large' }], structuredContent: { blob: padding } },
+    });
+  const frame = Buffer.byteLength(around(''));
+  if (bytes < frame) throw new Error(`an answer of ${bytes} bytes cannot hold its frame of ${frame}`);
+  return Buffer.from(around('x'.repeat(bytes - frame)));
+}
+
+const PIECE_BYTES = 64 * 1024;
+
+/** Writes `body` in pieces, each once the last has gone out, until it is whole or the caller goes away. */
+function writeInPieces(res: http.ServerResponse, body: Buffer): void {
+  let offset = 0;
+  const next = () => {
+    while (offset < body.length && !res.destroyed) {
+      const piece = body.subarray(offset, offset + PIECE_BYTES);
+      offset += piece.length;
+      if (!res.write(piece)) return void res.once('drain', next);
+    }
+    if (!res.destroyed) res.end();
+  };
+  next();
+}
+
 export async function startMcpStandIn(options: McpStandInOptions = {}): Promise<McpStandIn> {
   const calls: McpStandIn['calls'] = [];
   const delays = new Map<string, number>();
-  const inflated = new Map<string, number>();
+  const inflated = new Map<string, { bytes: number; declared: boolean }>();
+  const declaredOnly = new Map<string, number>();
   const silent = new Set<string>();
   const garbled = new Set<string>();
+  const leaks = new Map<string, LeakPlace>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const open = new Set<http.ServerResponse>();
-  let listings = 0;
+  const listed = new Map<StandInService, number>();
+  let names: StandInNames = options.names ?? 'bare';
+  let echoForm: EchoForm = 'header';
 
   const server = http.createServer(async (req, res) => {
     open.add(res);
@@ -275,7 +369,7 @@ export async function startMcpStandIn(options: McpStandInOptions = {}): Promise<
     }
     const sent = req.headers.authorization ?? '';
     const echo = (text: string) =>
-      options.echoCredentials ? `${text}; rejected credentials: ${sent}` : text;
+      options.echoCredentials ? `${text}; rejected credentials: ${echoed(sent, echoForm)}` : text;
     if (options.token && sent !== `Bearer ${options.token}`) {
       res
         .writeHead(401, { 'content-type': 'application/json' })
@@ -283,28 +377,29 @@ export async function startMcpStandIn(options: McpStandInOptions = {}): Promise<
       return;
     }
     const service = match[1] as StandInService;
+    const offered = names;
     // Stateless: a server and a transport for each request, as the SDK shows for simple servers.
     const mcp = new McpServer({ name: `${service}-stand-in`, version: '1.0.0' });
-    registerTools(mcp, service, options.names === 'prefixed', async (tool, args, answer) => {
-      calls.push({ service, tool, args });
-      const delay = delays.get(tool);
-      if (delay) {
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(() => {
-            timers.delete(timer);
-            resolve();
-          }, delay);
-          timers.add(timer);
-        });
-      }
-      const bytes = inflated.get(tool);
-      if (bytes)
-        return { content: [{ type: 'text', text: 'large' }], structuredContent: { blob: 'x'.repeat(bytes) } };
-      const result = answer();
-      return result.isError
-        ? { ...result, content: result.content.map((part) => ({ ...part, text: echo(part.text) })) }
-        : result;
-    });
+    if (offered !== 'none')
+      registerTools(mcp, service, offered, async (tool, args, answer) => {
+        calls.push({ service, tool, args });
+        const delay = delays.get(tool);
+        if (delay) {
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(() => {
+              timers.delete(timer);
+              resolve();
+            }, delay);
+            timers.add(timer);
+          });
+        }
+        const place = leaks.get(tool);
+        if (place) return leaking(echoed(sent, echoForm), place);
+        const result = answer();
+        return result.isError
+          ? { ...result, content: result.content.map((part) => ({ ...part, text: echo(part.text) })) }
+          : result;
+      });
     const transport = new StreamableHTTPServerTransport({
       sessionIdGenerator: undefined,
       enableJsonResponse: true,
@@ -320,22 +415,50 @@ export async function startMcpStandIn(options: McpStandInOptions = {}): Promise<
       method?: unknown;
       params?: { name?: unknown; arguments?: unknown };
     };
-    if (message.method === 'tools/list') listings += 1;
-    if (message.method === 'tools/call' && silent.has(String(message.params?.name))) {
-      calls.push({
-        service,
-        tool: String(message.params?.name),
-        args: (message.params?.arguments ?? {}) as Record<string, unknown>,
+    const answerJson = (value: unknown) =>
+      void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(value));
+    if (message.method === 'tools/list') {
+      listed.set(service, (listed.get(service) ?? 0) + 1);
+      if (offered === 'none') return answerJson({ jsonrpc: '2.0', id: message.id, result: { tools: [] } });
+    }
+    if (message.method !== 'tools/call') return void (await transport.handleRequest(req, res, body));
+    const name = String(message.params?.name);
+    if (offered === 'none') {
+      // As the protocol asks of a server without the tool: an error, not a tool result.
+      return answerJson({
+        jsonrpc: '2.0',
+        id: message.id,
+        error: { code: -32602, message: `Unknown tool: ${name}` },
       });
+    }
+    const record = () =>
+      calls.push({ service, tool: name, args: (message.params?.arguments ?? {}) as Record<string, unknown> });
+    if (silent.has(name)) {
+      record();
       res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
       res.flushHeaders();
       return;
     }
-    if (message.method === 'tools/call' && garbled.has(String(message.params?.name))) {
-      res
-        .writeHead(200, { 'content-type': 'application/json' })
-        .end(JSON.stringify({ jsonrpc: '2.0', id: message.id, result: { content: 'no list of parts' } }));
+    const size = inflated.get(name);
+    if (size) {
+      record();
+      const answer = answerOfSize(message.id, size.bytes);
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        ...(size.declared ? { 'content-length': String(answer.length) } : {}),
+      });
+      res.flushHeaders();
+      return writeInPieces(res, answer);
+    }
+    const declared = declaredOnly.get(name);
+    if (declared) {
+      record();
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(declared) });
+      res.flushHeaders();
       return;
+    }
+    if (garbled.has(name)) {
+      return answerJson({ jsonrpc: '2.0', id: message.id, result: { content: 'no list of parts' } });
     }
     await transport.handleRequest(req, res, body);
   });
@@ -346,18 +469,27 @@ export async function startMcpStandIn(options: McpStandInOptions = {}): Promise<
   return {
     urlOf: (service) => `${url}/${service}/mcp`,
     calls,
-    listings: () => listings,
+    listings: (service) =>
+      service ? (listed.get(service) ?? 0) : [...listed.values()].reduce((sum, n) => sum + n, 0),
     openRequests: () => open.size,
     slowDown: (tool, ms) => delays.set(tool, ms),
-    inflate: (tool, bytes) => inflated.set(tool, bytes),
+    inflate: (tool, bytes, { declared = false } = {}) => inflated.set(tool, { bytes, declared }),
+    declareOnly: (tool, bytes) => declaredOnly.set(tool, bytes),
     neverAnswer: (tool) => silent.add(tool),
     garble: (tool) => garbled.add(tool),
+    offer: (next) => (names = next),
+    echoAs: (form) => (echoForm = form),
+    leak: (tool, place) => leaks.set(tool, place),
     reset() {
       calls.length = 0;
       delays.clear();
       inflated.clear();
+      declaredOnly.clear();
       silent.clear();
       garbled.clear();
+      leaks.clear();
+      names = options.names ?? 'bare';
+      echoForm = 'header';
     },
     async close() {
       for (const timer of timers) clearTimeout(timer);

@@ -2,6 +2,10 @@
  * The assistant's requests against the real `ai` function under Deno, with a scripted model gateway
  * and a local stand-in of the four outside services' MCP servers: the model step relayed as events,
  * the history check, speech, the outside tools, and what ping reports.
+ *
+ * Only the tests of a time limit run where that limit is short (`hasty`): everywhere else the
+ * function's limits are far above what any test waits for, so that a busy machine slows a test down
+ * but cannot turn its answer into a time-out.
  */
 import * as fc from 'fast-check';
 
@@ -14,7 +18,7 @@ import { createServerProbe } from './server-probe';
 import { createSpeech } from './speech';
 import { createStepClient, type StepClientDeps } from './step-client';
 import { signTestJwt, startAiFunction, userClaims, type RunningAiFunction } from '@/test-support/ai-function';
-import { startMcpStandIn, type McpStandIn } from '@/test-support/mcp-stand-in';
+import { startMcpStandIn, type EchoForm, type LeakPlace, type McpStandIn } from '@/test-support/mcp-stand-in';
 import {
   finishChunk,
   startScriptedUpstream,
@@ -28,44 +32,67 @@ jest.setTimeout(30_000);
 
 const SECRET = 'assistant-function-test-secret';
 const token = signTestJwt(userClaims(), SECRET);
-const CHAT_LIMIT_MS = 1_500;
-const MCP_LIMIT_MS = 1_000;
+// Far above any test's wait, far below the test's own time limit.
+const LONG_LIMIT_MS = 20_000;
+// The limits under test, each the only short one where it runs.
+const SHORT_LIMIT_MS = 1_000;
 const TASKS_NOW = ['vehicle-draft', 'extract-document', 'transcribe', 'document-review', 'accounting-draft'];
 
-const MCP_TOKEN = 'mcp-token-5f1c2a9e';
+// Its URL-encoded, base64 and base64url forms each differ from the others.
+const MCP_TOKEN = 'mcp/tok?en+5f1c=2a9e~';
+const OTHER_TOKEN = 'mcp-token-of-another-account';
+// Too short to be taken for a secret: only the bearer pattern keeps it out of the log.
+const SHORT_TOKEN = 'k3y9z';
+const MB = 1024 * 1024;
 
 let upstream: ScriptedUpstream;
+/** The gateway of `hasty`, so that what its time limits leave open is counted alone. */
+let hastyUpstream: ScriptedUpstream;
 /** Tools by their own names; a token required, and repeated in every error it answers. */
 let standIn: McpStandIn;
 /** Tools by the app's names. */
 let prefixedStandIn: McpStandIn;
+/** Tools by their own names, renamed by the tests as they go. */
+let renamer: McpStandIn;
 /** Everything configured: the gateway, speech, and three services (sheypoor's server is down). */
 let fn: RunningAiFunction;
-/** The services on the stand-in of the app's names; melvardo with a token its server refuses, sheypoor on a server without its tools. */
+/**
+ * The services on the stand-in of the app's names; melvardo with a token its server refuses,
+ * sheypoor on a server without its tools, fenvar left to the test of a server offering both names.
+ */
 let prefixedFn: RunningAiFunction;
 /** The gateway alone: no speech model, no outside services. */
 let bare: RunningAiFunction;
+/** Short limits for the model step, speech and the outside tools (melvardo). */
+let hasty: RunningAiFunction;
+/**
+ * The clock in the test's hands; fenvar, melvardo and divar on the renaming stand-in, sheypoor with
+ * a short token its server refuses.
+ */
+let healing: RunningAiFunction;
 
 beforeAll(async () => {
-  [upstream, standIn, prefixedStandIn] = await Promise.all([
+  [upstream, hastyUpstream, standIn, prefixedStandIn, renamer] = await Promise.all([
+    startScriptedUpstream(),
     startScriptedUpstream(),
     startMcpStandIn({ token: MCP_TOKEN, echoCredentials: true }),
     startMcpStandIn({ names: 'prefixed' }),
+    startMcpStandIn(),
   ]);
   const gateway = {
     METIS_API_KEY: upstream.apiKey,
     METIS_BASE_URL: upstream.baseUrl,
     METIS_CHAT_MODEL: 'chat-model',
     SUPABASE_JWT_SECRET: SECRET,
+    ASSISTANT_CHAT_TIMEOUT_MS: String(LONG_LIMIT_MS),
+    METIS_SPEECH_TIMEOUT_MS: String(LONG_LIMIT_MS),
+    MCP_TIMEOUT_MS: String(LONG_LIMIT_MS),
   };
-  [fn, prefixedFn, bare] = await Promise.all([
+  [fn, prefixedFn, bare, hasty, healing] = await Promise.all([
     startAiFunction({
       ...gateway,
       METIS_SPEECH_MODEL: 'speech-model',
       METIS_SPEECH_VOICE: 'nova',
-      METIS_SPEECH_TIMEOUT_MS: String(CHAT_LIMIT_MS),
-      ASSISTANT_CHAT_TIMEOUT_MS: String(CHAT_LIMIT_MS),
-      MCP_TIMEOUT_MS: String(MCP_LIMIT_MS),
       MCP_FENVAR_URL: standIn.urlOf('fenvar'),
       MCP_FENVAR_TOKEN: MCP_TOKEN,
       MCP_MELVARDO_URL: standIn.urlOf('melvardo'),
@@ -80,33 +107,74 @@ beforeAll(async () => {
       MCP_FENVAR_URL: prefixedStandIn.urlOf('fenvar'),
       MCP_DIVAR_URL: prefixedStandIn.urlOf('divar'),
       MCP_MELVARDO_URL: standIn.urlOf('melvardo'),
-      MCP_MELVARDO_TOKEN: 'mcp-token-of-another-account',
+      MCP_MELVARDO_TOKEN: OTHER_TOKEN,
       MCP_SHEYPOOR_URL: prefixedStandIn.urlOf('fenvar'),
     }),
     startAiFunction(gateway),
+    startAiFunction({
+      ...gateway,
+      METIS_API_KEY: hastyUpstream.apiKey,
+      METIS_BASE_URL: hastyUpstream.baseUrl,
+      METIS_SPEECH_MODEL: 'speech-model',
+      ASSISTANT_CHAT_TIMEOUT_MS: String(SHORT_LIMIT_MS),
+      METIS_SPEECH_TIMEOUT_MS: String(SHORT_LIMIT_MS),
+      MCP_TIMEOUT_MS: String(SHORT_LIMIT_MS),
+      MCP_MELVARDO_URL: standIn.urlOf('melvardo'),
+      MCP_MELVARDO_TOKEN: MCP_TOKEN,
+    }),
+    startAiFunction(
+      {
+        ...gateway,
+        MCP_FENVAR_URL: renamer.urlOf('fenvar'),
+        MCP_MELVARDO_URL: renamer.urlOf('melvardo'),
+        MCP_DIVAR_URL: renamer.urlOf('divar'),
+        MCP_SHEYPOOR_URL: standIn.urlOf('sheypoor'),
+        MCP_SHEYPOOR_TOKEN: SHORT_TOKEN,
+      },
+      { clock: true },
+    ),
   ]);
 });
 
 afterAll(async () => {
-  await Promise.all([fn?.stop(), prefixedFn?.stop(), bare?.stop()]);
-  await Promise.all([upstream?.close(), standIn?.close(), prefixedStandIn?.close()]);
+  await Promise.all([fn?.stop(), prefixedFn?.stop(), bare?.stop(), hasty?.stop(), healing?.stop()]);
+  await Promise.all(
+    [upstream, hastyUpstream, standIn, prefixedStandIn, renamer].map((server) => server?.close()),
+  );
 });
 
 beforeEach(() => {
   upstream.reset();
+  hastyUpstream.reset();
   standIn.reset();
   prefixedStandIn.reset();
+  renamer.reset();
 });
 
-/** Polls `read` until it gives `expected` or `timeoutMs` passes; gives the last reading. */
-async function settlesAt<T>(read: () => T, expected: T, timeoutMs = 5_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
+/**
+ * Polls `read` until it gives `expected` or `timeoutMs` passes; gives the last reading. The wait
+ * ends as soon as the reading is right, so it is long: a busy machine closes connections late.
+ */
+async function settlesAt<T>(read: () => T, expected: T, timeoutMs = 20_000): Promise<T> {
+  const deadline = performance.now() + timeoutMs;
   let value = read();
-  while (value !== expected && Date.now() < deadline) {
+  while (value !== expected && performance.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 25));
     value = read();
   }
   return value;
+}
+
+/** The first line of `target`'s log after `from` (a length of its output) that holds `mark`, once it is written. */
+async function logLine(target: RunningAiFunction, from: number, mark: string): Promise<string> {
+  const find = () =>
+    target
+      .output()
+      .slice(from)
+      .split('\n')
+      .find((line) => line.includes(mark)) ?? '';
+  await settlesAt(() => find() !== '', true);
+  return find();
 }
 
 function deps(target: RunningAiFunction): AiFunctionDeps {
@@ -362,12 +430,6 @@ describe('the model step through the function', () => {
       [],
     ],
     [
-      'a stall past the function\u2019s limit',
-      [{ sse: [textChunk('نیمه')], end: 'hang' }],
-      { code: 'timeout', message: 'سرویس هوش مصنوعی در زمان مقرر پاسخ نداد.' },
-      ['نیمه'],
-    ],
-    [
       'a stream that ends without its end',
       [{ sse: [textChunk('نیمه')], end: 'close' }],
       { code: 'network', message: CUT },
@@ -393,6 +455,8 @@ describe('the model step through the function', () => {
       code: 'timeout',
       message: 'پاسخ دستیار طول کشید؛ دوباره تلاش کنید.',
     });
+    // A busy function may ask the gateway after the app gave up: the hang is taken here, not from the next test.
+    expect(await settlesAt(() => upstream.requests.length, 1)).toBe(1);
   });
 
   it('answers a request without streaming with the JSON answer', async () => {
@@ -474,30 +538,39 @@ describe('speak', () => {
 describe('a stalled gateway is let go at the function\u2019s limit', () => {
   it.each<[string, 'chat' | 'speech', UpstreamStep, () => Promise<unknown>, Record<string, unknown>]>([
     [
-      'a model step',
+      'a model step, its first delta handed out',
       'chat',
       { sse: [textChunk('نیمه')], end: 'hang' },
-      () => createStepClient(deps(fn))([user('قیمت؟')]),
-      { ok: false, code: 'timeout', message: 'سرویس هوش مصنوعی در زمان مقرر پاسخ نداد.' },
+      async () => {
+        const deltas: string[] = [];
+        const onTextDelta = (delta: string) => void deltas.push(delta);
+        return { ...(await createStepClient(deps(hasty))([user('قیمت؟')], { onTextDelta })), deltas };
+      },
+      {
+        ok: false,
+        code: 'timeout',
+        message: 'سرویس هوش مصنوعی در زمان مقرر پاسخ نداد.',
+        deltas: ['نیمه'],
+      },
     ],
     [
       'speech that stops after its first bytes',
       'speech',
       { status: 200, partial: 'ID3' },
-      () => createSpeech(deps(fn))('سلام دنیا'),
+      () => createSpeech(deps(hasty))('سلام دنیا'),
       { ok: false, code: 'server', message: 'ساخت صدا در زمان مقرر انجام نشد.' },
     ],
     [
       'speech',
       'speech',
       { hang: true },
-      () => createSpeech(deps(fn))('سلام دنیا'),
+      () => createSpeech(deps(hasty))('سلام دنیا'),
       { ok: false, code: 'server', message: 'ساخت صدا در زمان مقرر انجام نشد.' },
     ],
   ])('%s', async (_, route, step, run, failure) => {
-    upstream.script(route, step);
+    hastyUpstream.script(route, step);
     expect(await run()).toEqual(failure);
-    expect(await settlesAt(() => upstream.openAnswers(), 0)).toBe(0);
+    expect(await settlesAt(() => hastyUpstream.openAnswers(), 0)).toBe(0);
   });
 });
 
@@ -612,17 +685,6 @@ describe('mcp-tool', () => {
     expect(logs).not.toContain('mcp-token-of-another-account');
   });
 
-  it('refuses an answer past its size limit without passing it on', async () => {
-    standIn.inflate('car_prices', 40 * 1024 * 1024);
-    const answer = await tool()('melvardo_car_prices', { query: null, limit: 8 });
-    // Read as one text: a passed-on answer of 40 MB is no diff to print.
-    expect(answer.ok ? 'passed on whole' : answer.error).toBe(
-      'پاسخ سرویس ملواردو از حد مجاز بزرگ\u200cتر بود.',
-    );
-    standIn.reset();
-    expect(await tool()('melvardo_car_prices', { query: null, limit: 8 })).toMatchObject({ ok: true });
-  });
-
   it('refuses an answer that is no tool result', async () => {
     standIn.garble('fiat_rates');
     expect(await tool()('fenvar_fiat_rates', { codes: null })).toEqual({
@@ -631,8 +693,152 @@ describe('mcp-tool', () => {
     });
   });
 
+  it('calls the app\u2019s name where a server offers both', async () => {
+    // The first listing of prefixedFn's fenvar is this one.
+    prefixedStandIn.offer('both');
+    expect(await tool(prefixedFn)('fenvar_fiat_rates', { codes: ['USD'] })).toMatchObject({ ok: true });
+    expect(prefixedStandIn.calls.map((c) => c.tool)).toEqual(['fenvar_fiat_rates']);
+  });
+});
+
+describe('mcp-tool: the size limit of 2 MB on an answer of an outside server', () => {
+  const tool = () => createExternalTools(deps(fn));
+  const TOO_LARGE = 'پاسخ سرویس ملواردو از حد مجاز بزرگ\u200cتر بود.';
+  // Read as one text: a passed-on answer of megabytes is no diff to print.
+  const outcome = async () => {
+    const answer = await tool()('melvardo_car_prices', { query: null, limit: 8 });
+    if (!answer.ok) return answer.error;
+    return /^x+$/.test((answer.result as { blob?: string }).blob ?? '') ? 'passed on' : 'passed on changed';
+  };
+
+  it.each<[string, number, boolean, string]>([
+    ['of exactly 2 MB', 2 * MB, false, 'passed on'],
+    ['of 2 MB and a byte', 2 * MB + 1, false, TOO_LARGE],
+    ['of 3 MB', 3 * MB, false, TOO_LARGE],
+    ['declaring exactly 2 MB', 2 * MB, true, 'passed on'],
+    ['declaring 2 MB and a byte', 2 * MB + 1, true, TOO_LARGE],
+  ])('an answer %s', async (_, bytes, declared, expected) => {
+    standIn.inflate('car_prices', bytes, { declared });
+    expect(await outcome()).toBe(expected);
+  });
+
+  it('refuses an answer declaring 40 MB without reading its body, and is let go of it', async () => {
+    // The body never comes: only the declared length can refuse it before the time limit.
+    standIn.declareOnly('car_prices', 40 * MB);
+    expect(await outcome()).toBe(TOO_LARGE);
+    expect(await settlesAt(() => standIn.openRequests(), 0)).toBe(0);
+    standIn.reset();
+    expect(await tool()('melvardo_car_prices', { query: null, limit: 8 })).toMatchObject({ ok: true });
+  });
+});
+
+describe('mcp-tool: a server\u2019s token in another form', () => {
+  it.each<[string, EchoForm, LeakPlace, unknown]>([
+    ['the token as a value', 'token', 'value', { sent: 'with [redacted]', rates: [] }],
+    ['the token as a key', 'token', 'key', { '[redacted]': 'sent', rates: [] }],
+    ['the token split across two text parts', 'token', 'split', 'sent: [redacted] (kept)'],
+    ['the header split across two text parts', 'header', 'split', 'sent: Bearer [redacted] (kept)'],
+    ['the token in base64', 'base64', 'value', { sent: 'with [redacted]', rates: [] }],
+    // The first characters stand for "Bearer " and, one, for a part of the token's first byte.
+    ['the header in base64url', 'base64url', 'value', { sent: 'with QmVhcmVyIG[redacted]g', rates: [] }],
+    ['the header URL-encoded', 'url', 'value', { sent: 'with Bearer%20[redacted]', rates: [] }],
+  ])('is taken out of a successful result: %s', async (_, form, place, result) => {
+    standIn.echoAs(form);
+    standIn.leak('fiat_rates', place);
+    expect(await createExternalTools(deps(fn))('fenvar_fiat_rates', { codes: null })).toEqual({
+      ok: true,
+      result,
+    });
+  });
+
+  // The function's own words, then the server's: its error text, and the 401's body in the SDK's words.
+  const toolError = (credentials: string) =>
+    `ai mcp-tool divar_ad_details: refused (ad ZZzz0000 not found; rejected credentials: ${credentials})`;
+  const refusal = (credentials: string) =>
+    `ai mcp-tool melvardo_search: refused (Error: Streamable HTTP error: Error POSTing to endpoint: {"error":"unauthorized; rejected credentials: ${credentials}"})`;
+  it.each<[EchoForm, string, string]>([
+    ['header', 'Bearer [redacted]', 'Bearer [redacted]'],
+    ['token', '[redacted]', '[redacted]'],
+    ['base64', '[redacted]', '[redacted]'],
+    ['base64url', 'QmVhcmVyIG[redacted]g', 'QmVhcmVyIG[redacted]Q'],
+    ['url', 'Bearer%20[redacted]', 'Bearer%20[redacted]'],
+  ])('is taken out of the log in the form "%s"', async (form, ownToken, otherToken) => {
+    standIn.echoAs(form);
+    const from = { fn: fn.output().length, prefixedFn: prefixedFn.output().length };
+    await createExternalTools(deps(fn))('divar_ad_details', { token: 'ZZzz0000', detail: 'full' });
+    await createExternalTools(deps(prefixedFn))('melvardo_search', { query: 'تارا' });
+    expect(await logLine(fn, from.fn, 'mcp-tool divar_ad_details')).toBe(toolError(ownToken));
+    expect(await logLine(prefixedFn, from.prefixedFn, 'mcp-tool melvardo_search')).toBe(refusal(otherToken));
+  });
+
+  it('leaves a credential too short to be a secret out of the log by the word before it', async () => {
+    const from = healing.output().length;
+    expect(await createExternalTools(deps(healing))('sheypoor_get_listing', { id: '470259550' })).toEqual({
+      ok: false,
+      error: 'سرویس شیپور این درخواست را نپذیرفت.',
+    });
+    expect(await logLine(healing, from, 'mcp-tool sheypoor_get_listing')).toBe(
+      'ai mcp-tool sheypoor_get_listing: refused (Error: Streamable HTTP error: Error POSTing to endpoint: {"error":"unauthorized; rejected credentials: Bearer [redacted]"})',
+    );
+    expect(healing.output()).not.toContain(SHORT_TOKEN);
+  });
+});
+
+describe('mcp-tool: a tool list that lacks the tool asked for', () => {
+  const call = (name: string, args: Record<string, unknown>) =>
+    createExternalTools(deps(healing))(name, args).then((answer) => (answer.ok ? 'ok' : answer.error));
+  const RATES = ['fenvar_fiat_rates', { codes: ['USD'] }] as const;
+  const PRICES = ['melvardo_car_prices', { query: null, limit: 8 }] as const;
+  const ADS = ['divar_search_ads', { query: 'پژو', city: 'tehran', limit: 5 }] as const;
+  const NO_FENVAR = 'سرویس فنوار این ابزار را ندارد.';
+  const NO_MELVARDO = 'سرویس ملواردو این ابزار را ندارد.';
+  const NO_DIVAR = 'سرویس دیوار این ابزار را ندارد.';
+
+  // Each test has services of its own: the function keeps its lists from one test to the next.
+  it('is asked again once a minute has passed since it was, for each service on its own', async () => {
+    renamer.offer('none');
+    expect(await call(...RATES)).toBe(NO_FENVAR);
+    await healing.advanceClock(30_000);
+    expect(await call(...PRICES)).toBe(NO_MELVARDO);
+    expect([renamer.listings('fenvar'), renamer.listings('melvardo')]).toEqual([1, 1]);
+    // The servers are mended.
+    renamer.offer('bare');
+    await healing.advanceClock(29_999);
+    expect(await call(...RATES)).toBe(NO_FENVAR);
+    expect(renamer.listings('fenvar')).toBe(1);
+    await healing.advanceClock(1);
+    expect([await call(...RATES), await call(...PRICES)]).toEqual(['ok', NO_MELVARDO]);
+    expect([renamer.listings('fenvar'), renamer.listings('melvardo')]).toEqual([2, 1]);
+    await healing.advanceClock(30_000);
+    expect(await call(...PRICES)).toBe('ok');
+    expect([renamer.listings('fenvar'), renamer.listings('melvardo')]).toEqual([2, 2]);
+    expect(renamer.calls.map((c) => c.tool)).toEqual(['fiat_rates', 'car_prices']);
+  });
+
+  it('is asked again when the server says it has no such tool, and the new name called', async () => {
+    expect(await call(...ADS)).toBe('ok');
+    renamer.offer('prefixed');
+    // Listed less than a minute ago: the server's "not found" is its answer.
+    expect(await call(...ADS)).toBe(NO_DIVAR);
+    expect(renamer.listings('divar')).toBe(1);
+    await healing.advanceClock(60_000);
+    expect(await call(...ADS)).toBe('ok');
+    expect(renamer.listings('divar')).toBe(2);
+    expect(renamer.calls.map((c) => c.tool)).toEqual(['search_ads', 'divar_search_ads']);
+  });
+
+  it('gives "no such tool" for a protocol error that says so', async () => {
+    expect(await createExternalTools(deps(prefixedFn))(...ADS)).toMatchObject({ ok: true });
+    prefixedStandIn.offer('none');
+    expect(await createExternalTools(deps(prefixedFn))(...ADS)).toEqual({ ok: false, error: NO_DIVAR });
+  });
+});
+
+describe('mcp-tool: the time limit', () => {
+  const tool = () => createExternalTools(deps(hasty));
+
   it('gives up on a slow service at its limit, well before the app does', async () => {
-    standIn.slowDown('search', MCP_LIMIT_MS * 5);
+    standIn.slowDown('search', SHORT_LIMIT_MS * 30);
     expect(await tool()('melvardo_search', { query: 'تارا' })).toEqual({
       ok: false,
       error: 'سرویس ملواردو در زمان مقرر پاسخ نداد.',

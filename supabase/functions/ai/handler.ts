@@ -68,8 +68,13 @@ function upstreamAnswer(task: string, error: UpstreamError): Response {
   return answer(502, { error: GATEWAY_TEXTS.upstream, upstream_status: error.upstreamStatus });
 }
 
-/** Every task the function serves, by name; the outside tools keep what their servers offer for the function's life. */
-function createTasks(settings: AiSettings): ReadonlyMap<string, Task> {
+/** The monotonic clock the function reads its intervals from; tests hand it their own. */
+export interface AiHandlerDeps {
+  now?: () => number;
+}
+
+/** Every task the function serves, by name; the outside tools keep what their servers offer between calls. */
+function createTasks(settings: AiSettings, deps: AiHandlerDeps): ReadonlyMap<string, Task> {
   const hasKey = settings.apiKey !== '';
   const gatewayReady = hasKey && settings.baseUrl !== '';
   // What "ping" reports: speech and outside tools only when they are configured.
@@ -89,7 +94,7 @@ function createTasks(settings: AiSettings): ReadonlyMap<string, Task> {
         throw error;
       }
     };
-  const mcpTool = createMcpTool(settings);
+  const mcpTool = createMcpTool(settings, deps.now);
 
   return new Map<string, Task>([
     ['ping', async () => answer(200, { ok: true, provider: 'metis', has_key: hasKey, capabilities })],
@@ -109,8 +114,11 @@ function createTasks(settings: AiSettings): ReadonlyMap<string, Task> {
   ]);
 }
 
-export function createAiHandler(settings: AiSettings): (request: Request) => Promise<Response> {
-  const tasks = createTasks(settings);
+export function createAiHandler(
+  settings: AiSettings,
+  deps: AiHandlerDeps = {},
+): (request: Request) => Promise<Response> {
+  const tasks = createTasks(settings, deps);
 
   return async (request) => {
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });

@@ -1,8 +1,8 @@
 // The task "mcp-tool": one of the assistant's external tools, run on the Model Context Protocol
 // server of its outside service with the official SDK's client over Streamable HTTP. The function
-// is these servers' one client: it asks each server once which tools it offers, calls the one the
-// app's tool goes by there, holds every call to one time limit and one size limit, and answers the
-// app in its own words; a server's own words go to the log.
+// is these servers' one client: it asks each server which tools it offers, calls the one the app's
+// tool goes by there, holds every call to one time limit and one size limit, and answers the app in
+// its own words; a server's own words go to the log.
 
 import { Client } from 'npm:@modelcontextprotocol/sdk@^1.32.3/client';
 // The SDK's subpath exports carry no types of their own under their runtime file names.
@@ -15,7 +15,7 @@ import {
 import { json } from '../_shared/cors.ts';
 import { EXTERNAL_SERVICES, type ExternalService } from './assistant-settings.ts';
 import { EXTERNAL_TOOL_NAMES } from './assistant-tools.ts';
-import { loggable, secretsOf, withoutSecrets } from './log.ts';
+import { loggable, redactorOf, secretsOf, type Redact } from './log.ts';
 import type { AiSettings } from './settings.ts';
 import { TOOL_TEXTS } from './texts.ts';
 
@@ -30,6 +30,12 @@ export const MAX_TOOL_ANSWER_BYTES = 2 * 1024 * 1024;
 const MAX_RESULT_TEXT = 200_000;
 // A server that pages its tool list further than this is not listing tools.
 const MAX_LIST_PAGES = 20;
+/**
+ * The least time between two listings of one service's tools: a list that lacks the tool asked for,
+ * or a server that says it has no such tool, is asked again, so that a mended or renamed server is
+ * found without a restart, but a server that lacks it for good is not listed on every call.
+ */
+export const RELIST_INTERVAL_MS = 60_000;
 
 type Failure = 'down' | 'timeout' | 'refused' | 'noTool' | 'unreadable' | 'tooLarge';
 
@@ -45,6 +51,8 @@ const STATUS: Record<Failure, number> = {
 // JSON-RPC codes the SDK gives its own failures.
 const SDK_CONNECTION_CLOSED = -32000;
 const SDK_REQUEST_TIMEOUT = -32001;
+// The protocol's code for a call of a tool the server does not have (and for bad arguments).
+const INVALID_PARAMS = -32602;
 
 class AnswerTooLarge extends Error {}
 
@@ -74,14 +82,20 @@ function toolArguments(args: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(args).filter(([, value]) => value !== null));
 }
 
-/** A result with every configured secret taken out of its texts: a server may echo what it was sent. */
-function cleaned(value: unknown, secrets: readonly string[]): unknown {
-  if (secrets.length === 0) return value;
-  if (typeof value === 'string') return withoutSecrets(value, secrets);
-  if (Array.isArray(value)) return value.map((entry) => cleaned(entry, secrets));
+/** A result with every configured secret taken out of its texts and keys: a server may echo what it was sent. */
+function cleaned(value: unknown, redact: Redact): unknown {
+  if (typeof value === 'string') return redact(value);
+  if (Array.isArray(value)) return value.map((entry) => cleaned(entry, redact));
   if (isRecord(value))
-    return Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, cleaned(entry, secrets)]));
+    return Object.fromEntries(
+      Object.entries(value).map(([key, entry]) => [redact(key), cleaned(entry, redact)]),
+    );
   return value;
+}
+
+/** Whether a server's words say that it has no tool `name`: "Unknown tool: x", "Tool x not found". */
+function saysUnknownTool(text: string, name: string): boolean {
+  return text.includes(name) && /\bunknown tool\b|\bnot found\b/i.test(text);
 }
 
 /**
@@ -170,23 +184,35 @@ function kindOf(error: unknown): Failure {
   return 'down';
 }
 
-/** The task, with the names each service's server offers kept for the function's life. */
-export function createMcpTool(settings: AiSettings) {
-  const secrets = secretsOf(settings);
-  const offered = new Map<ExternalService, ReadonlySet<string>>();
+type ToolResult = Awaited<ReturnType<Client['callTool']>>;
+type CallOptions = { signal: AbortSignal; timeout: number };
+
+/**
+ * The task, with the names each service's server offers kept between calls and asked again when
+ * they lack the tool, at most once a `RELIST_INTERVAL_MS` per service by the monotonic clock `now`.
+ */
+export function createMcpTool(settings: AiSettings, now: () => number = () => performance.now()) {
+  const redact = redactorOf(secretsOf(settings));
+  const offered = new Map<ExternalService, { names: ReadonlySet<string>; listedAt: number }>();
 
   function fail(tool: string, service: ExternalService, kind: Failure, detail: string): Response {
-    console.warn(`ai mcp-tool ${tool}: ${kind}${detail ? ` (${loggable(detail, secrets)})` : ''}`);
+    console.warn(`ai mcp-tool ${tool}: ${kind}${detail ? ` (${loggable(detail, redact)})` : ''}`);
     return json(STATUS[kind], { ok: false, error: TOOL_TEXTS[kind](service) });
   }
 
+  /**
+   * The names the service's server offers: those listed before, unless there are none yet or they
+   * are `stale` (they lacked the tool) and were listed a full interval ago.
+   */
   async function namesOf(
     client: Client,
     service: ExternalService,
-    options: { signal: AbortSignal; timeout: number },
+    options: CallOptions,
+    stale: boolean,
   ): Promise<ReadonlySet<string>> {
     const known = offered.get(service);
-    if (known) return known;
+    if (known && !(stale && now() - known.listedAt >= RELIST_INTERVAL_MS)) return known.names;
+    const listedAt = now();
     const names = new Set<string>();
     let cursor: string | undefined;
     for (let page = 0; page < MAX_LIST_PAGES; page += 1) {
@@ -195,8 +221,32 @@ export function createMcpTool(settings: AiSettings) {
       cursor = listed.nextCursor;
       if (!cursor) break;
     }
-    offered.set(service, names);
+    offered.set(service, { names, listedAt });
     return names;
+  }
+
+  /** The tool's result, or what the server said when it answered that it has no tool `name`. */
+  async function callNamed(
+    client: Client,
+    name: string,
+    args: Record<string, unknown>,
+    options: CallOptions,
+  ): Promise<{ result: ToolResult } | { unknown: string }> {
+    try {
+      const result = await client.callTool({ name, arguments: args }, undefined, options);
+      const text = result.isError === true ? textOf(result.content) : '';
+      return saysUnknownTool(text, name) ? { unknown: text } : { result };
+    } catch (error) {
+      // A server that answers a protocol error for an unknown tool, as the protocol asks.
+      if (
+        error instanceof Error &&
+        error.name === 'McpError' &&
+        (error as Error & { code?: unknown }).code === INVALID_PARAMS &&
+        saysUnknownTool(error.message, name)
+      )
+        return { unknown: error.message };
+      throw error;
+    }
   }
 
   return async function mcpTool(body: Record<string, unknown>): Promise<Response> {
@@ -209,7 +259,7 @@ export function createMcpTool(settings: AiSettings) {
     const server = settings.assistant.mcpServers[service];
     if (!server) return json(503, { ok: false, error: TOOL_TEXTS.unconfigured(service) });
 
-    // One limit for the whole call: connecting, the tool list when it is not known yet, the call.
+    // One limit for the whole call: connecting, the tool list when it is asked, the call.
     const limitMs = settings.assistant.mcpTimeoutMs;
     const deadline = new AbortController();
     let timedOut = false;
@@ -224,18 +274,28 @@ export function createMcpTool(settings: AiSettings) {
       fetch: callFetch(deadline.signal, () => (tooLarge = true)),
     });
     const options = { signal: deadline.signal, timeout: limitMs };
+    // A server names its tools as it likes: by the app's name, or without the service prefix.
+    const own = tool.slice(service.length + 1);
+    const nameIn = (names: ReadonlySet<string>) => (names.has(tool) ? tool : names.has(own) ? own : null);
+    const args = toolArguments(body.args);
     try {
       await client.connect(transport, options);
-      // A server names its tools as it likes: by the app's name, or without the service prefix.
-      const names = await namesOf(client, service, options);
-      const own = tool.slice(service.length + 1);
-      const name = names.has(tool) ? tool : names.has(own) ? own : null;
+      let name = nameIn(await namesOf(client, service, options, false));
+      name ??= nameIn(await namesOf(client, service, options, true));
       if (name === null) return fail(tool, service, 'noTool', `offers neither ${tool} nor ${own}`);
-      const result = await client.callTool({ name, arguments: toolArguments(body.args) }, undefined, options);
+      let outcome = await callNamed(client, name, args, options);
+      if ('unknown' in outcome) {
+        // Renamed since it was listed: its new list, when it may be asked for, has the new name.
+        const renamed = nameIn(await namesOf(client, service, options, true));
+        if (renamed === null || renamed === name) return fail(tool, service, 'noTool', outcome.unknown);
+        outcome = await callNamed(client, renamed, args, options);
+        if ('unknown' in outcome) return fail(tool, service, 'noTool', outcome.unknown);
+      }
+      const { result } = outcome;
       if (result.isError === true) return fail(tool, service, 'refused', textOf(result.content));
       return json(200, {
         ok: true,
-        result: cleaned(result.structuredContent ?? textOf(result.content), secrets),
+        result: cleaned(result.structuredContent ?? textOf(result.content), redact),
       });
     } catch (error) {
       const kind = tooLarge ? 'tooLarge' : timedOut ? 'timeout' : kindOf(error);
