@@ -268,6 +268,20 @@ export async function latestQueuedStamp(db: SqlExecutor): Promise<number | null>
   return Number.isFinite(at) ? at : null;
 }
 
+/**
+ * The earliest time a waiting change was stamped with at or after `from` (ISO text), as milliseconds;
+ * null when none was.
+ */
+export async function earliestQueuedStampFrom(db: SqlExecutor, from: string): Promise<number | null> {
+  const row = await db.get<{ at: string | null }>(
+    `SELECT MIN(strftime(${STAMP_FORMAT}, created_at)) AS at FROM sync_queue
+     WHERE strftime(${STAMP_FORMAT}, created_at) >= ?`,
+    [from],
+  );
+  const at = row?.at ? Date.parse(row.at) : NaN;
+  return Number.isFinite(at) ? at : null;
+}
+
 /** Local tables whose `updated_at` is the stamp of a record's last write, by the entity queued for it. */
 const STAMPED_TABLES: readonly (readonly [SyncEntity, string])[] = [
   ['vehicle', 'vehicles'],

@@ -241,4 +241,22 @@ describe('a device clock set while changes wait', () => {
     await next.learn(db(), reading(T + MINUTE, T + YEAR + MINUTE));
     expect(await vehicleStamps(db())).toEqual(stampedAt({ v1: T, v2: T + MINUTE }));
   });
+
+  it('keeps the device’s writes in order when a stretch moves past the next one', async () => {
+    const device = deviceClock(T);
+    const clock = writeClock(device);
+    await clock.learn(db(), reading(T, T));
+    await saveVehicle(db(), clock, 'v1');
+    // Set 1.5 s ahead; the reading then shows the clock 2.4 s ahead: v1's clock 0.9 s ahead, which
+    // leaves v1 where it is, and v2's 2.4 s, which would put v2 before v1.
+    device.set(T + 1_500);
+    await saveVehicle(db(), clock, 'v2');
+    device.elapse(MINUTE);
+    await clock.learn(db(), reading(T + MINUTE - 900, T + MINUTE + 1_500));
+    expect(await vehicleStamps(db())).toEqual(stampedAt({ v1: T - 900, v2: T - 900 }));
+    expect((await readQueue(db())).filter((r) => r.entity === 'vehicle').map((r) => r.entity_id)).toEqual([
+      'v1',
+      'v2',
+    ]);
+  });
 });

@@ -39,7 +39,12 @@
  */
 import type { Database, SqlExecutor } from './database';
 import { systemClock, type Clock } from '@/domain/records';
-import { latestQueuedStamp, shiftWaitingStamps, type StampShift } from './sync-queue';
+import {
+  earliestQueuedStampFrom,
+  latestQueuedStamp,
+  shiftWaitingStamps,
+  type StampShift,
+} from './sync-queue';
 
 /** A clock in milliseconds that only counts elapsed time: setting the device's clock leaves it alone. */
 export type MonotonicClock = () => number;
@@ -183,6 +188,10 @@ export class WriteClock {
     // stamps, and every write stamped after takes the new offset.
     await db.withTransaction(async (tx) => {
       if (moves) {
+        const firsts: (number | null)[] = [];
+        for (const s of shifts)
+          firsts.push(s.fromMs === null ? null : await earliestQueuedStampFrom(tx, iso(s.fromMs)));
+        keepInOrder(shifts, firsts);
         await shiftWaitingStamps(
           tx,
           shifts.map((s) => ({
@@ -295,13 +304,22 @@ function stretchShifts(state: DatabaseClock, offset: number, latestMs: number): 
       boundMs: latestMs,
     };
   });
-  // A stretch ends below where the next one starts after its move, so the device's writes keep
-  // their order whatever each stretch's move.
+  return shifts;
+}
+
+/**
+ * Bounds each stretch below the first stamp of every later one after its move (`firsts`: the earliest
+ * waiting stamp from each stretch's start on), so the device's writes keep their order
+ * whatever each stretch's move.
+ */
+function keepInOrder(shifts: PlannedShift[], firsts: readonly (number | null)[]) {
   for (let k = shifts.length - 2; k >= 0; k--) {
     const next = shifts[k + 1];
-    shifts[k].boundMs = Math.min(next.boundMs, next.fromMs! + next.deltaMs);
+    const after = shifts[k + 2]?.fromMs ?? Infinity;
+    // The earliest stamp from the next stretch's start on may lie in a later one: the next holds none.
+    const first = firsts[k + 1] !== null && firsts[k + 1]! < after ? firsts[k + 1]! : null;
+    shifts[k].boundMs = Math.min(next.boundMs, first === null ? Infinity : first + next.deltaMs);
   }
-  return shifts;
 }
 
 /** Where a stamp lands under the shifts. */
