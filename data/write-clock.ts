@@ -27,15 +27,16 @@
  * - a new stretch starts when the app starts again with changes waiting: the clock may have been set
  *   while it was not running, by any amount.
  *
- * When a reading comes, the offset of the device's clock now is the latest stretch's; going back, each
- * stretch's offset is the next one's plus the amount the device's clock was set at the start of the
- * next. A move back is that amount as seen. The moves ahead and the restarts are sized, the latest
- * first, so that the first stretch's offset is the one it was stamped with, when that came from a
- * reading: the moves ahead first, each between nothing and what was seen, then the last restart by
- * any amount. (Before any reading the
- * first stretch's offset is the device's own clock taken as right, which a restart does not hold to.)
- * Each stretch's stamps then move by its offset less the one they were made with, unless that is a
- * second or less, never past the server's time now and never past the first stamp of a later stretch.
+ * When a reading comes, the latest stretch's clock is off by the offset read; going back, each
+ * stretch's clock was off by the next one's offset plus the amount the device's clock was set between
+ * them. A move back counts as it was seen. The moves ahead and the last restart make up what is left
+ * of the difference between the offset read and the one the first stretch was stamped with, which was
+ * right when it was read (nothing was seen to change it before the first stretch ends): the moves
+ * ahead first, the latest first, each between nothing and what was seen, then the last restart by any
+ * amount. Before any reading, the first stretch's offset is the device's own clock taken as right:
+ * the moves ahead are sized the same way, a restart not at all. Each stretch's stamps then move by its
+ * offset less the one they were made with, unless that is a second or less, never past the server's
+ * time now and never past the first stamp of a later stretch.
  */
 import type { Database, SqlExecutor } from './database';
 import { systemClock, type Clock } from '@/domain/records';
