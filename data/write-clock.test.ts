@@ -259,4 +259,24 @@ describe('a device clock set while changes wait', () => {
       'v2',
     ]);
   });
+
+  it.each([
+    ['no JSON', '{'],
+    ['no list', '{"fromMs":1}'],
+    ['a stretch without its start', '[{"offsetMs":5000,"movedMs":null}]'],
+  ])(
+    'stored stretches that are %s are passed over: the waiting change moves by its basis',
+    async (_name, stored) => {
+      const first = writeClock(deviceClock(T));
+      await first.prepare(db());
+      await saveVehicle(db(), first, 'v1');
+      await db().run("INSERT OR REPLACE INTO sync_metadata (key, value) VALUES ('clock-stretches', ?)", [
+        stored,
+      ]);
+      const next = writeClock(deviceClock(T + MINUTE));
+      await next.prepare(db());
+      await next.learn(db(), reading(T + MINUTE + 5 * SECOND, T + MINUTE));
+      expect(await vehicleStamps(db())).toEqual(stampedAt({ v1: T + 5 * SECOND }));
+    },
+  );
 });

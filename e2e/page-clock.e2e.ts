@@ -107,8 +107,9 @@ it.each([
         (p) => p.price === 622_222_222,
       );
 
-    await context.clock.setSystemTime(Date.now() + jumpMs);
     await backToInventory(a);
+    await a.getByTestId(`vehicle-card-${other}`).waitFor();
+    await context.clock.setSystemTime(Date.now() + jumpMs);
     await editPrice(a, other, '311111111');
     await context.setOffline(false);
 
@@ -123,9 +124,10 @@ it.each([
       (text) => text.includes('۶۲۲،۲۲۲،۲۲۲'),
     );
     await screenshot(a, `page-clock-set-${jumpMs < 0 ? 'back' : 'ahead'}-later-price`);
+    // B opens again on the vehicle's page, where its full sync brings the price.
     await b.reload();
     await eventually(
-      () => cardText(b, id),
+      () => shown(b, 'badge-card').innerText(),
       (text) => text.includes('۶۲۲،۲۲۲،۲۲۲'),
     );
     expect(await serverPrice(id)).toEqual({ price: 622_222_222, detail: '622222222' });
