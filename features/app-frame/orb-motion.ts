@@ -83,15 +83,24 @@ export function useOrbMotion(): OrbMotion {
 
   const haloValue = reduceMotion ? stillHalo : halo;
   const breathValue = reduceMotion ? stillBreath : breath;
+  // Held to their ranges: an animation driven from JavaScript times its steps by the device's clock,
+  // and one running when that clock is set back reads a step far before its start, which unclamped
+  // would blow the disc up over the whole screen, taking its taps, until the clock caught up.
   return {
-    haloOpacity: haloValue.interpolate({ inputRange: [0, 0.2, 1], outputRange: [0.5, 0.42, 0] }),
+    haloOpacity: haloValue.interpolate({
+      inputRange: [0, 0.2, 1],
+      outputRange: [0.5, 0.42, 0],
+      extrapolate: 'clamp',
+    }),
     haloScale: haloValue.interpolate({
       inputRange: [0, 1],
       outputRange: [1, reduceMotion ? 1.08 : 1.55],
+      extrapolate: 'clamp',
     }),
     discScale: breathValue.interpolate({
       inputRange: [0, 1],
       outputRange: [1, reduceMotion ? 1 : 1.055],
+      extrapolate: 'clamp',
     }),
   };
 }
