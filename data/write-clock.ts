@@ -277,7 +277,7 @@ interface PlannedShift {
 
 /**
  * How each stretch of the database's waiting stamps moves, now that the device's clock is known to be
- * `offset` off: the basis's stretch first, each with the bound that keeps it below the next.
+ * `offset` off: the basis's stretch first, each bounded by the server's time now (`latestMs`).
  */
 function stretchShifts(state: DatabaseClock, offset: number, latestMs: number): PlannedShift[] {
   const { stretches } = state;
