@@ -1,7 +1,7 @@
 /**
  * Two devices of one dealership on the real stack, one of them with a clock that is an hour or a year
- * off: the edit made last in real time is the one the server and every device end on, and the edit
- * after it goes through as well.
+ * off, or set by that much while the device is offline: the edit made last in real time is the one the
+ * server and every device end on, and the edit after it goes through as well.
  */
 import { createTestUser, type TestUser } from '@/test-support/backend-fixtures';
 import type { SyncDevice } from '@/test-support/sync-device';
@@ -218,6 +218,28 @@ async function setPrice(device: SyncDevice, vehicleId: string, price: number, no
   });
 }
 
+/**
+ * A shop whose device A has a clock of its own and a second vehicle, both devices synced; then, with A
+ * offline, the earlier device sets the price to 611,111,111 and the later one to 622,222,222 (only B
+ * syncs, once between the edits, so the later comes after the earlier by more than either device can
+ * misread the server's clock), and A's clock is set by `jumpMs`.
+ */
+async function editedOffline(earlier: 'a' | 'b', later: 'a' | 'b', jumpMs: number) {
+  const clockOfA = settableClock();
+  const s = await shop(0, clockOfA);
+  const other = makeId();
+  await createVehiclesRepository(s.a.db, s.a.clock.now).upsert(
+    makeVehicle({ id: other, priceAskToman: 300_000_000, fields: { priceAskToman: field(300_000_000) } }),
+  );
+  await syncBoth(s);
+  await edit(s[earlier], s, 611_111_111, 2_000_000);
+  expect(await s.b.drain()).toBe(0);
+  await edit(s[later], s, 622_222_222, 3_000_000);
+  expect(await s.b.drain()).toBe(0);
+  clockOfA.setBy(jumpMs);
+  return { s, other, clockOfA };
+}
+
 const JUMPS = [
   ['back an hour', -HOUR],
   ['back a year', -YEAR],
@@ -229,22 +251,7 @@ describe('a device clock set while the device is offline', () => {
   it.each(ORDERS.flatMap(([order, turns]) => JUMPS.map(([jump, ms]) => [order, jump, ms, turns] as const)))(
     'on the device that %s, set %s after both edits: the later edit wins everywhere, as do its edit after and the next ones',
     async (_order, _jump, jumpMs, [earlier, later]) => {
-      const clockOfA = settableClock();
-      const s = await shop(0, clockOfA);
-      // A second vehicle of A's, on both devices, for the edit A makes after its clock was set.
-      const other = makeId();
-      await createVehiclesRepository(s.a.db, s.a.clock.now).upsert(
-        makeVehicle({ id: other, priceAskToman: 300_000_000, fields: { priceAskToman: field(300_000_000) } }),
-      );
-      await syncBoth(s);
-
-      // A is offline from here on: only B syncs, once between the edits, so the later comes after
-      // the earlier by more than either device can misread the server's clock.
-      await edit(s[earlier], s, 611_111_111, 2_000_000);
-      expect(await s.b.drain()).toBe(0);
-      await edit(s[later], s, 622_222_222, 3_000_000);
-      expect(await s.b.drain()).toBe(0);
-      clockOfA.setBy(jumpMs);
+      const { s, other } = await editedOffline(earlier, later, jumpMs);
       await setPrice(s.a, other, 311_111_111);
 
       await syncBoth(s);
@@ -265,21 +272,9 @@ describe('a device clock set while the device is offline', () => {
     ['edits first, set back a year', -YEAR, ['a', 'b']],
     ['edits last, set ahead an hour', HOUR, ['b', 'a']],
   ] as const)(
-    'on the device that %s, then started again offline: the later edit wins everywhere, as does its edit after',
+    'on the device that %s while the app is closed, started again offline: the later edit wins everywhere, as does its edit after',
     async (_case, jumpMs, [earlier, later]) => {
-      const clockOfA = settableClock();
-      const s = await shop(0, clockOfA);
-      const other = makeId();
-      await createVehiclesRepository(s.a.db, s.a.clock.now).upsert(
-        makeVehicle({ id: other, priceAskToman: 300_000_000, fields: { priceAskToman: field(300_000_000) } }),
-      );
-      await syncBoth(s);
-
-      await edit(s[earlier], s, 611_111_111, 2_000_000);
-      expect(await s.b.drain()).toBe(0);
-      await edit(s[later], s, 622_222_222, 3_000_000);
-      expect(await s.b.drain()).toBe(0);
-      clockOfA.setBy(jumpMs);
+      const { s, other, clockOfA } = await editedOffline(earlier, later, jumpMs);
       // The app starts again without a connection: its monotonic clock starts over.
       const restarted = new WriteClock(clockOfA);
       await restarted.prepare(s.a.db);
