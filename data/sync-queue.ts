@@ -268,6 +268,20 @@ export async function latestQueuedStamp(db: SqlExecutor): Promise<number | null>
   return Number.isFinite(at) ? at : null;
 }
 
+/**
+ * The earliest time a waiting change was stamped with at or after `from` (ISO text), as milliseconds;
+ * null when none was.
+ */
+export async function earliestQueuedStampFrom(db: SqlExecutor, from: string): Promise<number | null> {
+  const row = await db.get<{ at: string | null }>(
+    `SELECT MIN(strftime(${STAMP_FORMAT}, created_at)) AS at FROM sync_queue
+     WHERE strftime(${STAMP_FORMAT}, created_at) >= ?`,
+    [from],
+  );
+  const at = row?.at ? Date.parse(row.at) : NaN;
+  return Number.isFinite(at) ? at : null;
+}
+
 /** Local tables whose `updated_at` is the stamp of a record's last write, by the entity queued for it. */
 const STAMPED_TABLES: readonly (readonly [SyncEntity, string])[] = [
   ['vehicle', 'vehicles'],
@@ -279,28 +293,55 @@ const STAMPED_TABLES: readonly (readonly [SyncEntity, string])[] = [
 const STAMP_FORMAT = "'%Y-%m-%dT%H:%M:%fZ'";
 
 /**
- * Moves the stamps of every change still waiting by `deltaMs`, but never past `latest` (ISO text): the
- * queue row's time, the `updatedAt` its record carries, and the stored update time of each record that
- * has a change waiting. Every stamp moves by the same amount, so the waiting changes keep their order
- * and a vehicle's rows still share the time of their write. Call it inside a transaction.
+ * How one stretch of waiting stamps moves: the stamps from `from` on (every one, when null) up to where
+ * the next stretch of the list starts, by `deltaMs`, to no later than `latest` (ISO text).
  */
-export async function shiftWaitingStamps(tx: SqlExecutor, deltaMs: number, latest: string): Promise<void> {
-  const by = `${deltaMs < 0 ? '-' : '+'}${Math.abs(Math.round(deltaMs)) / 1000} seconds`;
-  // A text that is no time stays as it is; ISO texts of one form compare in the order of their times.
-  // Each use binds the shift and the bound: `by`, then `latest`.
-  const moved = (column: string) => `COALESCE(min(strftime(${STAMP_FORMAT}, ${column}, ?), ?), ${column})`;
+export interface StampShift {
+  from: string | null;
+  deltaMs: number;
+  latest: string;
+}
+
+/**
+ * Moves the stamps of every change still waiting, each by the shift of the stretch its time falls in
+ * (`shifts` in the order of their `from`): the queue row's time, the `updatedAt` its record carries,
+ * and the stored update time of each record that has a change waiting. A stretch's stamps all move by
+ * the same amount, so they keep their order and a vehicle's rows still share the time of their write;
+ * the caller's bounds keep the stretches in order among themselves. Call it inside a transaction.
+ */
+export async function shiftWaitingStamps(tx: SqlExecutor, shifts: readonly StampShift[]): Promise<void> {
+  if (shifts.length === 0) return;
+  // A text that is no time stays as it is; ISO texts of one form compare in the order of their times,
+  // so each value is brought to the one form before it is placed in a stretch.
+  const moved = (column: string): { sql: string; params: string[] } => {
+    const params: string[] = [];
+    const shift = (s: StampShift) => {
+      params.push(`${s.deltaMs < 0 ? '-' : '+'}${Math.abs(Math.round(s.deltaMs)) / 1000} seconds`, s.latest);
+      return `COALESCE(min(strftime(${STAMP_FORMAT}, ${column}, ?), ?), ${column})`;
+    };
+    const [first, ...later] = shifts;
+    if (later.length === 0) return { sql: shift(first), params };
+    const cases = later.reverse().map((s) => {
+      params.push(s.from ?? '');
+      return `WHEN strftime(${STAMP_FORMAT}, ${column}) >= ? THEN ${shift(s)}`;
+    });
+    return { sql: `CASE ${cases.join(' ')} ELSE ${shift(first)} END`, params };
+  };
+  const created = moved('created_at');
+  const carried = moved("json_extract(payload, '$.updatedAt')");
   await tx.run(
-    `UPDATE sync_queue SET created_at = ${moved('created_at')},
+    `UPDATE sync_queue SET created_at = ${created.sql},
        payload = CASE WHEN json_valid(payload) AND json_type(payload, '$.updatedAt') = 'text'
-         THEN json_set(payload, '$.updatedAt', ${moved("json_extract(payload, '$.updatedAt')")})
+         THEN json_set(payload, '$.updatedAt', ${carried.sql})
          ELSE payload END`,
-    [by, latest, by, latest],
+    [...created.params, ...carried.params],
   );
   for (const [entity, table] of STAMPED_TABLES) {
+    const stored = moved('updated_at');
     await tx.run(
-      `UPDATE ${table} SET updated_at = ${moved('updated_at')}
+      `UPDATE ${table} SET updated_at = ${stored.sql}
        WHERE id IN (SELECT entity_id FROM sync_queue WHERE entity = ?)`,
-      [by, latest, entity],
+      [...stored.params, entity],
     );
   }
 }

@@ -126,3 +126,73 @@ it.each([
     await context.close();
   },
 );
+
+/** The inventory, from the vehicle page a user is on. */
+async function backToInventory(page: Page) {
+  await shown(page, 'header-back').click();
+  await page.getByTestId('inventory-screen').waitFor();
+}
+
+const cardText = (page: Page, vehicleId: string) => page.getByTestId(`vehicle-card-${vehicleId}`).innerText();
+
+it.each([
+  ['set back an hour after its edit, which came first', -HOUR, 'first'],
+  ['set ahead an hour after its edit, which came last', HOUR, 'last'],
+] as const)(
+  'a page offline whose clock is %s: the later edit wins on the server and on both pages',
+  async (_case, jumpMs, turnOfA) => {
+    const account = await makeAccount();
+    const [id, other] = await seedDealership(account, { name: 'نمایشگاه آفتاب', city: 'کرج' }, [
+      { brand: 'پژو', model: '۲۰۶', yearJ: 1399, mileageKm: 85000, priceAskToman: 480_000_000 },
+      { brand: 'سمند', model: 'LX', yearJ: 1398, mileageKm: 120000, priceAskToman: 300_000_000 },
+    ]);
+    const context = await newPhoneContext(browser);
+    // The page's clock runs with the real time until the test sets it; its monotonic clock is left alone.
+    await context.clock.install({ time: Date.now() });
+    const a = await context.newPage();
+    await signIn(a, account);
+    await a.getByTestId(`vehicle-card-${other}`).waitFor({ timeout: 30000 });
+    const b = await (await newPhoneContext(browser)).newPage();
+    await signIn(b, account);
+
+    await context.setOffline(true);
+    const [earlier, later] = turnOfA === 'first' ? [a, b] : [b, a];
+    await editPrice(earlier, id, '611111111');
+    if (earlier === b)
+      await eventually(
+        () => serverPrice(id),
+        (p) => p.price === 611_111_111,
+      );
+    await editPrice(later, id, '622222222');
+    if (later === b)
+      await eventually(
+        () => serverPrice(id),
+        (p) => p.price === 622_222_222,
+      );
+
+    await backToInventory(a);
+    await a.getByTestId(`vehicle-card-${other}`).waitFor();
+    await context.clock.setSystemTime(Date.now() + jumpMs);
+    await editPrice(a, other, '311111111');
+    await context.setOffline(false);
+
+    await eventually(
+      () => serverPrice(other),
+      (p) => p.price === 311_111_111 && p.detail === '311111111',
+    );
+    expect(await serverPrice(id)).toEqual({ price: 622_222_222, detail: '622222222' });
+    await backToInventory(a);
+    await eventually(
+      () => cardText(a, id),
+      (text) => text.includes('۶۲۲،۲۲۲،۲۲۲'),
+    );
+    await screenshot(a, `page-clock-set-${jumpMs < 0 ? 'back' : 'ahead'}-later-price`);
+    // B opens again on the vehicle's page, where its full sync brings the price.
+    await b.reload();
+    await eventually(
+      () => shown(b, 'badge-card').innerText(),
+      (text) => text.includes('۶۲۲،۲۲۲،۲۲۲'),
+    );
+    expect(await serverPrice(id)).toEqual({ price: 622_222_222, detail: '622222222' });
+  },
+);

@@ -11,7 +11,7 @@ import { PULL_TABLES } from '@/data/sync-pull';
 import { flushQueue, type FlushResult, type SyncEnvironment } from '@/data/sync-flush';
 import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase } from '@/data/test-database';
-import { WriteClock } from '@/data/write-clock';
+import { WriteClock, type MonotonicClock } from '@/data/write-clock';
 import type { TestBackend } from '@/test-support/backend';
 import { signInTestClient, type TestUser } from '@/test-support/backend-fixtures';
 
@@ -37,6 +37,8 @@ export interface DeviceOptions {
   now?: Clock;
   /** The device's own clock, which its write clock corrects (default: the system's). */
   deviceClock?: Clock;
+  /** The device's monotonic clock, which a change of `deviceClock` leaves alone (default: the system's). */
+  monotonic?: MonotonicClock;
   /** Time limit of each sync request (default: the app's). */
   requestTimeoutMs?: number;
 }
@@ -50,7 +52,7 @@ export async function openSyncDevice(
   const { client: session } = await signInTestClient(backend, user);
   await session.auth.stopAutoRefresh();
   await db.run("INSERT OR IGNORE INTO sync_metadata VALUES ('account', ?)", [user.userId]);
-  const clock = new WriteClock(options.deviceClock ?? systemClock);
+  const clock = new WriteClock(options.deviceClock ?? systemClock, options.monotonic);
   await clock.prepare(db);
   const env: SyncEnvironment = {
     getSessionClient: () => session,
