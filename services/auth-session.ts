@@ -2,7 +2,7 @@
  * Sign-in, registration and sign-out. Success means that the backend client now holds a session;
  * screens learn of it through the session state, not through these results. Nothing here throws.
  */
-import { getSupabase, type SessionClient } from '@/data/session-client';
+import { getSupabase, isAuthConnectionFailure, type SessionClient } from '@/data/session-client';
 import { requestOtpRegistration, type OtpOptions } from '@/services/auth-otp-client';
 import { AUTH_MESSAGES, normalizeIranPhone, phoneToEmail } from '@/services/auth-rules';
 
@@ -11,13 +11,6 @@ export type AuthResult = { ok: true } | { ok: false; error: string };
 /** The given client when the option is present (null meaning none), else the shared one. */
 function chosen(client: SessionClient | null | undefined): SessionClient | null {
   return client === undefined ? getSupabase() : client;
-}
-
-// The auth client reports a dropped connection or a server fault as an error result too; those
-// are no verdict on the credentials.
-function isConnectionFailure(error: { name?: string; status?: number } | null): boolean {
-  if (!error) return false;
-  return error.name === 'AuthRetryableFetchError' || error.status === 0 || (typeof error.status === 'number' && error.status >= 500);
 }
 
 /** Signs in with a one-time token hash, tried as a magic link and then as an e-mail token. */
@@ -47,7 +40,8 @@ export async function signInWithPhonePassword(
   if (!client) return { ok: false, error: AUTH_MESSAGES.notConfigured };
   try {
     const { data, error } = await client.auth.signInWithPassword({ email: phoneToEmail(normalized), password });
-    if (error) return { ok: false, error: isConnectionFailure(error) ? AUTH_MESSAGES.noConnection : AUTH_MESSAGES.wrongCredentials };
+    // A dropped connection, no answer in time or a server fault is no verdict on the credentials.
+    if (error) return { ok: false, error: isAuthConnectionFailure(error) ? AUTH_MESSAGES.noConnection : AUTH_MESSAGES.wrongCredentials };
     if (!data.session) return { ok: false, error: AUTH_MESSAGES.wrongCredentials };
     return { ok: true };
   } catch {
