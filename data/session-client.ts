@@ -46,20 +46,30 @@ export const AUTH_REQUEST_TIMEOUT_MS = 15_000;
 export function authFetch(limitMs: number, base: typeof fetch = (...args) => fetch(...args)): typeof fetch {
   return (input, init) => {
     const limit = startTimeLimit(limitMs, init?.signal);
-    const failed = (error: unknown): never => {
-      limit.clear();
-      throw limit.expired ? new Error(`auth request timed out after ${limitMs} ms`) : error;
-    };
-    return base(input, { ...init, signal: limit.signal }).then(async (response) => {
-      let body = await response.text().catch(failed);
-      limit.clear();
-      body = withDeviceExpiry(body);
+    const ended = (error: unknown) => (limit.expired ? new Error(`auth request timed out after ${limitMs} ms`) : error);
+    // Ends at the limit even where the platform's fetch does not give up on an abort.
+    const abandoned = new Promise<never>((_resolve, reject) => {
+      limit.signal.addEventListener('abort', () => reject(ended(limit.signal.reason)), { once: true });
+    });
+    const answered = base(input, { ...init, signal: limit.signal }).then(async (response) => {
+      // The body is read within the same limit, then held as text so that the timer can go.
+      const body = withDeviceExpiry(await response.text());
       return new Response(response.status === 204 || response.status === 304 ? null : body, {
         status: response.status,
         statusText: response.statusText,
         headers: response.headers,
       });
-    }, failed);
+    });
+    return Promise.race([answered, abandoned]).then(
+      (response) => {
+        limit.clear();
+        return response;
+      },
+      (error: unknown) => {
+        limit.clear();
+        throw ended(error);
+      },
+    );
   };
 }
 
