@@ -3,6 +3,7 @@
  * screens learn of it through the session state, not through these results. Nothing here throws.
  */
 import { getSupabase, isAuthConnectionFailure, type SessionClient } from '@/data/session-client';
+import { settledWithin } from '@/data/time-limit';
 import { requestOtpRegistration, type OtpOptions } from '@/services/auth-otp-client';
 import { AUTH_MESSAGES, normalizeIranPhone, phoneToEmail } from '@/services/auth-rules';
 
@@ -67,18 +68,23 @@ export async function registerWithOtp(
 type SessionDropper = { _removeSession?: () => Promise<void> };
 
 /**
- * Signs out. When the server cannot be told (no network), the session still ends on this device:
- * a user who signs out is never left signed in.
+ * How long a sign-out waits for the server to hear of it. Offline with a token that ran out, the auth
+ * client first tries to refresh it for half a minute; a user who signs out does not wait for that.
  */
-export async function signOutUser(options: { client?: SessionClient | null } = {}): Promise<void> {
+export const SIGN_OUT_WAIT_MS = 5000;
+
+/**
+ * Signs out. When the server cannot be told (no network, or no answer within the wait), the session
+ * still ends on this device: a user who signs out is never left signed in.
+ */
+export async function signOutUser(options: { client?: SessionClient | null; waitMs?: number } = {}): Promise<void> {
   const client = chosen(options.client);
   if (!client) return;
-  try {
-    const { error } = await client.auth.signOut();
-    if (!error) return;
-  } catch {
-    // ended below
-  }
+  const told = client.auth.signOut().then(
+    ({ error }) => !error,
+    () => false,
+  );
+  if (await settledWithin(told, options.waitMs ?? SIGN_OUT_WAIT_MS, () => false)) return;
   try {
     // The auth client keeps its session when the server call fails and offers no public way to
     // drop it locally; this is its own step for that, which also notifies the subscribers.

@@ -1,3 +1,4 @@
+import { signOutUser } from '@/services/auth-session';
 import { followAuthSession, type AuthSessionState } from '@/services/auth-state';
 import { startBackend, type TestBackend } from '@/test-support/backend';
 import { createTestUser, type TestUser } from '@/test-support/backend-fixtures';
@@ -125,4 +126,17 @@ describe('the first reading of a session whose token ran out', () => {
     stop();
     expect(states.at(-1)).toEqual(SIGNED_OUT);
   });
+});
+
+describe('signing out offline with a session whose token ran out', () => {
+  it('ends the session on the device without waiting for the refresh the auth client tries first', async () => {
+    const device = await expiredDevice();
+    proxy.inject({ match: isRefresh, fault: 'hold', times: 100 });
+    const { states, stop } = following(device, 20_000);
+
+    await signOutUser({ client: device.client, waitMs: 200 });
+    expect(storedRecord(device.storage)).toBeNull();
+    await until(() => states.at(-1)?.status === 'signedOut');
+    stop();
+  }, 20_000);
 });
