@@ -1,4 +1,6 @@
-import { authFetch } from './session-client';
+import { memorySessionStorage } from '@/test-support/backend-fixtures';
+
+import { authFetch, readStoredSession, type SessionClient } from './session-client';
 
 const answering =
   (body: string, status = 200): typeof fetch =>
@@ -64,5 +66,31 @@ describe("the auth client's requests", () => {
     const request = authFetch(10_000, aborting)('https://auth.test/token', { signal: caller.signal });
     caller.abort();
     await expect(request).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('the session stored on the device, read without the server', () => {
+  const KEY = 'sb-test-auth-token';
+  const record = { access_token: 'token', refresh_token: 'refresh', expires_at: 1, user: { id: 'user-1', email: '09120000000@phone.test' } };
+
+  it.each([
+    ['a session', JSON.stringify(record), { userId: 'user-1', email: '09120000000@phone.test' }],
+    ['a session whose user has no e-mail', JSON.stringify({ ...record, user: { id: 'user-1' } }), { userId: 'user-1', email: null }],
+    ['text that is not JSON', '{"access_token": "tok', null],
+    ['JSON null', 'null', null],
+    ['a session without a user', JSON.stringify({ ...record, user: null }), null],
+    ['a session whose user id is not text', JSON.stringify({ ...record, user: { id: 42 } }), null],
+    ['a session without its refresh token', JSON.stringify({ ...record, refresh_token: undefined }), null],
+  ])('from %s', async (_name, stored, expected) => {
+    const storage = memorySessionStorage();
+    storage.items.set(KEY, stored);
+    // The fields under which the auth client keeps its storage and key.
+    const client = { auth: { storage, storageKey: KEY } } as unknown as SessionClient;
+    expect(await readStoredSession(client)).toEqual(expected);
+  });
+
+  it('is none when nothing is stored', async () => {
+    const client = { auth: { storage: memorySessionStorage(), storageKey: KEY } } as unknown as SessionClient;
+    expect(await readStoredSession(client)).toBeNull();
   });
 });

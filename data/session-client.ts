@@ -162,12 +162,10 @@ export function isAuthConnectionFailure(error: unknown): boolean {
   return name === 'AuthRetryableFetchError' || status === 0 || (typeof status === 'number' && status >= 500);
 }
 
-/** What the device holds of a session without asking the server: its user and when its token runs out. */
+/** What the device holds of a session without asking the server: its user. */
 export interface StoredSession {
   userId: string;
   email: string | null;
-  /** End of the access token's life in seconds since 1970 on the device's clock, when known. */
-  expiresAt: number | null;
 }
 
 // The auth client keeps its storage and key as fields; it has no public way to read the stored
@@ -180,7 +178,7 @@ export async function readStoredSession(client: SessionClient): Promise<StoredSe
   if (!storage || typeof storageKey !== 'string') return null;
   const raw = await storage.getItem(storageKey);
   if (!raw) return null;
-  let record: { user?: { id?: unknown; email?: unknown } | null; expires_at?: unknown; refresh_token?: unknown };
+  let record: { user?: { id?: unknown; email?: unknown } | null; refresh_token?: unknown };
   try {
     record = (typeof raw === 'string' ? JSON.parse(raw) : raw) as typeof record;
   } catch {
@@ -190,12 +188,7 @@ export async function readStoredSession(client: SessionClient): Promise<StoredSe
   // A session without its refresh token cannot be carried on, so it is no session to open.
   if (typeof id !== 'string' || id === '' || typeof record.refresh_token !== 'string') return null;
   const email = record.user?.email;
-  const expiresAt = record.expires_at;
-  return {
-    userId: id,
-    email: typeof email === 'string' ? email : null,
-    expiresAt: typeof expiresAt === 'number' && Number.isFinite(expiresAt) ? expiresAt : null,
-  };
+  return { userId: id, email: typeof email === 'string' ? email : null };
 }
 
 /**

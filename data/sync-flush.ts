@@ -148,14 +148,13 @@ export async function flushQueue(
     let refusal: RefusalOutcome | null = null;
     if (dealership.id === null && !dealership.answered && dealership.sessionRefused) {
       // The server refused a token the device held to be current (its clock set back since the
-      // token came): once refreshed, the sync starts again with the new one.
+      // token came): once refreshed, the sync starts again with the new one, once.
       refusal = await endRefusedSession(session, env.sessionWaitMs);
       const renewed = refusal === 'renewed' ? await readSessionForRequest(session, env.sessionWaitMs) : null;
       if (renewed?.kind === 'session' && renewed.userId === owner.value) {
         user = { id: renewed.userId, accessToken: renewed.accessToken };
         client = env.getSyncClient(user.accessToken);
         dealership = await fetchSyncStart(client, clock.device);
-        refusal = null;
       }
     }
     // Before anything is stamped or sent: waiting changes made on a clock now known to be off move.
