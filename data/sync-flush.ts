@@ -1,7 +1,8 @@
 import { getSupabase, getSyncClient, type BackendClient, type SessionClient } from './backend-client';
 import type { Database } from './database';
 import { systemClock, type Clock } from '@/domain/records';
-import { endRefusedSession } from './sync-auth';
+import { readSessionForRequest } from './session-client';
+import { endRefusedSession, type RefusalOutcome } from './sync-auth';
 import { pullRecordDeletions, pullVehicleDeletions } from './sync-deletions';
 import { isSessionRefused } from './sync-failures';
 import { backendFailure, syncErrorLabel, type SyncPhase } from './sync-error-label';
@@ -33,6 +34,8 @@ export interface SyncEnvironment {
   store: SyncStore;
   /** The app is in the foreground (follow-on pushes stop in the background); always, when absent. */
   inForeground?: () => boolean;
+  /** How long the flush waits for the session's token to be refreshed (the app's limit, when absent). */
+  sessionWaitMs?: number;
 }
 
 function appInForeground(): boolean {
@@ -120,8 +123,17 @@ export async function flushQueue(
   let phase: SyncPhase = 'account';
   try {
     const owner = await db.get<{ value: string }>("SELECT value FROM sync_metadata WHERE key = 'account'");
-    const user = await currentUser(session);
-    if (!owner || !user || user.id !== owner.value) return result;
+    if (!owner) return result;
+    // A token that ran out (the device slept past its life, offline) is refreshed before anything
+    // is sent, so the sync runs now rather than after the auth client's own next refresh.
+    const reading = await readSessionForRequest(session, env.sessionWaitMs);
+    if (reading.kind === 'unreachable') {
+      // The session stays; the changes were not sent, and the user must see why.
+      store.setError(syncErrorLabel('account', reading.error));
+      return result;
+    }
+    if (reading.kind === 'none' || reading.userId !== owner.value) return result;
+    let user = { id: reading.userId, accessToken: reading.accessToken };
     const sessionIsCurrent = async () => (await currentUser(session))?.id === owner.value;
 
     const clock = env.clock ?? appWriteClock;
@@ -129,10 +141,22 @@ export async function flushQueue(
 
     // A follow-on push of the same session reuses the client and the dealership its flush found.
     const reuse = carried?.last?.userId === user.id && carried.last.accessToken === user.accessToken;
-    const client = reuse ? carried.last!.client : env.getSyncClient(user.accessToken);
-    const dealership: DealershipLookup = reuse
+    let client = reuse ? carried.last!.client : env.getSyncClient(user.accessToken);
+    let dealership: DealershipLookup = reuse
       ? { id: carried.last!.dealershipId }
       : await fetchSyncStart(client, clock.device);
+    let refusal: RefusalOutcome | null = null;
+    if (dealership.id === null && !dealership.answered && dealership.sessionRefused) {
+      // The server refused a token the device held to be current (its clock set back since the
+      // token came): once refreshed, the sync starts again with the new one, once.
+      refusal = await endRefusedSession(session, env.sessionWaitMs);
+      const renewed = refusal === 'renewed' ? await readSessionForRequest(session, env.sessionWaitMs) : null;
+      if (renewed?.kind === 'session' && renewed.userId === owner.value) {
+        user = { id: renewed.userId, accessToken: renewed.accessToken };
+        client = env.getSyncClient(user.accessToken);
+        dealership = await fetchSyncStart(client, clock.device);
+      }
+    }
     // Before anything is stamped or sent: waiting changes made on a clock now known to be off move.
     if (dealership.reading) await clock.learn(db, dealership.reading);
     if (dealership.id === null) {
@@ -141,7 +165,7 @@ export async function flushQueue(
       if (dealership.answered) store.setError(syncErrorLabel('account', null));
       else {
         store.setError(syncErrorLabel('account', dealership.error));
-        if (dealership.sessionRefused) await endRefusedSession(session);
+        if (dealership.sessionRefused && !refusal) await endRefusedSession(session, env.sessionWaitMs);
       }
       return result;
     }
@@ -167,7 +191,7 @@ export async function flushQueue(
     if (push.dropped > 0) store.setNotice(droppedRowsNotice(push.dropped));
     if (push.stopped) return result;
     if (push.sessionRefused) {
-      await endRefusedSession(session);
+      await endRefusedSession(session, env.sessionWaitMs);
       return result;
     }
     // The server could not be reached: the pull would only meet the same wall.

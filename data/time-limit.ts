@@ -57,3 +57,19 @@ export function isAbortError(error: unknown): boolean {
   const name = (error as { name?: unknown }).name;
   return name === 'AbortError' || name === 'TimeoutError';
 }
+
+/**
+ * What `work` gives, or `late` if it has not settled within `limitMs`, for work that cannot be
+ * aborted from outside (it ends by its own requests' limits); the timer is stopped either way.
+ */
+export async function settledWithin<T>(work: Promise<T>, limitMs: number, late: () => T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(late()), limitMs);
+  });
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

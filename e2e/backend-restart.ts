@@ -49,9 +49,12 @@ function backend(args: string[], env: Record<string, string>) {
   if (result.status !== 0) throw new Error(`backend ${args[0]} failed:\n${result.stdout}\n${result.stderr}`);
 }
 
-/** Restarts the stack with `jwtSecret` (a new random one by default); returns the secret it had. */
+/**
+ * Restarts the stack with `jwtSecret` (a new random one by default) and access tokens that live
+ * `jwtExpirySeconds` (the stack's default when absent); returns the secret it had.
+ */
 export async function restartBackend(
-  options: { jwtSecret?: string; keepUsers?: string[] } = {},
+  options: { jwtSecret?: string; keepUsers?: string[]; jwtExpirySeconds?: number } = {},
 ): Promise<string> {
   const before = stackInfo();
   const users = options.keepUsers?.length
@@ -66,6 +69,7 @@ export async function restartBackend(
     TALVIK_SERVICE_ROLE_KEY: before.serviceRoleKey,
     TALVIK_BACKEND_PORT: new URL(before.url).port,
     TALVIK_FUNCTIONS_ENV_FILE: path.join(E2E_BUILD_DIR, 'ai-upstream.env'),
+    TALVIK_JWT_EXPIRY_SECONDS: options.jwtExpirySeconds ? String(options.jwtExpirySeconds) : '',
   });
   for (const user of users) {
     await stackSql(

@@ -3,6 +3,7 @@
  * session. No operation throws; see `createAiClient` for the fallbacks.
  */
 import { getSupabase, readBackendSettings } from '@/data/backend-client';
+import { readSessionForRequest } from '@/data/session-client';
 import { readBuildSetting } from '@/data/config';
 import {
   aiHeadersWith,
@@ -32,11 +33,13 @@ function appSettings(): AiBuildSettings {
   };
 }
 
+// A token that ran out is refreshed before the request goes, as for a sync: the assistant waits for
+// the refresh instead of asking with a dead token.
 async function sessionAccessToken(): Promise<string | null> {
   const client = getSupabase();
   if (!client) return null;
-  const { data } = await client.auth.getSession();
-  return data.session?.access_token ?? null;
+  const reading = await readSessionForRequest(client);
+  return reading.kind === 'session' ? reading.accessToken : null;
 }
 
 const client = createAiClient({

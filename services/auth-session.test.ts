@@ -1,7 +1,6 @@
 import WebSocket from 'ws';
 
 import { createSessionClient } from '@/data/backend-client';
-import { createAuthSessionClient } from '@/data/session-client';
 import { sendLoginOtp } from '@/services/auth-otp-client';
 import { AUTH_MESSAGES } from '@/services/auth-rules';
 import { completeLoginWithTokenHash, registerWithOtp, signInWithPhonePassword, signOutUser } from '@/services/auth-session';
@@ -154,32 +153,6 @@ describe('session state', () => {
     await eventually(() => states.some((s) => s.status === 'signedIn'));
     stop();
     expect(states.find((s) => s.status === 'signedIn')).toEqual({ status: 'signedIn', userId: other.userId, phone: null });
-  });
-});
-
-describe('the first reading of the session', () => {
-  it('ends signed out when a token refresh hangs, and the late reading still signs the user in', async () => {
-    const storage = memorySessionStorage();
-    await signInWithPhonePassword(user.phone, user.password, { client: createTestSessionClient(backend, storage) });
-    // The device was away long enough for its access token to run out: reading it asks for a new one.
-    const [[key, stored]] = [...storage.items];
-    storage.items.set(key, JSON.stringify({ ...JSON.parse(stored), expires_at: Math.floor(Date.now() / 1000) - 600 }));
-    const held: (() => void)[] = [];
-    const holding: typeof fetch = (input, init) =>
-      new Promise((resolve, reject) => held.push(() => void fetch(input, init).then(resolve, reject)));
-    const device = createAuthSessionClient(backendSettings(backend), storage, { fetch: holding });
-
-    const states: AuthSessionState[] = [];
-    const stop = followAuthSession(device, (s) => states.push(s), 300);
-    await eventually(() => states.length > 0);
-    expect(states).toEqual([{ status: 'signedOut', userId: null, phone: null }]);
-    expect(held.length).toBeGreaterThan(0);
-
-    for (const answer of held.splice(0)) answer();
-    await eventually(() => states.at(-1)?.status === 'signedIn');
-    stop();
-    device.auth.stopAutoRefresh();
-    expect(states.at(-1)).toEqual({ status: 'signedIn', userId: user.userId, phone: user.phone });
   });
 });
 

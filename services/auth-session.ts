@@ -2,7 +2,8 @@
  * Sign-in, registration and sign-out. Success means that the backend client now holds a session;
  * screens learn of it through the session state, not through these results. Nothing here throws.
  */
-import { getSupabase, type SessionClient } from '@/data/session-client';
+import { getSupabase, isAuthConnectionFailure, type SessionClient } from '@/data/session-client';
+import { settledWithin } from '@/data/time-limit';
 import { requestOtpRegistration, type OtpOptions } from '@/services/auth-otp-client';
 import { AUTH_MESSAGES, normalizeIranPhone, phoneToEmail } from '@/services/auth-rules';
 
@@ -11,13 +12,6 @@ export type AuthResult = { ok: true } | { ok: false; error: string };
 /** The given client when the option is present (null meaning none), else the shared one. */
 function chosen(client: SessionClient | null | undefined): SessionClient | null {
   return client === undefined ? getSupabase() : client;
-}
-
-// The auth client reports a dropped connection or a server fault as an error result too; those
-// are no verdict on the credentials.
-function isConnectionFailure(error: { name?: string; status?: number } | null): boolean {
-  if (!error) return false;
-  return error.name === 'AuthRetryableFetchError' || error.status === 0 || (typeof error.status === 'number' && error.status >= 500);
 }
 
 /** Signs in with a one-time token hash, tried as a magic link and then as an e-mail token. */
@@ -47,7 +41,8 @@ export async function signInWithPhonePassword(
   if (!client) return { ok: false, error: AUTH_MESSAGES.notConfigured };
   try {
     const { data, error } = await client.auth.signInWithPassword({ email: phoneToEmail(normalized), password });
-    if (error) return { ok: false, error: isConnectionFailure(error) ? AUTH_MESSAGES.noConnection : AUTH_MESSAGES.wrongCredentials };
+    // A dropped connection, no answer in time or a server fault is no verdict on the credentials.
+    if (error) return { ok: false, error: isAuthConnectionFailure(error) ? AUTH_MESSAGES.noConnection : AUTH_MESSAGES.wrongCredentials };
     if (!data.session) return { ok: false, error: AUTH_MESSAGES.wrongCredentials };
     return { ok: true };
   } catch {
@@ -73,18 +68,23 @@ export async function registerWithOtp(
 type SessionDropper = { _removeSession?: () => Promise<void> };
 
 /**
- * Signs out. When the server cannot be told (no network), the session still ends on this device:
- * a user who signs out is never left signed in.
+ * How long a sign-out waits for the server to hear of it. Offline with a token that ran out, the auth
+ * client first tries to refresh it for half a minute; a user who signs out does not wait for that.
  */
-export async function signOutUser(options: { client?: SessionClient | null } = {}): Promise<void> {
+export const SIGN_OUT_WAIT_MS = 5000;
+
+/**
+ * Signs out. When the server cannot be told (no network, or no answer within the wait), the session
+ * still ends on this device: a user who signs out is never left signed in.
+ */
+export async function signOutUser(options: { client?: SessionClient | null; waitMs?: number } = {}): Promise<void> {
   const client = chosen(options.client);
   if (!client) return;
-  try {
-    const { error } = await client.auth.signOut();
-    if (!error) return;
-  } catch {
-    // ended below
-  }
+  const told = client.auth.signOut().then(
+    ({ error }) => !error,
+    () => false,
+  );
+  if (await settledWithin(told, options.waitMs ?? SIGN_OUT_WAIT_MS, () => false)) return;
   try {
     // The auth client keeps its session when the server call fails and offers no public way to
     // drop it locally; this is its own step for that, which also notifies the subscribers.

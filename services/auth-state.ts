@@ -1,7 +1,7 @@
 /**
  * The session state that the authentication gate and the settings screen follow.
  */
-import type { SessionClient } from '@/data/session-client';
+import { isAuthConnectionFailure, readStoredSession, type SessionClient } from '@/data/session-client';
 import { phoneFromUserEmail } from '@/services/auth-rules';
 
 export type AuthStatus = 'loading' | 'signedIn' | 'signedOut';
@@ -31,16 +31,31 @@ export function initialAuthState(configured: boolean): AuthSessionState {
 
 /**
  * How long the start waits for the first reading of the session. Reading a stored session whose token
- * has run out asks the server for a new one, which a server that never answers would hold for ever;
- * past the limit the reading counts as failed.
+ * has run out asks the server for a new one, which takes as long as the network does (the auth client
+ * tries again for half a minute when there is none); past the limit the session stored on the device
+ * stands until the server has answered.
  */
-export const SESSION_READ_LIMIT_MS = 8000;
+export const SESSION_READ_LIMIT_MS = 3000;
+
+/** The state of the session stored on the device, read without the server. */
+async function storedState(client: SessionClient): Promise<AuthSessionState> {
+  try {
+    const stored = await readStoredSession(client);
+    return stored ? authStateOf({ user: { id: stored.userId, email: stored.email } }) : SIGNED_OUT;
+  } catch {
+    return SIGNED_OUT;
+  }
+}
 
 /**
  * Reads the current session once and follows every change of it, calling `onState` with each new
- * state; returns the function that stops following (late readings are dropped after it). A first
- * reading that has not come within `readLimitMs` gives the signed-out state, as a failed one does;
- * the reading still replaces it when it comes.
+ * state; returns the function that stops following (late readings are dropped after it).
+ *
+ * Offline first: only the server's refusal of the session (or a sign-out) gives the signed-out state.
+ * A first reading that fails for want of an answer (no network, a server fault, no answer within
+ * `readLimitMs`) gives the session stored on the device, so the user keeps the account's local
+ * database; the auth client keeps trying to refresh it, and the server's answer replaces the state
+ * when it comes.
  */
 export function followAuthSession(
   client: SessionClient,
@@ -48,19 +63,35 @@ export function followAuthSession(
   readLimitMs = SESSION_READ_LIMIT_MS,
 ): () => void {
   let active = true;
+  // Counts the states delivered: a reading of the device that a newer state overtook is dropped.
+  let delivered = 0;
   let limit: ReturnType<typeof setTimeout> | undefined;
   const deliver = (state: AuthSessionState) => {
     clearTimeout(limit);
+    delivered += 1;
     if (active) onState(state);
   };
-  limit = setTimeout(() => deliver(SIGNED_OUT), readLimitMs);
-  const { data } = client.auth.onAuthStateChange((_event, session) => {
+  const deliverStored = () => {
+    const before = delivered;
+    void storedState(client).then((state) => {
+      if (delivered === before) deliver(state);
+    });
+  };
+  limit = setTimeout(deliverStored, readLimitMs);
+  const { data } = client.auth.onAuthStateChange((event, session) => {
+    // The first notice carries no session both when there is none and when reading it failed; the
+    // reading below tells the two apart.
+    if (event === 'INITIAL_SESSION' && !session) return;
     deliver(authStateOf(session));
   });
   client.auth
     .getSession()
-    .then(({ data: current, error }) => deliver(error ? SIGNED_OUT : authStateOf(current.session)))
-    .catch(() => deliver(SIGNED_OUT));
+    .then(({ data: current, error }) => {
+      if (!error) deliver(authStateOf(current.session));
+      else if (isAuthConnectionFailure(error)) deliverStored();
+      else deliver(SIGNED_OUT);
+    })
+    .catch(deliverStored);
   return () => {
     active = false;
     clearTimeout(limit);

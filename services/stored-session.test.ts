@@ -1,5 +1,5 @@
 import { createSyncClient } from '@/data/backend-client';
-import { createAuthSessionClient, type SessionClient } from '@/data/session-client';
+import { createAuthSessionClient, readSessionForRequest, type SessionClient } from '@/data/session-client';
 import { signInWithPhonePassword, signOutUser } from '@/services/auth-session';
 import { followAuthSession, type AuthSessionState } from '@/services/auth-state';
 import { startBackend, type TestBackend } from '@/test-support/backend';
@@ -70,5 +70,41 @@ describe("the app's session client and the whole backend client share one stored
     await signOutUser({ client: device });
     expect(storage.items.size).toBe(0);
     expect(await firstState(wholeClient(storage))).toEqual({ status: 'signedOut', userId: null, phone: null });
+  });
+});
+
+describe('a device clock an hour off', () => {
+  const HOUR_S = 3600;
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['ahead', HOUR_S],
+    ['behind', -HOUR_S],
+  ])('%s: a new token lives its hour on the device, and readings ask for no other', async (_name, offsetS) => {
+    const realNow = Date.now.bind(Date);
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + offsetS * 1000);
+    let refreshes = 0;
+    const counting: typeof fetch = (input, init) => {
+      if (String(input).includes('grant_type=refresh_token')) refreshes += 1;
+      return fetch(input, init);
+    };
+    const storage = memorySessionStorage();
+    const device = createAuthSessionClient(backendSettings(backend), storage, { fetch: counting });
+    expect(await signInWithPhonePassword(user.phone, user.password, { client: device })).toEqual({ ok: true });
+    await device.auth.stopAutoRefresh();
+
+    const [stored] = [...storage.items.values()];
+    const deviceNowS = Math.floor(Date.now() / 1000);
+    expect(JSON.parse(stored).expires_at - deviceNowS).toBeGreaterThan(HOUR_S - 60);
+    expect(JSON.parse(stored).expires_at - deviceNowS).toBeLessThanOrEqual(HOUR_S + 1);
+
+    for (let i = 0; i < 5; i++) {
+      expect(await readSessionForRequest(device)).toMatchObject({ kind: 'session', userId: user.userId });
+    }
+    expect(refreshes).toBe(0);
+    const token = (await device.auth.getSession()).data.session!.access_token;
+    expect((await createSyncClient(backendSettings(backend), token).rpc('current_dealership_id')).data).toBe(
+      user.dealershipId,
+    );
   });
 });
