@@ -1,4 +1,4 @@
-import type { OpenDatabase } from './database';
+import { failedBatchRun, type OpenDatabase } from './database';
 
 /** The behaviours every implementation of the database interface must show. */
 export function describeDatabaseContract(label: string, open: OpenDatabase) {
@@ -65,6 +65,102 @@ export function describeDatabaseContract(label: string, open: OpenDatabase) {
       // The rollback of the first took only its own rows.
       expect(await db.all('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'outside' }, { v: 'second' }]);
       await db.close();
+    });
+
+    describe('a batch of runs', () => {
+      const freshBatch = async () => {
+        const db = await fresh();
+        await db.exec('CREATE TABLE IF NOT EXISTS b (id INTEGER PRIMARY KEY, v TEXT NOT NULL); DELETE FROM b;');
+        return db;
+      };
+      const stored = (db: Awaited<ReturnType<typeof freshBatch>>) =>
+        db.all<{ id: number; v: string }>('SELECT id, v FROM b ORDER BY id');
+
+      it('runs one statement over every list in order, in a transaction or alone', async () => {
+        const db = await freshBatch();
+        const inserted = await db.withTransaction((tx) =>
+          tx.runBatch('INSERT INTO b (id, v) VALUES (?, ?)', [
+            [1, 'a'],
+            [2, 'b'],
+            [3, 'c'],
+          ]),
+        );
+        expect(inserted).toEqual({ changes: 3 });
+        // Later lists see what earlier ones wrote; a list with undefined binds null.
+        const updated = await db.runBatch('UPDATE b SET v = v || ? WHERE id = ?', [
+          ['+', 1],
+          ['+', 1],
+          ['-', 9],
+          ['!', 3],
+        ]);
+        expect(updated).toEqual({ changes: 3 });
+        await db.runBatch('INSERT INTO t (id, v) VALUES (?, ?)', [[1, undefined]]);
+        expect(await db.all('SELECT id, v FROM t')).toEqual([{ id: 1, v: null }]);
+        expect(await db.runBatch('INSERT INTO b (id, v) VALUES (?, ?)', [])).toEqual({ changes: 0 });
+        expect(await stored(db)).toEqual([
+          { id: 1, v: 'a++' },
+          { id: 2, v: 'b' },
+          { id: 3, v: 'c!' },
+        ]);
+        await db.close();
+      });
+
+      it('stops at the run that fails and names it, keeping the runs before it', async () => {
+        const db = await freshBatch();
+        const failure = await db
+          .withTransaction(async (tx) => {
+            const error = await tx
+              .runBatch('INSERT INTO b (id, v) VALUES (?, ?)', [
+                [1, 'kept'],
+                [2, 'kept'],
+                [3, null],
+                [4, 'never run'],
+              ])
+              .then(
+                () => null,
+                (e: unknown) => e,
+              );
+            // The transaction goes on after the failed run, and commits.
+            await tx.run('INSERT INTO b (id, v) VALUES (?, ?)', [5, 'after']);
+            return error;
+          })
+          .then((error) => error as Error & { code?: string });
+        expect(failure).toBeInstanceOf(Error);
+        expect(failedBatchRun(failure)).toBe(2);
+        expect(failure.message).toMatch(/NOT NULL/i);
+        expect(await stored(db)).toEqual([
+          { id: 1, v: 'kept' },
+          { id: 2, v: 'kept' },
+          { id: 5, v: 'after' },
+        ]);
+        // A failure outside a batch names no run.
+        const plain = await db.run('INSERT INTO b (id, v) VALUES (?, ?)', [6, null]).then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(plain).not.toBeNull();
+        expect(failedBatchRun(plain)).toBeUndefined();
+        await db.close();
+      });
+
+      it('waits its turn behind a transaction under way', async () => {
+        const db = await freshBatch();
+        const order: string[] = [];
+        const first = db.withTransaction(async (tx) => {
+          await tx.run('INSERT INTO b (id, v) VALUES (?, ?)', [1, 'first']);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          order.push('transaction');
+          throw new Error('rolled back');
+        });
+        const batch = db
+          .runBatch('INSERT INTO b (id, v) VALUES (?, ?)', [[1, 'batch']])
+          .then(() => order.push('batch'));
+        await expect(first).rejects.toThrow('rolled back');
+        await batch;
+        expect(order).toEqual(['transaction', 'batch']);
+        expect(await stored(db)).toEqual([{ id: 1, v: 'batch' }]);
+        await db.close();
+      });
     });
 
     it('leaves foreign keys unenforced', async () => {
