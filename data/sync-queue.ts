@@ -43,6 +43,8 @@ export interface QueuedChange {
   entityId: string;
   op: SyncOp;
   payload: unknown;
+  /** The JSON text of `payload`, when the writer has it at hand already; it is stored as given. */
+  payloadText?: string;
   createdAt: string;
 }
 
@@ -56,7 +58,13 @@ const ROWS_PER_STATEMENT = 100;
 export async function enqueueAll(tx: SqlExecutor, changes: readonly QueuedChange[]): Promise<void> {
   for (let start = 0; start < changes.length; start += ROWS_PER_STATEMENT) {
     const chunk = changes.slice(start, start + ROWS_PER_STATEMENT);
-    const params = chunk.flatMap((c) => [c.entity, c.entityId, c.op, JSON.stringify(c.payload), c.createdAt]);
+    const params = chunk.flatMap((c) => [
+      c.entity,
+      c.entityId,
+      c.op,
+      c.payloadText ?? JSON.stringify(c.payload),
+      c.createdAt,
+    ]);
     await tx.run(
       `INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
       params,
