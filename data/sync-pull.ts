@@ -354,7 +354,8 @@ async function readMergeState(
   withFields: boolean,
   owners: readonly string[],
 ): Promise<MergeState> {
-  // Only the marks of vehicles the pulled rows name: a dealership's deletions may be many.
+  // Only the marks of vehicles the pulled rows name: a dealership's deletions may be many. The ids are
+  // bound as one JSON array, one statement however many the pull names.
   const marks = await tx.all<{ value: string }>(
     `SELECT value FROM sync_metadata WHERE key IN (SELECT ? || value FROM json_each(?))`,
     [DELETED_VEHICLE_PREFIX, JSON.stringify(owners)],
