@@ -81,6 +81,9 @@ export async function dropQueueTable(db: Database): Promise<string> {
   return 'sync_queue';
 }
 
+/** The statement that saves a vehicle's row, new or stored (an upsert, or the update of a stored row). */
+export const VEHICLE_WRITE = /\b(?:INSERT INTO|UPDATE) vehicles\b/;
+
 /** Statements that add queue rows: any of them, or the single-row form that `enqueue` uses. */
 export const QUEUE_INSERT = /INTO sync_queue/;
 export const SINGLE_QUEUE_INSERT =
