@@ -130,7 +130,7 @@ export async function run(): Promise<BenchResult[]> {
       ratio: ours / base,
       details:
         `${what}: repository ${ours.toFixed(1)} ms, hand-written SQL ${base.toFixed(1)} ms ` +
-        `(repository without the two added indexes ${before.toFixed(1)} ms); ratio = repository / raw, lower is better, target ≤ 2`,
+        `(repository without the two added indexes ${before.toFixed(1)} ms); ratio = repository / raw, lower is better, target ≤ 1.5`,
     });
     return [
       row(

@@ -64,7 +64,7 @@ function change(
  * P3: the drain of a backlog of 10,000 queued changes by full syncs through `safeFlush`, from the first
  * sync's start until the last row is on the server, against raw PostgREST bulk upserts of the same rows
  * in batches of 50 (one table per request, in queue order). The ratio is the raw time over the drain's:
- * 1 means no overhead, at least 0.5 is the target.
+ * 1 means no overhead, at least 0.8 is the target.
  */
 export async function run(): Promise<BenchResult> {
   const backend = await startBackend();
@@ -125,7 +125,7 @@ export async function run(): Promise<BenchResult> {
     return {
       name: 'P3 drain of 10,000 queued changes',
       ratio: rawMs / engineMs,
-      details: `${CHANGES} rows in ${syncs} full sync(s): ${engineMs.toFixed(0)} ms; raw bulk upserts of ${RAW_BATCH} (${batches.length} requests) ${rawMs.toFixed(0)} ms (ratio = raw / drain, higher is better, target ≥ 0.5)`,
+      details: `${CHANGES} rows in ${syncs} full sync(s): ${engineMs.toFixed(0)} ms; raw bulk upserts of ${RAW_BATCH} (${batches.length} requests) ${rawMs.toFixed(0)} ms (ratio = raw / drain, higher is better, target ≥ 0.8)`,
     };
   } finally {
     done();

@@ -33,7 +33,7 @@ async function rawPull(
 /**
  * P4: a full pull of 10,000 server rows into an empty device through `pullCloudRecords`, against raw
  * paged fetches of the same tables plus plain inserts in one transaction (medians of five runs each,
- * alternated). The ratio is the raw time over the pull's time: 1 means no overhead, above 0.7 is the
+ * alternated). The ratio is the raw time over the pull's time: 1 means no overhead, at least 0.9 is the
  * target.
  */
 export async function run(): Promise<BenchResult> {
@@ -121,7 +121,7 @@ export async function run(): Promise<BenchResult> {
     return {
       name: 'P4 full pull of 10,000 server rows',
       ratio: rawMs / engineMs,
-      details: `${stored} rows of ${pulled} tables in ${engineMs.toFixed(0)} ms; raw paged fetches and inserts ${rawMs.toFixed(0)} ms (ratio = raw / pull, higher is better, target ≥ 0.7)`,
+      details: `${stored} rows of ${pulled} tables in ${engineMs.toFixed(0)} ms; raw paged fetches and inserts ${rawMs.toFixed(0)} ms (ratio = raw / pull, higher is better, target ≥ 0.9)`,
     };
   } finally {
     done();

@@ -19,6 +19,14 @@ export interface SqlExecutor {
   get<T>(sql: string, params?: SqlParams): Promise<T | null>;
   /** Every row of a query. */
   all<T>(sql: string, params?: SqlParams): Promise<T[]>;
+  /**
+   * Runs one statement once for each list of parameters, in order, as one call: the driver prepares it
+   * once and runs it over the lists itself, so many rows cost one await instead of one each. It stops
+   * at the first run that fails and throws a `BatchRunError` naming that run's index: the runs before
+   * it have taken effect, that one (a failed statement changes nothing) and those after it have not.
+   * Reports the rows changed by all the runs together.
+   */
+  runBatch(sql: string, rows: readonly SqlParams[]): Promise<{ changes: number }>;
 }
 
 export interface Database extends SqlExecutor {
@@ -42,8 +50,40 @@ export interface SqlDriver extends SqlExecutor {
   close(): Promise<void>;
 }
 
-function normalise(params?: SqlParams): SqlValue[] {
-  return (params ?? []).map((value) => (value === undefined ? null : value));
+/**
+ * The failure of one run of `runBatch`: `index` is the failed run's place in the lists given, and the
+ * message and SQLite `code` are those of the run's own error, kept in `cause`.
+ */
+export class BatchRunError extends Error {
+  readonly code: string | undefined;
+
+  constructor(
+    readonly index: number,
+    readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'BatchRunError';
+    const code = cause !== null && typeof cause === 'object' ? (cause as { code?: unknown }).code : undefined;
+    this.code = typeof code === 'string' ? code : undefined;
+  }
+}
+
+/** The index of the failed run when `error` came from `runBatch`; undefined for any other failure. */
+export function failedBatchRun(error: unknown): number | undefined {
+  const index = error instanceof BatchRunError ? error.index : undefined;
+  return typeof index === 'number' && Number.isInteger(index) && index >= 0 ? index : undefined;
+}
+
+const EMPTY: readonly SqlValue[] = [];
+
+// Drivers get null where a caller left undefined. Most parameter lists hold none, and they are passed
+// on as they are: a pull or a save sends thousands of lists, and copying each one was a cost of its own.
+function normalise(params?: SqlParams): readonly SqlValue[] {
+  if (!params) return EMPTY;
+  for (let i = 0; i < params.length; i++) {
+    if (params[i] === undefined) return params.map((value) => (value === undefined ? null : value));
+  }
+  return params as readonly SqlValue[];
 }
 
 /** Wraps a driver in the serialising lock and the transaction rules of `Database`. */
@@ -63,6 +103,7 @@ export function createDatabase(name: string, driver: SqlDriver): Database {
     run: (sql, params) => driver.run(sql, normalise(params)),
     get: (sql, params) => driver.get(sql, normalise(params)),
     all: (sql, params) => driver.all(sql, normalise(params)),
+    runBatch: (sql, rows) => driver.runBatch(sql, rows.map(normalise)),
   };
 
   return {
@@ -71,6 +112,7 @@ export function createDatabase(name: string, driver: SqlDriver): Database {
     run: (sql, params) => exclusive(() => direct.run(sql, params)),
     get: (sql, params) => exclusive(() => direct.get(sql, params)),
     all: (sql, params) => exclusive(() => direct.all(sql, params)),
+    runBatch: (sql, rows) => exclusive(() => direct.runBatch(sql, rows)),
     withTransaction: (work) =>
       exclusive(async () => {
         await driver.exec('BEGIN');

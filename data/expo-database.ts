@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import { createDatabase, type OpenDatabase, type SqlValue } from './database';
+import { BatchRunError, createDatabase, type OpenDatabase, type SqlValue } from './database';
 import { claimDatabasesForThisPage, DATABASES_HELD_ELSEWHERE } from './page-database-lock';
 
 // The engine's start, shared by every open of this page (see `startEngine`), and the moment it is under way.
@@ -61,6 +61,23 @@ export const openExpoDatabase: OpenDatabase = async (name) => {
     run: async (sql, params) => {
       const result = await db.runAsync(sql, (params ?? []) as SqlValue[]);
       return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+    },
+    runBatch: async (sql, rows) => {
+      // One prepared statement for the lot: each run is then one call to the engine (in the web build,
+      // one message to its worker) instead of a prepare, a run and a finalize.
+      const statement = await db.prepareAsync(sql);
+      let changes = 0;
+      for (let index = 0; index < rows.length; index++) {
+        try {
+          changes += (await statement.executeAsync(rows[index] as SqlValue[])).changes;
+        } catch (error) {
+          // The run's own failure is the one to report, whatever the finalize meets.
+          await statement.finalizeAsync().catch(() => undefined);
+          throw new BatchRunError(index, error);
+        }
+      }
+      await statement.finalizeAsync();
+      return { changes };
     },
     get: async <T>(sql: string, params?: readonly (SqlValue | undefined)[]) =>
       ((await db.getFirstAsync<T>(sql, (params ?? []) as SqlValue[])) ?? null) as T | null,

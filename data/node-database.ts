@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import path from 'node:path';
 
-import { createDatabase, type Database, type SqlValue } from './database';
+import { BatchRunError, createDatabase, type Database, type SqlValue } from './database';
 
 export interface NodeDatabaseOptions {
   /** Folder the file name is resolved in; ":memory:" opens a private in-memory database. */
@@ -62,6 +62,21 @@ export async function openNodeDatabase(name: string, options: NodeDatabaseOption
       }
       const result = native(() => statement.run(...values));
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+    },
+    runBatch: async (sql, rows) => {
+      const statement = prepare(sql);
+      let changes = 0;
+      for (let index = 0; index < rows.length; index++) {
+        // An array binds the values in order, without spreading each list into arguments.
+        const values = rows[index] as SqlValue[];
+        try {
+          if (statement.reader) native(() => statement.all(values));
+          else changes += native(() => statement.run(values)).changes;
+        } catch (error) {
+          throw new BatchRunError(index, error);
+        }
+      }
+      return { changes };
     },
     get: async <T>(sql: string, params?: readonly (SqlValue | undefined)[]) =>
       ((native(() => prepare(sql).get(...((params ?? []) as SqlValue[]))) as T | undefined) ??

@@ -102,6 +102,14 @@ function openDyingDatabase(file: string, { transaction: step = 1, statements: li
       const result = raw.prepare(sql).run(...params(values));
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
     },
+    runBatch: async (sql, rows) => {
+      let changes = 0;
+      for (const values of rows) {
+        guard();
+        changes += raw.prepare(sql).run(...params(values)).changes;
+      }
+      return { changes };
+    },
     get: async <T>(sql: string, values?: readonly (SqlValue | undefined)[]) => {
       if (dead) throw new Error('killed');
       return (raw.prepare(sql).get(...params(values)) as T | undefined) ?? null;

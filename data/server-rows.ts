@@ -45,13 +45,16 @@ function ruleOf(send: Send, key: string | null): SendRule {
   return send.rule;
 }
 
-type ColumnRule = readonly [column: string, rule: SendRule];
+interface ColumnRule {
+  column: string;
+  rule: SendRule;
+}
 
 /** Each synchronised entity's server columns with their rules, read off its column list. */
 const COLUMNS = {} as Record<SyncEntity, readonly ColumnRule[]>;
 for (const entity of Object.keys(SYNC_ENTITY_TABLES) as SyncEntity[]) {
   COLUMNS[entity] = serverColumns(entity).flatMap((c): ColumnRule[] =>
-    c.send === null ? [] : [[c.name, ruleOf(c.send, c.key)]],
+    c.send === null ? [] : [{ column: c.name, rule: ruleOf(c.send, c.key) }],
   );
 }
 
@@ -75,9 +78,11 @@ export function toServerRow(
   const named = record.dealershipId;
   const dealership = present(named) && named !== '' ? String(named) : (dealershipId ?? null);
   const row: ServerRow = {};
-  for (const [column, rule] of COLUMNS[entity]) {
-    const value = rule(record, dealership, writtenAt);
-    if (value !== undefined) row[column] = value;
+  // Every queued row of a push goes through here: a plain loop, without unpacking a pair per column.
+  const columns = COLUMNS[entity];
+  for (let i = 0; i < columns.length; i++) {
+    const value = columns[i].rule(record, dealership, writtenAt);
+    if (value !== undefined) row[columns[i].column] = value;
   }
   return row;
 }

@@ -7,7 +7,8 @@ import { safeFlush } from './sync-flush';
 import { useSyncStore } from './sync-store';
 import { FOREIGN_DEALERSHIP_MESSAGE, uploadRow } from './sync-upload';
 import { readQueue } from './test-database';
-import { makeProfile, steppingClock } from './test-fixtures';
+import { field, makeProfile, makeVehicle, steppingClock } from './test-fixtures';
+import { createVehiclesRepository } from './vehicles-repository';
 import { enqueue, enqueueDelete, enqueueUpsert } from './sync-queue';
 import type { SyncEntity } from '@/domain/records';
 
@@ -265,6 +266,76 @@ describe('flushQueue against the local stack', () => {
     await Promise.all([safeFlush(d.db, false, d.env), safeFlush(d.db, true, d.env)]);
     expect(lookups() - before).toBe(1);
     expect(await readQueue(d.db)).toEqual([]);
+  });
+
+  /** The statements that take sent rows from the queue, counted from the moment this is called. */
+  const queueRemovals = (d: SyncDevice) => {
+    const run = jest.spyOn(d.db, 'run');
+    return () =>
+      run.mock.calls.filter(([sql]) => sql.startsWith('DELETE FROM sync_queue WHERE id IN')).length;
+  };
+
+  it('sends a refused group row by row and takes the rows it took from the queue in one statement', async () => {
+    const d = await device();
+    const good = [transaction(), transaction(), transaction()];
+    const bad = transaction({ amountToman: 0 });
+    for (const t of [good[0], bad, good[1], good[2]]) await queue(d, 'financial_transaction', t);
+    const removals = queueRemovals(d);
+
+    expect(await d.flush(false)).toEqual({ sent: 3, failed: 1 });
+    expect(removals()).toBe(1);
+    expect((await readQueue(d.db)).map((r) => [r.entity_id, r.attempts])).toEqual([[bad.id, 1]]);
+    expect(await serverIds('financial_transactions', d.user.dealershipId)).toEqual(
+      good.map((t) => t.id).sort(),
+    );
+  });
+
+  it('takes the rows sent alone from the queue even when the row by row pass ends early', async () => {
+    const d = await device();
+    const good = [transaction(), transaction(), transaction()];
+    const bad = transaction({ amountToman: 0 });
+    for (const t of [good[0], bad, good[1], good[2]]) await queue(d, 'financial_transaction', t);
+    // The group, the first row alone, the refused row alone; then the connection goes.
+    suite.proxy.inject({
+      match: (r) => r.method === 'POST' && r.path.startsWith('/rest/v1/financial_transactions'),
+      fault: 'drop-before',
+      skip: 3,
+    });
+
+    expect(await d.flush(false)).toEqual({ sent: 1, failed: 2 });
+    expect((await readQueue(d.db)).map((r) => [r.entity_id, r.attempts])).toEqual([
+      [bad.id, 1],
+      [good[1].id, 1],
+      [good[2].id, 0],
+    ]);
+    expect(await serverIds('financial_transactions', d.user.dealershipId)).toEqual([good[0].id]);
+  });
+
+  it('takes the details of a vehicle write the server skipped from the queue in one statement, unsent', async () => {
+    const d = await device();
+    const id = makeId();
+    // The server holds a later write of the vehicle than the device's.
+    await suite.backend.sql(
+      `insert into vehicles (id, dealership_id, status, brand, model, qr_uid, entered_lot_at, created_at, updated_at)
+       values ($1, $2, 'active', 'پژو', '206', 'ABCD2345', now(), now(), now())`,
+      [id, d.user.dealershipId],
+    );
+    const fields = { brand: field('سمند'), model: field('LX'), color: field('سفید'), trim: field('EL') };
+    const aYearAgo = () => new Date(Date.now() - 365 * 24 * 3600 * 1000);
+    await createVehiclesRepository(d.db, aYearAgo).upsert(makeVehicle({ id, brand: 'سمند', fields }));
+    const from = suite.proxy.log.length;
+    const removals = queueRemovals(d);
+
+    expect(await d.flush(false)).toEqual({ sent: 5, failed: 0 });
+    // The vehicle's group, then its four details together.
+    expect(removals()).toBe(2);
+    expect(await readQueue(d.db)).toEqual([]);
+    expect(suite.proxy.log.slice(from).filter((r) => r.path.startsWith('/rest/v1/vehicle_fields'))).toEqual(
+      [],
+    );
+    expect(await suite.backend.sql('select brand from vehicles where id = $1', [id])).toEqual([
+      { brand: 'پژو' },
+    ]);
   });
 
   it('stops every full sync at the deletions list when it cannot be read, while a push still goes', async () => {

@@ -37,7 +37,8 @@ export function prepareRow(row: GroupRow, dealershipId: string): PreparedRow {
   const serverRow = toServerRow(row.entity, payload, dealershipId, row.createdAt);
   if (!serverRow) return { row, groupKey: null };
   const op = row.op === 'recover' ? 'recover' : 'upsert';
-  return { row, groupKey: `${row.entity}|${op}|${Object.keys(serverRow).sort().join(',')}`, serverRow };
+  // `toServerRow` sets the columns present in one fixed order per entity, so the key needs no sorting.
+  return { row, groupKey: `${row.entity}|${op}|${Object.keys(serverRow).join(',')}`, serverRow };
 }
 
 /** The record a queue row belongs to: "entity:id". */

@@ -216,6 +216,63 @@ describe('the cloud pull against the local stack', () => {
     ]);
   });
 
+  it('skips the rows the device refuses, labels their table once, and writes the rest past a page', async () => {
+    const d = await syncedDevice();
+    const prefix = vid('refused');
+    const id = (n: number) => `${prefix}-${String(n).padStart(4, '0')}`;
+    await suite.backend.sql(
+      `insert into customers (id, dealership_id, name, created_at, updated_at)
+       select $3 || '-' || lpad(n::text, 4, '0'), $1, 'مشتری ' || n, $2, $2 from generate_series(1, 700) n`,
+      [d.user.dealershipId, T0, prefix],
+    );
+    await serverVehicle(d.user.dealershipId, `${prefix}-car`);
+    // One refused row in each of the two pages the customers are written in.
+    await d.db.exec(
+      `CREATE TRIGGER refuse_some BEFORE INSERT ON customers WHEN NEW.id IN ('${id(2)}', '${id(650)}')
+       BEGIN SELECT RAISE(ABORT, 'refused'); END;`,
+    );
+
+    expect(await d.flush(true)).toEqual({ sent: 0, failed: 1 });
+    expect(useSyncStore.getState().lastError).toBe('cache:customers · SQLITE_CONSTRAINT_TRIGGER');
+    const stored = await d.db.all<{ id: string }>('SELECT id FROM customers ORDER BY id');
+    expect(stored).toHaveLength(698);
+    expect(stored.map((c) => c.id)).toEqual(
+      expect.arrayContaining([id(1), id(3), id(649), id(651), id(700)]),
+    );
+    expect(stored.map((c) => c.id)).not.toEqual(expect.arrayContaining([id(2)]));
+    expect(stored.map((c) => c.id)).not.toEqual(expect.arrayContaining([id(650)]));
+    expect(await d.db.get('SELECT id FROM vehicles')).toEqual({ id: `${prefix}-car` });
+  });
+
+  it('skips every vehicle this device deleted, however many vehicles the pull names', async () => {
+    const d = await syncedDevice();
+    const prefix = vid('lot');
+    const id = (n: number) => `${prefix}-${String(n).padStart(4, '0')}`;
+    await suite.backend.sql(
+      `insert into vehicles (id, dealership_id, status, brand, model, qr_uid, entered_lot_at, created_at, updated_at)
+       select $3 || '-' || lpad(n::text, 4, '0'), $1, 'active', 'پژو', '206', 'ABCD2345', $2, $2, $2
+       from generate_series(1, 1100) n`,
+      [d.user.dealershipId, T0, prefix],
+    );
+    // Marks beyond the first few hundred owners the pull names, and one of a vehicle it does not name.
+    for (const n of [3, 777, 1099]) {
+      await d.db.run('INSERT INTO sync_metadata (key, value) VALUES (?, ?)', [
+        `vehicle-deleted:${id(n)}`,
+        id(n),
+      ]);
+    }
+    await d.db.run('INSERT INTO sync_metadata (key, value) VALUES (?, ?)', [
+      'vehicle-deleted:elsewhere',
+      'elsewhere',
+    ]);
+
+    await d.flush(true);
+    const stored = (await d.db.all<{ id: string }>('SELECT id FROM vehicles')).map((v) => v.id);
+    expect(stored).toHaveLength(1097);
+    for (const n of [3, 777, 1099]) expect(stored).not.toContain(id(n));
+    expect(stored).toEqual(expect.arrayContaining([id(1), id(776), id(1100)]));
+  });
+
   it('drops nothing from a table whose read failed', async () => {
     const d = await syncedDevice();
     await d.db.run(

@@ -1,5 +1,5 @@
 import type { BackendClient } from './backend-client';
-import type { SqlExecutor, SqlValue, Database } from './database';
+import { failedBatchRun, type Database, type SqlExecutor, type SqlValue } from './database';
 import type { SyncEntity } from '@/domain/records';
 import { storedTime } from '@/domain/stored-time';
 import { backendFailure, syncErrorLabel } from './sync-error-label';
@@ -203,35 +203,64 @@ function mergeFields(stored: string | null | undefined, server: Map<string, Fiel
   return JSON.stringify(Object.fromEntries(merged));
 }
 
-interface Upsert {
-  sql: string;
-  insertColumns: readonly string[];
-  defaults: Record<string, string>;
+/**
+ * How one table's pulled rows are written, worked out once per table: its upserts, and where the
+ * columns that the merge reads stand in a row's parameters (-1: the table has no such column).
+ */
+interface TableWrites {
+  /** The upsert of a row as read. */
+  plain: string;
+  /** The upsert of a vehicle with its merged provenance, `fields_json` after the columns read. */
+  withFields: string;
+  /** The insert-only defaults' values, bound after every other value. */
+  defaults: readonly SqlValue[];
+  id: number;
+  /** The vehicle the row belongs to: a vehicle's own id, the `vehicle_id` of a row owned by one. */
+  owner: number;
+  vehicleId: number;
+  consignmentId: number;
+  dealershipId: number;
+  profileText: readonly number[];
 }
 
-const upserts = new Map<string, Upsert>();
-
 /**
- * The upsert of one pulled row. Its text is made only from the table's fixed column list, never from
- * the keys of the server's JSON, so a hostile row can change values but never the statement. Every
- * column read but `id` is updated (with `fields_json` when the provenance is merged); the insert-only
- * defaults go into a new row alone.
+ * The text of a pulled row's upsert, made only from the table's fixed column list, never from the keys
+ * of the server's JSON, so that a hostile row can change values but never the statement. Every column
+ * read but `id` is updated (with `fields_json` when the provenance is merged); the insert-only defaults
+ * go into a new row alone.
  */
-function upsertFor(table: PullTable, withFields: boolean): Upsert {
-  const key = `${table.local}${withFields ? '+fields' : ''}`;
-  const cached = upserts.get(key);
-  if (cached) return cached;
-  const defaults = INSERT_ONLY_DEFAULTS[table.local] ?? {};
+function upsertSql(table: PullTable, withFields: boolean, defaultColumns: readonly string[]): string {
   const updateColumns = [...table.columns.filter((c) => c !== 'id'), ...(withFields ? ['fields_json'] : [])];
-  const insertColumns = [...table.columns, ...(withFields ? ['fields_json'] : []), ...Object.keys(defaults)];
+  const insertColumns = [...table.columns, ...(withFields ? ['fields_json'] : []), ...defaultColumns];
   const guarded = table.columns.includes('updated_at');
-  const sql =
+  return (
     `INSERT INTO ${table.local} (${insertColumns.join(', ')}) VALUES (${insertColumns.map(() => '?').join(', ')}) ` +
     `ON CONFLICT(id) DO UPDATE SET ${updateColumns.map((c) => `${c} = excluded.${c}`).join(', ')}` +
-    (guarded ? ` WHERE julianday(excluded.updated_at) >= julianday(${table.local}.updated_at)` : '');
-  const upsert = { sql, insertColumns, defaults };
-  upserts.set(key, upsert);
-  return upsert;
+    (guarded ? ` WHERE julianday(excluded.updated_at) >= julianday(${table.local}.updated_at)` : '')
+  );
+}
+
+const tableWrites = new Map<string, TableWrites>();
+
+function writesFor(table: PullTable): TableWrites {
+  const cached = tableWrites.get(table.local);
+  if (cached) return cached;
+  const defaults = INSERT_ONLY_DEFAULTS[table.local] ?? {};
+  const at = (column: string) => table.columns.indexOf(column);
+  const writes: TableWrites = {
+    plain: upsertSql(table, false, Object.keys(defaults)),
+    withFields: upsertSql(table, true, Object.keys(defaults)),
+    defaults: Object.values(defaults),
+    id: at('id'),
+    owner: table.entity === 'vehicle' ? at('id') : OWNED_BY_VEHICLE.has(table.entity) ? at('vehicle_id') : -1,
+    vehicleId: at('vehicle_id'),
+    consignmentId: at('consignment_id'),
+    dealershipId: at('dealership_id'),
+    profileText:
+      table.entity === 'dealership_profile' ? PROFILE_TEXT_COLUMNS.map(at).filter((i) => i >= 0) : [],
+  };
+  tableWrites.set(table.local, writes);
+  return writes;
 }
 
 /**
@@ -296,16 +325,21 @@ export async function pullCloudRecords(
   await db.withTransaction(async (tx) => {
     const known = await readMergeState(tx, provenance.size > 0, ownerVehicles(tables));
     for (const [index, table] of PULL_TABLES.entries()) {
-      for (const row of tables[index]) {
-        const write = planRow(table, row, provenance, dealershipId, known);
-        if (!write) continue;
-        try {
-          await writeRow(tx, write, dealershipId);
-        } catch (error) {
-          const label = syncErrorLabel(`cache:${table.local}`, error);
-          if (!labels.includes(label)) labels.push(label);
+      const writes = writesFor(table);
+      const rows: TableRows = { plain: [], withFields: [] };
+      for (const row of tables[index]) planRow(table, writes, row, provenance, dealershipId, known, rows);
+      const fail = (error: unknown) => {
+        const label = syncErrorLabel(`cache:${table.local}`, error);
+        if (!labels.includes(label)) labels.push(label);
+      };
+      if (table.entity === 'dealership_profile') {
+        for (const params of rows.plain) {
+          await writeProfile(tx, writes.plain, params, dealershipId).catch(fail);
         }
+        continue;
       }
+      await writeBatches(tx, writes.plain, rows.plain, fail);
+      await writeBatches(tx, writes.withFields, rows.withFields, fail);
     }
   });
   return labels;
@@ -315,8 +349,8 @@ export async function pullCloudRecords(
 interface MergeState {
   /** Vehicles the server listed as deleted and this device has removed. */
   deletedVehicles: Set<string>;
-  /** "entity:id" of every record with a change waiting in the queue. */
-  queued: Set<string>;
+  /** Ids of the records with a change waiting in the queue, by entity. */
+  queued: Map<string, Set<string>>;
   /** Vehicles with a field change waiting in the queue. */
   queuedFieldVehicles: Set<string>;
   profileQueued: boolean;
@@ -331,17 +365,22 @@ async function readMergeState(
   withFields: boolean,
   owners: readonly string[],
 ): Promise<MergeState> {
-  // Only the marks of vehicles the pulled rows name: a dealership's deletions may be many.
-  const deletedVehicles = new Set<string>();
-  for (let start = 0; start < owners.length; start += IDS_PER_STATEMENT) {
-    const chunk = owners.slice(start, start + IDS_PER_STATEMENT);
-    const marks = await tx.all<{ value: string }>(
-      `SELECT value FROM sync_metadata WHERE key IN (${chunk.map(() => '?').join(', ')})`,
-      chunk.map((id) => DELETED_VEHICLE_PREFIX + id),
-    );
-    for (const { value } of marks) deletedVehicles.add(value);
+  // Only the marks of vehicles the pulled rows name: a dealership's deletions may be many. The ids are
+  // bound as one JSON array, one statement however many the pull names.
+  const marks = await tx.all<{ value: string }>(
+    `SELECT value FROM sync_metadata WHERE key IN (SELECT ? || value FROM json_each(?))`,
+    [DELETED_VEHICLE_PREFIX, JSON.stringify(owners)],
+  );
+  const deletedVehicles = new Set(marks.map((m) => m.value));
+  const queued = new Map<string, Set<string>>();
+  for (const key of await queuedRecordKeys(tx)) {
+    // "entity:id": the entity names have no colon, the id may.
+    const colon = key.indexOf(':');
+    const entity = key.slice(0, colon);
+    let ids = queued.get(entity);
+    if (!ids) queued.set(entity, (ids = new Set()));
+    ids.add(key.slice(colon + 1));
   }
-  const queued = await queuedRecordKeys(tx);
   const stored = withFields
     ? await tx.all<{ id: string; fields_json: string }>('SELECT id, fields_json FROM vehicles')
     : [];
@@ -349,13 +388,11 @@ async function readMergeState(
     storedFields: new Map(stored.map((v) => [v.id, v.fields_json])),
     deletedVehicles,
     queued,
-    queuedFieldVehicles: await vehiclesWithQueuedDetails(tx),
-    profileQueued: [...queued].some((key) => key.startsWith('dealership_profile:')),
+    // An empty queue holds no field change either.
+    queuedFieldVehicles: queued.size > 0 ? await vehiclesWithQueuedDetails(tx) : new Set(),
+    profileQueued: queued.has('dealership_profile'),
   };
 }
-
-/** Ids bound one by one in a statement: far below every SQLite build's limit. */
-const IDS_PER_STATEMENT = 500;
 
 /** The vehicles the pulled rows belong to: a vehicle's own id, the `vehicle_id` of the others. */
 function ownerVehicles(tables: readonly ServerRecord[][]): string[] {
@@ -368,73 +405,102 @@ function ownerVehicles(tables: readonly ServerRecord[][]): string[] {
   return [...owners];
 }
 
-/** One pulled row's local write; the profile's also moves the local profile to the dealership's id. */
-interface RowWrite {
-  sql: string;
-  params: SqlValue[];
-  profile: boolean;
+/** A table's pulled rows to write, as the parameters of its two upserts. */
+interface TableRows {
+  plain: SqlValue[][];
+  withFields: SqlValue[][];
 }
 
-/** Decides what one pulled row does locally: nothing (null), or the write to run. */
+/** Decides what one pulled row does locally: nothing, or the parameters of its upsert, added to `into`. */
 function planRow(
   table: PullTable,
+  writes: TableWrites,
   row: ServerRecord,
   provenance: Map<string, Map<string, FieldEntry>>,
   dealershipId: string,
   known: MergeState,
-): RowWrite | null {
-  const values: Record<string, SqlValue> = {};
-  for (const column of table.columns) values[column] = toLocalValue(row[column], column);
-  const id = values.id;
+  into: TableRows,
+): void {
+  const { columns } = table;
+  const params: SqlValue[] = new Array<SqlValue>(columns.length);
+  for (let i = 0; i < columns.length; i++) params[i] = toLocalValue(row[columns[i]], columns[i]);
+  const id = params[writes.id];
 
-  if (table.entity === 'vehicle' || OWNED_BY_VEHICLE.has(table.entity)) {
-    const owner = table.entity === 'vehicle' ? id : values.vehicle_id;
+  if (writes.owner >= 0 && known.deletedVehicles.size > 0) {
+    const owner = params[writes.owner];
     if (typeof owner === 'string' && known.deletedVehicles.has(owner)) {
-      if (table.entity === 'interaction') values.vehicle_id = null;
+      if (table.entity === 'interaction') params[writes.vehicleId] = null;
       else if (table.entity === 'financial_transaction') {
-        values.vehicle_id = null;
-        values.consignment_id = null;
-      } else return null;
+        params[writes.vehicleId] = null;
+        params[writes.consignmentId] = null;
+      } else return;
     }
   }
 
   // The server gives only the caller's own rows; a row filed under another dealership is not taken
   // even if one arrives.
-  if (typeof values.dealership_id === 'string' && values.dealership_id !== dealershipId) return null;
-
-  const profile = table.entity === 'dealership_profile';
-  if (profile) {
-    // Only the account's own dealership row is asked for; and every queued profile change updates
-    // that same row, whatever local id it was saved under.
-    if (id !== dealershipId || known.profileQueued) return null;
-    for (const column of PROFILE_TEXT_COLUMNS) if (values[column] === null) values[column] = '';
-  } else if (known.queued.has(`${table.entity}:${id}`)) {
-    return null;
+  if (writes.dealershipId >= 0) {
+    const filedUnder = params[writes.dealershipId];
+    if (typeof filedUnder === 'string' && filedUnder !== dealershipId) return;
   }
 
-  let withFields = false;
+  if (table.entity === 'dealership_profile') {
+    // Only the account's own dealership row is asked for; and every queued profile change updates
+    // that same row, whatever local id it was saved under.
+    if (id !== dealershipId || known.profileQueued) return;
+    for (const i of writes.profileText) if (params[i] === null) params[i] = '';
+  } else if (known.queued.size > 0 && known.queued.get(table.entity)?.has(String(id))) {
+    return;
+  }
+
+  let target = into.plain;
   if (table.entity === 'vehicle' && typeof id === 'string') {
     const fields = provenance.get(id);
     if (fields && !known.queuedFieldVehicles.has(id)) {
-      values.fields_json = mergeFields(known.storedFields.get(id), fields);
-      withFields = true;
+      params.push(mergeFields(known.storedFields.get(id), fields));
+      target = into.withFields;
     }
   }
-  const { sql, insertColumns, defaults } = upsertFor(table, withFields);
-  Object.assign(values, defaults);
-  return { sql, params: insertColumns.map((c) => values[c]), profile };
+  for (const value of writes.defaults) params.push(value);
+  target.push(params);
 }
 
-async function writeRow(tx: SqlExecutor, write: RowWrite, dealershipId: string): Promise<void> {
-  if (!write.profile) {
-    await tx.run(write.sql, write.params);
-    return;
+/**
+ * Writes a table's rows a page at a time, one batch each. A row that fails is labelled and skipped, and
+ * the rows after it are still written; a failure that names no row (the statement itself) ends the
+ * table, as it would meet every row.
+ */
+async function writeBatches(
+  tx: SqlExecutor,
+  sql: string,
+  rows: readonly SqlValue[][],
+  fail: (error: unknown) => void,
+): Promise<void> {
+  for (let from = 0; from < rows.length;) {
+    const to = Math.min(from + PULL_PAGE_SIZE, rows.length);
+    try {
+      await tx.runBatch(sql, from === 0 && to === rows.length ? rows : rows.slice(from, to));
+      from = to;
+    } catch (error) {
+      fail(error);
+      const failed = failedBatchRun(error);
+      if (failed === undefined) return;
+      from += failed + 1;
+    }
   }
-  // Moving the profile and writing it succeed or fail together.
+}
+
+/** Moving the local profile to the dealership's id and writing the pulled one succeed or fail together. */
+async function writeProfile(
+  tx: SqlExecutor,
+  sql: string,
+  params: readonly SqlValue[],
+  dealershipId: string,
+): Promise<void> {
   await tx.exec('SAVEPOINT pulled_profile');
   try {
     await adoptLocalProfile(tx, dealershipId);
-    await tx.run(write.sql, write.params);
+    await tx.run(sql, params);
     await tx.exec('RELEASE pulled_profile');
   } catch (error) {
     await tx.exec('ROLLBACK TO pulled_profile; RELEASE pulled_profile');

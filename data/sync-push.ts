@@ -121,6 +121,17 @@ export async function pushQueue(
 
   const done = (rows: readonly PreparedRow[]) => removeChanges(db, idsOf(rows));
 
+  // The field rows of skipped vehicle writes are done without being sent: they go from the queue
+  // together, in one statement before the next request and at the end of the push, not one each.
+  let skippedRows: PreparedRow[] = [];
+  const removeSkipped = async () => {
+    if (skippedRows.length === 0) return;
+    const rows = skippedRows;
+    skippedRows = [];
+    await done(rows);
+    counts.sent += rows.length;
+  };
+
   // The record's parent was deleted, so the server can never take it: it goes from the queue and
   // from the device together.
   const drop = async ({ row }: PreparedRow) => {
@@ -134,6 +145,7 @@ export async function pushQueue(
 
   /** Sends the gathered group; false when the push must end. */
   const send = async (): Promise<boolean> => {
+    await removeSkipped();
     const rows = group;
     group = [];
     groupKeys = new Set();
@@ -171,85 +183,98 @@ export async function pushQueue(
       await fail(rows, result);
       return !outcome.sessionRefused;
     }
-    // The server judged the group and refused it: find the row it refused.
-    for (const prepared of rows) {
-      if (!(await sessionIsCurrent())) {
-        outcome.stopped = true;
-        return false;
-      }
-      const alone = await uploadGroup(client, [prepared], dealershipId);
-      if (alone.ok) {
-        noteSkipped([prepared], alone.skipped);
-        try {
-          await done([prepared]);
-          counts.sent += 1;
-        } catch (error) {
-          await fail([prepared], { ok: false, error });
-        }
-      } else if (isParentDeleted(alone.error)) {
-        await drop(prepared);
-      } else {
-        await fail([prepared], alone);
-        if (alone.transport) {
-          outcome.unreachable = true;
+    // The server judged the group and refused it: find the row it refused. The rows sent alone are
+    // taken from the queue together once the group's rows have all been tried (or the push ends).
+    const sentAlone: PreparedRow[] = [];
+    try {
+      for (const prepared of rows) {
+        if (!(await sessionIsCurrent())) {
+          outcome.stopped = true;
           return false;
         }
-        if (outcome.sessionRefused) return false;
+        const alone = await uploadGroup(client, [prepared], dealershipId);
+        if (alone.ok) {
+          noteSkipped([prepared], alone.skipped);
+          sentAlone.push(prepared);
+        } else if (isParentDeleted(alone.error)) {
+          await drop(prepared);
+        } else {
+          await fail([prepared], alone);
+          if (alone.transport) {
+            outcome.unreachable = true;
+            return false;
+          }
+          if (outcome.sessionRefused) return false;
+        }
+      }
+      return true;
+    } finally {
+      if (sentAlone.length > 0) {
+        try {
+          await done(sentAlone);
+          counts.sent += sentAlone.length;
+        } catch (error) {
+          await fail(sentAlone, { ok: false, error });
+        }
       }
     }
-    return true;
   };
 
-  // Rows queued while the push runs wait for the next one.
-  for (;;) {
-    const page = await readWaitingChanges(db, last, FLUSH_BATCH_SIZE, after);
-    if (page.length === 0) break;
-    for (const row of page) {
-      after = { createdAt: row.createdAt, id: row.id };
-      const key = recordKey(row);
-      // A vehicle's detail belongs to its vehicle's write: it waits wherever the vehicle waits.
-      const vehicleId = row.entity === 'vehicle_field' ? vehicleOf(row) : null;
-      const owner = vehicleId === null ? null : recordKey({ entity: 'vehicle', entityId: vehicleId });
-      const isRetry = row.attempts > 0;
-      const chosenRetry = isRetry && retries.has(row.id);
-      // A row of a record already in the group waits until the group has gone, since the group's
-      // outcome decides whether it may follow.
-      if (groupKeys.has(key) && !(await send())) return outcome;
-      // A vehicle's fields follow it in the queue: its group goes first, so that its outcome is known.
-      if (row.entity === 'vehicle_field' && group[0]?.row.entity === 'vehicle' && !(await send()))
-        return outcome;
-      if (chosenRetry) retriesLeft -= 1;
-      if (blocked.has(key) || (owner !== null && blocked.has(owner)) || (isRetry && !chosenRetry)) {
-        // Waits behind an earlier row of its record (or of its vehicle), or its own turn to be retried.
-        blocked.add(key);
-        outcome.held += 1;
-        continue;
+  // Skipped rows still waiting go from the queue whichever way the push ends.
+  try {
+    // Rows queued while the push runs wait for the next one.
+    for (;;) {
+      const page = await readWaitingChanges(db, last, FLUSH_BATCH_SIZE, after);
+      if (page.length === 0) break;
+      for (const row of page) {
+        after = { createdAt: row.createdAt, id: row.id };
+        const key = recordKey(row);
+        // A vehicle's detail belongs to its vehicle's write: it waits wherever the vehicle waits.
+        const vehicleId = row.entity === 'vehicle_field' ? vehicleOf(row) : null;
+        const owner = vehicleId === null ? null : recordKey({ entity: 'vehicle', entityId: vehicleId });
+        const isRetry = row.attempts > 0;
+        const chosenRetry = isRetry && retries.has(row.id);
+        // A row of a record already in the group waits until the group has gone, since the group's
+        // outcome decides whether it may follow.
+        if (groupKeys.has(key) && !(await send())) return outcome;
+        // A vehicle's fields follow it in the queue: its group goes first, so that its outcome is known.
+        if (row.entity === 'vehicle_field' && group[0]?.row.entity === 'vehicle' && !(await send()))
+          return outcome;
+        if (chosenRetry) retriesLeft -= 1;
+        if (blocked.has(key) || (owner !== null && blocked.has(owner)) || (isRetry && !chosenRetry)) {
+          // Waits behind an earlier row of its record (or of its vehicle), or its own turn to be retried.
+          blocked.add(key);
+          outcome.held += 1;
+          continue;
+        }
+        if (
+          deferred.has(key) ||
+          (owner !== null && deferred.has(owner)) ||
+          (!isRetry && outcome.fresh >= FLUSH_BATCH_SIZE)
+        ) {
+          // Left for the next push, and so are the later rows of its record.
+          deferred.add(key);
+          continue;
+        }
+        if (!isRetry) outcome.fresh += 1;
+        if (ofSkippedWrite(row, vehicleId)) {
+          if (group.length > 0 && !(await send())) return outcome;
+          skippedRows.push({ row, groupKey: null });
+          continue;
+        }
+        const prepared = prepareRow(row, dealershipId);
+        const joins =
+          group.length > 0 && prepared.groupKey !== null && prepared.groupKey === group[0].groupKey;
+        if (!joins && !(await send())) return outcome;
+        group.push(prepared);
+        groupKeys.add(key);
       }
-      if (
-        deferred.has(key) ||
-        (owner !== null && deferred.has(owner)) ||
-        (!isRetry && outcome.fresh >= FLUSH_BATCH_SIZE)
-      ) {
-        // Left for the next push, and so are the later rows of its record.
-        deferred.add(key);
-        continue;
-      }
-      if (!isRetry) outcome.fresh += 1;
-      if (ofSkippedWrite(row, vehicleId)) {
-        if (group.length > 0 && !(await send())) return outcome;
-        await done([{ row, groupKey: null }]);
-        counts.sent += 1;
-        continue;
-      }
-      const prepared = prepareRow(row, dealershipId);
-      const joins = group.length > 0 && prepared.groupKey !== null && prepared.groupKey === group[0].groupKey;
-      if (!joins && !(await send())) return outcome;
-      group.push(prepared);
-      groupKeys.add(key);
+      // Once the fresh batch is spent and every chosen retry has been met, the rest waits.
+      if (outcome.fresh >= FLUSH_BATCH_SIZE && retriesLeft === 0) break;
     }
-    // Once the fresh batch is spent and every chosen retry has been met, the rest waits.
-    if (outcome.fresh >= FLUSH_BATCH_SIZE && retriesLeft === 0) break;
+    await send();
+  } finally {
+    await removeSkipped();
   }
-  await send();
   return outcome;
 }

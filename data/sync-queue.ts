@@ -43,6 +43,8 @@ export interface QueuedChange {
   entityId: string;
   op: SyncOp;
   payload: unknown;
+  /** The JSON text of `payload`, when the writer has it at hand already; it is stored as given. */
+  payloadText?: string;
   createdAt: string;
 }
 
@@ -56,7 +58,13 @@ const ROWS_PER_STATEMENT = 100;
 export async function enqueueAll(tx: SqlExecutor, changes: readonly QueuedChange[]): Promise<void> {
   for (let start = 0; start < changes.length; start += ROWS_PER_STATEMENT) {
     const chunk = changes.slice(start, start + ROWS_PER_STATEMENT);
-    const params = chunk.flatMap((c) => [c.entity, c.entityId, c.op, JSON.stringify(c.payload), c.createdAt]);
+    const params = chunk.flatMap((c) => [
+      c.entity,
+      c.entityId,
+      c.op,
+      c.payloadText ?? JSON.stringify(c.payload),
+      c.createdAt,
+    ]);
     await tx.run(
       `INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
       params,
@@ -174,22 +182,18 @@ export async function discardQueued(tx: SqlExecutor, entity: SyncEntity, entityI
   await tx.run('DELETE FROM sync_queue WHERE entity = ? AND entity_id = ?', [entity, entityId]);
 }
 
-/** Rows per statement where ids are bound one by one: far below every SQLite build's limit. */
-const IDS_PER_STATEMENT = 500;
-
 /** `discardQueued` for several records of one kind. */
 export async function discardQueuedRecords(
   tx: SqlExecutor,
   entity: SyncEntity,
   ids: readonly string[],
 ): Promise<void> {
-  for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
-    const chunk = ids.slice(start, start + IDS_PER_STATEMENT);
-    await tx.run(`DELETE FROM sync_queue WHERE entity = ? AND entity_id IN (${placeholders(chunk.length)})`, [
-      entity,
-      ...chunk,
-    ]);
-  }
+  if (ids.length === 0) return;
+  // The ids go as one JSON array, so that a list of any length is one statement.
+  await tx.run('DELETE FROM sync_queue WHERE entity = ? AND entity_id IN (SELECT value FROM json_each(?))', [
+    entity,
+    JSON.stringify(ids),
+  ]);
 }
 
 // A queue payload counts only when SQLite's JSON functions accept it; a malformed one is never matched
@@ -229,14 +233,13 @@ export async function relinkQueued(
   from: readonly string[],
   to: string | null,
 ): Promise<void> {
-  for (let start = 0; start < from.length; start += IDS_PER_STATEMENT) {
-    const chunk = from.slice(start, start + IDS_PER_STATEMENT);
-    await tx.run(
-      `UPDATE sync_queue SET payload = json_set(payload, '$.${key}', ${to === null ? "json('null')" : '?'})
-       WHERE entity IN (${placeholders(entities.length)}) AND ${payloadMember(key)} IN (${placeholders(chunk.length)})`,
-      [...(to === null ? [] : [to]), ...entities, ...chunk],
-    );
-  }
+  if (from.length === 0) return;
+  await tx.run(
+    `UPDATE sync_queue SET payload = json_set(payload, '$.${key}', ${to === null ? "json('null')" : '?'})
+     WHERE entity IN (${placeholders(entities.length)})
+       AND ${payloadMember(key)} IN (SELECT value FROM json_each(?))`,
+    [...(to === null ? [] : [to]), ...entities, JSON.stringify(from)],
+  );
 }
 
 /** The vehicles that have a change of one of their details waiting. */

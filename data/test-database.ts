@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Database, SqlExecutor } from './database';
+import { BatchRunError, type Database, type SqlExecutor } from './database';
 import { openNodeDatabase } from './node-database';
 import { migrateDbIfNeeded } from './schema';
 
@@ -81,6 +81,9 @@ export async function dropQueueTable(db: Database): Promise<string> {
   return 'sync_queue';
 }
 
+/** The statement that saves a vehicle's row, new or stored (an upsert, or the update of a stored row). */
+export const VEHICLE_WRITE = /\b(?:INSERT INTO|UPDATE) vehicles\b/;
+
 /** Statements that add queue rows: any of them, or the single-row form that `enqueue` uses. */
 export const QUEUE_INSERT = /INTO sync_queue/;
 export const SINGLE_QUEUE_INSERT =
@@ -99,6 +102,9 @@ export function failingAt(inner: Database, pattern: RegExp, nth?: number): Datab
     get: (sql, params) => tx.get(sql, params),
     all: (sql, params) => tx.all(sql, params),
     run: (sql, params) => (fails(sql) ? Promise.reject(new Error('disk I/O error')) : tx.run(sql, params)),
+    // A batch fails at its first run, as the driver reports it.
+    runBatch: (sql, rows) =>
+      fails(sql) ? Promise.reject(new BatchRunError(0, new Error('disk I/O error'))) : tx.runBatch(sql, rows),
   });
   return { ...inner, withTransaction: (work) => inner.withTransaction((tx) => work(guard(tx))) } as Database;
 }

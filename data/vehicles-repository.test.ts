@@ -105,6 +105,37 @@ describe('upsert', () => {
     });
   });
 
+  it.each<[string, Partial<Vehicle>]>([
+    ['without its QR uid', { qrUid: undefined as unknown as string }],
+    ['with an empty QR uid', { qrUid: '' }],
+    ['without its creation time', { createdAt: undefined as unknown as string }],
+    ['without its entry time', { enteredLotAt: undefined as unknown as string }],
+  ])('updates a stored vehicle saved %s, which keeps its stored values', async (_, missing) => {
+    await repo.upsert(makeVehicle());
+    const again = await repo.upsert(makeVehicle({ brand: 'Tara', ...missing }));
+    expect(await vehicleRow()).toMatchObject({
+      brand: 'Tara',
+      qr_uid: 'K7M2Q9XR',
+      created_at: '2025-02-01T10:00:00.000Z',
+      entered_lot_at: '2025-02-01T10:00:00.000Z',
+      updated_at: again.updatedAt,
+    });
+    expect(await readQueue(db)).toHaveLength(2);
+  });
+
+  it.each<[string, VehicleFields]>([
+    ['no entries', {}],
+    ['entries, one of them null', { brand: field('Pars'), color: null } as unknown as VehicleFields],
+    ['every entry', NINE_FIELDS],
+  ])('queues the whole saved record, its provenance of %s as stored in the row', async (_, fields) => {
+    const saved = await repo.upsert(makeVehicle({ fields }));
+    const [queued] = await readQueue(db);
+    expect(queued.entity).toBe('vehicle');
+    expect(queued.payload).toEqual(saved);
+    expect(queued.payload.fields).toEqual(fields);
+    expect(JSON.parse((await vehicleRow())?.fields_json as string)).toEqual(fields);
+  });
+
   it.each<[string, Partial<Vehicle>, Partial<Vehicle>]>([
     ['mileage typed as letters', { mileageKm: 'abc' as unknown as number }, { mileageKm: null }],
     ['mileage typed in Persian digits', { mileageKm: '۱۲۰۰۰' as unknown as number }, { mileageKm: 12000 }],

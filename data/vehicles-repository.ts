@@ -213,28 +213,46 @@ const UPDATED_COLUMNS = VEHICLE_COLUMNS.filter((c) => !KEPT_BY_A_SAVED_ROW.has(c
 const UPDATE_VEHICLE = `UPDATE vehicles SET ${UPDATED_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 const INSERT_VEHICLE = `INSERT INTO vehicles (${VEHICLE_COLUMNS.join(', ')})
   VALUES (${VEHICLE_COLUMNS.map(() => '?').join(', ')})`;
+const UPSERT_VEHICLE = `${INSERT_VEHICLE}
+  ON CONFLICT(id) DO UPDATE SET ${UPDATED_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}`;
 
 /**
  * The row of a cleaned vehicle. A new row's QR uid and times must be there: an empty one is null, so
- * that the insert refuses it rather than storing an empty text.
+ * that the insert refuses it rather than storing an empty text. `fieldsJson`: the JSON of the vehicle's
+ * `fields`, when the caller has encoded it already.
  */
-export function vehicleRow(v: Vehicle): Record<string, SqlValue> {
+export function vehicleRow(v: Vehicle, fieldsJson?: string): Record<string, SqlValue> {
   return localRow('vehicle', v, {
     qr_uid: idOrNull(v.qrUid),
     entered_lot_at: idOrNull(v.enteredLotAt),
     created_at: idOrNull(v.createdAt),
+    ...(fieldsJson === undefined ? {} : { fields_json: fieldsJson }),
   });
 }
 
-async function writeVehicle(tx: SqlExecutor, v: Vehicle) {
-  const row = vehicleRow(v);
+async function writeVehicle(tx: SqlExecutor, v: Vehicle, fieldsJson: string) {
+  const row = vehicleRow(v, fieldsJson);
+  const values = VEHICLE_COLUMNS.map((c) => row[c]);
+  // One statement inserts a new vehicle or updates a stored one, which keeps its dealership, QR uid,
+  // entry and creation times. SQLite checks NOT NULL before it meets the conflict, so a record that
+  // lacks one of those values goes the long way: it still updates a stored row, and is refused as new.
+  if (row.qr_uid !== null && row.entered_lot_at !== null && row.created_at !== null) {
+    await tx.run(UPSERT_VEHICLE, values);
+    return;
+  }
   const updated = await tx.run(UPDATE_VEHICLE, [...UPDATED_COLUMNS.map((c) => row[c]), v.id]);
   if (updated.changes > 0) return;
-  // A new vehicle: the row keeps its dealership, QR uid, entry and creation times from here on.
-  await tx.run(
-    INSERT_VEHICLE,
-    VEHICLE_COLUMNS.map((c) => row[c]),
-  );
+  await tx.run(INSERT_VEHICLE, values);
+}
+
+/**
+ * The JSON of the saved record, with its provenance spliced in from `fieldsJson` instead of being
+ * encoded a second time (`fields` comes last; the keys' order means nothing to a reader).
+ */
+function vehiclePayloadText(vehicle: Vehicle, fieldsJson: string): string {
+  const { fields: _fields, ...rest } = vehicle;
+  const text = JSON.stringify(rest);
+  return `${text.length > 2 ? `${text.slice(0, -1)},` : '{'}"fields":${fieldsJson}}`;
 }
 
 /**
@@ -245,15 +263,24 @@ async function writeVehicle(tx: SqlExecutor, v: Vehicle) {
 export async function saveVehicleIn(tx: SqlExecutor, given: Vehicle, at: string): Promise<Vehicle> {
   const vehicle = cleanVehicle(given, at);
   if (idOrNull(vehicle.id) === null) throw new Error('a vehicle without an id cannot be saved');
+  // The provenance is encoded once, for the row and the vehicle's queued copy alike.
+  const fieldsJson = JSON.stringify(vehicle.fields);
   const changes: QueuedChange[] = [
-    { entity: 'vehicle', entityId: vehicle.id, op: 'upsert', payload: vehicle, createdAt: at },
+    {
+      entity: 'vehicle',
+      entityId: vehicle.id,
+      op: 'upsert',
+      payload: vehicle,
+      payloadText: vehiclePayloadText(vehicle, fieldsJson),
+      createdAt: at,
+    },
   ];
   for (const [key, entry] of Object.entries(vehicle.fields)) {
     if (!entry || typeof entry !== 'object') continue;
     const row = fieldRow(vehicle.id, key, entry);
     changes.push({ entity: 'vehicle_field', entityId: row.id, op: 'upsert', payload: row, createdAt: at });
   }
-  await writeVehicle(tx, vehicle);
+  await writeVehicle(tx, vehicle, fieldsJson);
   await enqueueAll(tx, changes);
   return vehicle;
 }

@@ -8,6 +8,7 @@ import {
   readQueue,
   SINGLE_QUEUE_INSERT,
   tempDirectoryForSuite,
+  VEHICLE_WRITE,
 } from '@/data/test-database';
 import { frozenClock, makeListedVehicle } from '@/data/test-fixtures';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
@@ -183,7 +184,7 @@ describe('startConsignment', () => {
 describe('a consignment write that fails half-way leaves everything as it was', () => {
   it.each([
     ['start, at the agreement’s queue row', SINGLE_QUEUE_INSERT],
-    ['start, at the vehicle row', /UPDATE vehicles/],
+    ['start, at the vehicle row', VEHICLE_WRITE],
   ])('%s', async (_case, pattern) => {
     const vehicle = await seedVehicle();
     await clearQueue(db);
@@ -194,9 +195,9 @@ describe('a consignment write that fails half-way leaves everything as it was', 
   });
 
   it.each([
-    ['return to the owner', returnConsignmentToOwner, /UPDATE vehicles/],
+    ['return to the owner', returnConsignmentToOwner, VEHICLE_WRITE],
     ['return to the owner, at its queue row', returnConsignmentToOwner, QUEUE_INSERT],
-    ['delete of the record', deleteLatestConsignment, /UPDATE vehicles/],
+    ['delete of the record', deleteLatestConsignment, VEHICLE_WRITE],
     ['delete of the record, at its delete row', deleteLatestConsignment, QUEUE_INSERT],
   ])('%s', async (_case, write, pattern) => {
     const { consignment, vehicle } = await activeConsignment();

@@ -8,6 +8,7 @@ import {
   queuePlaceholder,
   readQueue,
   tempDirectoryForSuite,
+  VEHICLE_WRITE,
 } from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
@@ -113,7 +114,7 @@ describe('returning the car to its owner', () => {
   });
 
   it.each([
-    ['the vehicle write', /UPDATE vehicles/],
+    ['the vehicle write', VEHICLE_WRITE],
     ['the vehicle queue row', QUEUE_INSERT],
   ])('a failure of %s leaves the record active, the flag set and nothing queued', async (_, failing) => {
     const { vehicle, consignment } = await consignedLot();
@@ -149,7 +150,7 @@ describe('deleting the consignment record', () => {
     const { vehicle, consignment } = await consignedLot();
     await queuePlaceholder(db, 'consignment', 'c-new', '2025-03-01T00:00:00.000Z');
     await expect(
-      deleteLatestConsignment(failingAt(db, /UPDATE vehicles/), vehicle, consignment, fixedClock),
+      deleteLatestConsignment(failingAt(db, VEHICLE_WRITE), vehicle, consignment, fixedClock),
     ).rejects.toThrow('disk I/O error');
 
     expect(await consignmentStatuses()).toEqual(['c-new:active', 'c-old:returned']);

@@ -7,6 +7,7 @@ import {
   QUEUE_INSERT,
   readQueue,
   tempDirectoryForSuite,
+  VEHICLE_WRITE,
 } from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
 import { createVehiclesRepository } from '@/data/vehicles-repository';
@@ -205,7 +206,7 @@ describe('recordSale', () => {
   it.each([
     ['the consignment update', failAt(/UPDATE consignments/, 1)],
     ['the consignment queue row', failAt(QUEUE_INSERT, 1)],
-    ['the vehicle row', failAt(/UPDATE vehicles/, 1)],
+    ['the vehicle row', failAt(VEHICLE_WRITE, 1)],
     ['the vehicle queue rows', failAt(QUEUE_INSERT, 2)],
     ['the income row', failAt(/INTO financial_transactions/, 1)],
     ['the income queue row', failAt(QUEUE_INSERT, 3)],
