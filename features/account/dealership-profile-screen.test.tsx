@@ -97,8 +97,18 @@ it('follows every keystroke with the meter, and saves a new profile with its lic
 
 it('loads the stored profile and removes a loaded licence on save; offline it only queues', async () => {
   const repo = createDealershipProfileRepository(db);
-  await repo.saveProfile(buildProfileRecord('p1', { ...textsFromProfile(null), name: 'آفتاب', phone: '02112345678' }, null));
-  await repo.addLicense({ id: 'l1', dealershipId: 'p1', title: 'پروانه کسب', licenseNumber: null, authority: null, expiresOn: null, photoUri: null });
+  await repo.saveProfile(
+    buildProfileRecord('p1', { ...textsFromProfile(null), name: 'آفتاب', phone: '02112345678' }, null),
+  );
+  await repo.addLicense({
+    id: 'l1',
+    dealershipId: 'p1',
+    title: 'پروانه کسب',
+    licenseNumber: null,
+    authority: null,
+    expiresOn: null,
+    photoUri: null,
+  });
   useSyncStore.setState({ online: false });
   const services = makeServices();
   await renderProfile(services);
@@ -116,6 +126,25 @@ it('loads the stored profile and removes a loaded licence on save; offline it on
     ['dealership_license', 'l1', 'delete'],
   ]);
   expect(services.push).not.toHaveBeenCalled();
+});
+
+it('shows a licence whose title and number were typed with Latin digits in Persian digits', async () => {
+  const repo = createDealershipProfileRepository(db);
+  await repo.saveProfile(buildProfileRecord('p1', { ...textsFromProfile(null), name: 'آفتاب' }, null));
+  await repo.addLicense({
+    id: 'l1',
+    dealershipId: 'p1',
+    title: 'A12',
+    licenseNumber: '345',
+    authority: null,
+    expiresOn: null,
+    photoUri: null,
+  });
+  await renderProfile(makeServices());
+
+  expect(await screen.findByText('A۱۲')).toBeTruthy();
+  expect(screen.getByText('شماره ۳۴۵')).toBeTruthy();
+  expect(screen.queryByText('A12')).toBeNull();
 });
 
 it('refuses to save without a name and keeps the photo as picked', async () => {

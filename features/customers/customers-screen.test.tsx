@@ -68,6 +68,16 @@ it('shows a pulled customer without a number, its call button disabled', async (
   expect(screen.getByLabelText('تماس با مشتری سرور')).toBeDisabled();
 });
 
+it('shows a name typed with Latin digits in Persian digits, as every number on the list', async () => {
+  db = await openTestDatabase(directory());
+  await insertCustomer(db, { name: 'Ali 2', phone: '09120000001' });
+  renderScreen();
+
+  expect(await screen.findByText('Ali ۲')).toBeTruthy();
+  expect(screen.queryByText('Ali 2')).toBeNull();
+  expect(screen.getByText('۰۹۱۲۰۰۰۰۰۰۱')).toBeTruthy();
+});
+
 it('lists the customer updated last first', async () => {
   db = await openTestDatabase(directory());
   const earlier = await insertCustomer(
