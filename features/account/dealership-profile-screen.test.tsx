@@ -97,18 +97,8 @@ it('follows every keystroke with the meter, and saves a new profile with its lic
 
 it('loads the stored profile and removes a loaded licence on save; offline it only queues', async () => {
   const repo = createDealershipProfileRepository(db);
-  await repo.saveProfile(
-    buildProfileRecord('p1', { ...textsFromProfile(null), name: 'آفتاب', phone: '02112345678' }, null),
-  );
-  await repo.addLicense({
-    id: 'l1',
-    dealershipId: 'p1',
-    title: 'پروانه کسب',
-    licenseNumber: null,
-    authority: null,
-    expiresOn: null,
-    photoUri: null,
-  });
+  await repo.saveProfile(buildProfileRecord('p1', { ...textsFromProfile(null), name: 'آفتاب', phone: '02112345678' }, null));
+  await repo.addLicense({ id: 'l1', dealershipId: 'p1', title: 'پروانه کسب', licenseNumber: null, authority: null, expiresOn: null, photoUri: null });
   useSyncStore.setState({ online: false });
   const services = makeServices();
   await renderProfile(services);

@@ -213,9 +213,7 @@ describe('the transaction form', () => {
     await act(async () => fireEvent.press(screen.getByTestId('form-save')));
 
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
-    expect((await readQueue(db)).map((row) => [row.payload.kind, row.payload.category])).toEqual([
-      [kind, first],
-    ]);
+    expect((await readQueue(db)).map((row) => [row.payload.kind, row.payload.category])).toEqual([[kind, first]]);
   });
 
   it('names a customer typed with Latin digits in Persian digits', async () => {

@@ -80,16 +80,8 @@ it('shows a name typed with Latin digits in Persian digits, as every number on t
 
 it('lists the customer updated last first', async () => {
   db = await openTestDatabase(directory());
-  const earlier = await insertCustomer(
-    db,
-    { name: 'رضا', phone: '09120000001' },
-    new Date('2026-03-01T08:00:00Z'),
-  );
-  const later = await insertCustomer(
-    db,
-    { name: 'سارا', phone: '09120000002' },
-    new Date('2026-03-02T08:00:00Z'),
-  );
+  const earlier = await insertCustomer(db, { name: 'رضا', phone: '09120000001' }, new Date('2026-03-01T08:00:00Z'));
+  const later = await insertCustomer(db, { name: 'سارا', phone: '09120000002' }, new Date('2026-03-02T08:00:00Z'));
   renderScreen();
 
   await screen.findByText('سارا');

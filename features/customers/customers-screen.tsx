@@ -164,11 +164,7 @@ export function CustomersScreen() {
         keyExtractor={(customer) => customer.id}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{
-          paddingHorizontal: 20,
-          gap: 10,
-          paddingBottom: insets.bottom + Math.max(100, orbRoom),
-        }}
+        contentContainerStyle={{ paddingHorizontal: 20, gap: 10, paddingBottom: insets.bottom + Math.max(100, orbRoom) }}
         renderItem={({ item, index }) => (
           <CustomerRow customer={item} index={index} onOpen={() => setSelected(item)} />
         )}

@@ -322,11 +322,7 @@ export function InventoryScreen() {
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
-        contentContainerStyle={{
-          paddingHorizontal: 20,
-          gap: 12,
-          paddingBottom: insets.bottom + Math.max(100, orbRoom),
-        }}
+        contentContainerStyle={{ paddingHorizontal: 20, gap: 12, paddingBottom: insets.bottom + Math.max(100, orbRoom) }}
         refreshControl={
           <RefreshControl
             refreshing={loading && data !== null}
