@@ -1,12 +1,12 @@
 import { useDatabase } from './database-context';
-import { awaitingFirstSync, useSyncStore } from './sync-store';
+import { firstSyncState, useSyncStore, type FirstSyncState } from './sync-store';
 
 /**
- * Whether a list of the open account, whose data was read at `dataRevision` (`useAsyncData`), may
- * still be waiting for the records of the account's first full sync: an empty list then shows its
- * placeholders, never the words of an empty account.
+ * What an empty list of the open account, whose data was read at `dataRevision` (`useAsyncData`),
+ * stands for: an account that holds nothing only once its records have come down whole; before that,
+ * records still coming, records that could not come, or records waiting for the network.
  */
-export function useAwaitingFirstSync(dataRevision: number | null): boolean {
+export function useFirstSyncState(dataRevision: number | null): FirstSyncState {
   const databaseName = useDatabase().name;
-  return useSyncStore((state) => awaitingFirstSync(state, databaseName, dataRevision));
+  return useSyncStore((state) => firstSyncState(state, databaseName, dataRevision));
 }

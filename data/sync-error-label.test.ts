@@ -1,4 +1,4 @@
-import { syncErrorLabel } from './sync-error-label';
+import { syncErrorLabel, syncFailureKind } from './sync-error-label';
 
 const coded = (code: unknown, message = 'boom') => Object.assign(new Error(message), { code });
 
@@ -38,5 +38,28 @@ describe('syncErrorLabel', () => {
     ['an error without a telling message', new Error('رکورد متعلق به نمایشگاه دیگری است.')],
   ])('gives the phase alone for %s', (_name, error) => {
     expect(syncErrorLabel('upload:dealership_license', error)).toBe('upload:dealership_license');
+  });
+});
+
+describe('syncFailureKind', () => {
+  it.each([
+    [null, null],
+    ['upload:customer · 42501', 'refused'],
+    ['upload:dealership_license', 'refused'],
+    ['upload:customer · NETWORK', 'connection'],
+    ['upload:vehicle · TIMEOUT', 'connection'],
+    ['account · NETWORK', 'connection'],
+    ['account', 'account'],
+    ['account · PGRST301', 'account'],
+    ['vehicle-deletions', 'download'],
+    ['deletions · PGRST116', 'download'],
+    ['download:customers', 'download'],
+    ['download · NETWORK', 'connection'],
+    ['cache:vehicles · SQLITE_CONSTRAINT_CHECK', 'device'],
+    ['download:vehicles · LOCAL_BUSY', 'device'],
+    ['recovery · FOREIGN_KEY', 'device'],
+    ['queue', 'device'],
+  ])('%s is a failure of kind %s', (label, kind) => {
+    expect(syncFailureKind(label)).toBe(kind);
   });
 });

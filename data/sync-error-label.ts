@@ -43,3 +43,26 @@ export function backendFailure(error: unknown): Error {
   if (typeof code === 'string' && code !== '') failure.code = code;
   return failure;
 }
+
+/**
+ * What kind of failure a label stands for, in the words the user is told: the server could not be
+ * reached, it did not take an upload, the account could not be checked, the download did not come
+ * whole, or this device could not store what it had. Null without a label.
+ */
+export type SyncFailureKind = 'connection' | 'refused' | 'account' | 'download' | 'device';
+
+const CONNECTION_WORDS = new Set(['NETWORK', 'TIMEOUT']);
+const DEVICE_WORDS = new Set(['LOCAL_SCHEMA', 'LOCAL_BUSY']);
+
+export function syncFailureKind(label: string | null | undefined): SyncFailureKind | null {
+  if (!label) return null;
+  const [phase, code = ''] = label.split(' · ');
+  if (CONNECTION_WORDS.has(code)) return 'connection';
+  if (DEVICE_WORDS.has(code) || code.startsWith('SQLITE_')) return 'device';
+  if (phase.startsWith('upload:')) return 'refused';
+  if (phase === 'account') return 'account';
+  if (phase.startsWith('download') || phase === 'vehicle-deletions' || phase === 'deletions')
+    return 'download';
+  // The queue, the recovery and the local cache are the device's own work.
+  return 'device';
+}

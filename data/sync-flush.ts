@@ -7,6 +7,7 @@ import { pullRecordDeletions, pullVehicleDeletions } from './sync-deletions';
 import { isSessionRefused } from './sync-failures';
 import { backendFailure, syncErrorLabel, type SyncPhase } from './sync-error-label';
 import { droppedRowsNotice } from './sync-notices';
+import { recordFirstSyncDone } from './first-sync-record';
 import { pullCloudRecords } from './sync-pull';
 import { FLUSH_BATCH_SIZE, pushQueue } from './sync-push';
 import { countPending, queuedRowCount } from './sync-queue';
@@ -212,6 +213,11 @@ export async function flushQueue(
         }
         store.markPulled();
         pulled = true;
+        if (labels.length === 0) {
+          // Every table came down whole: from now on an empty list is an empty list, in later runs too.
+          await recordFirstSyncDone(db, env.now().toISOString()).catch(() => undefined);
+          store.markFirstSyncDone(db.name);
+        }
       }
     }
 

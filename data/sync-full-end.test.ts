@@ -1,6 +1,8 @@
 import type { SyncDevice } from '@/test-support/sync-device';
 import { proxiedSyncSuite } from '@/test-support/sync-suite';
 
+import { readFirstSyncDone } from './first-sync-record';
+import { startSyncSchedule } from './sync-schedule';
 import { useSyncStore } from './sync-store';
 
 // The inventory tells "still loading" from "empty" by whether the account's full sync has ended.
@@ -9,7 +11,13 @@ const suite = proxiedSyncSuite({
   connectivity: 'online',
   syncing: false,
   fullSyncEndedFor: null,
+  firstSync: null,
+  revision: 0,
 });
+
+async function waitFor(done: () => boolean) {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+}
 let device: SyncDevice;
 
 beforeEach(async () => {
@@ -39,5 +47,48 @@ describe('the end of a full sync', () => {
     useSyncStore.getState().setConnectivity('offline');
     await device.flush(true);
     expect(useSyncStore.getState().fullSyncEndedFor).toBeNull();
+  });
+});
+
+describe('the first full sync that brings the records down', () => {
+  const firstSync = () => useSyncStore.getState().firstSync;
+
+  it('is remembered in the database and in the store once every table came down', async () => {
+    await device.flush(true);
+    expect(firstSync()).toEqual({ database: device.db.name, done: true, doneRevision: 1 });
+    expect(await readFirstSyncDone(device.db)).toBe(true);
+  });
+
+  it.each([
+    ['the vehicle deletions answer 500', '/rest/v1/vehicle_deletions', 'vehicle-deletions'],
+    ['the customers answer 500', '/rest/v1/customers', 'download:customers'],
+  ])('is not remembered when %s', async (_, path, label) => {
+    suite.proxy.inject({ match: (r) => r.path.startsWith(path), fault: 'status-500', times: 10 });
+    await device.flush(true);
+    expect(useSyncStore.getState().lastError).toBe(label);
+    expect(firstSync()?.done ?? false).toBe(false);
+    expect(await readFirstSyncDone(device.db)).toBe(false);
+
+    // The next full sync that ends well is the first.
+    suite.proxy.clear();
+    await device.flush(true);
+    expect(firstSync()?.done).toBe(true);
+    expect(await readFirstSyncDone(device.db)).toBe(true);
+  });
+
+  it('is known at the next start of the app from the database alone', async () => {
+    await device.flush(true);
+    useSyncStore.setState({ firstSync: null, online: false, connectivity: 'offline' });
+    const stop = startSyncSchedule(device.db, {
+      runFullSync: () => undefined,
+      backendConfigured: () => true,
+      appState: { current: () => 'active', subscribe: () => () => undefined },
+    });
+    try {
+      await waitFor(() => firstSync() !== null);
+      expect(firstSync()).toMatchObject({ database: device.db.name, done: true });
+    } finally {
+      stop();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type { Database } from './database';
-import { safeFlush } from './sync-flush';
+import { readFirstSyncDone } from './first-sync-record';
+import { appSyncEnvironment, safeFlush } from './sync-flush';
 import { countPending } from './sync-queue';
 import { useSyncStore, type SyncStore } from './sync-store';
 import { appWriteClock, type WriteClock } from './write-clock';
@@ -21,6 +22,8 @@ export interface ScheduleOptions {
   clearInterval: (handle: unknown) => void;
   /** The clock the account's writes are stamped with. */
   clock: WriteClock;
+  /** A backend is configured: without one there are no records anywhere but on the device. */
+  backendConfigured: () => boolean;
 }
 
 function platformAppState(): AppStateSource {
@@ -56,6 +59,15 @@ export function startSyncSchedule(db: Database, options: Partial<ScheduleOptions
     (n) => store.getState().setPending(n),
     () => undefined,
   );
+  // Whether the account's records have ever come down: until they have, an empty list is no proof
+  // of an empty account. A database that cannot tell keeps its lists waiting for the next full sync.
+  const configured = options.backendConfigured ?? (() => appSyncEnvironment.getSessionClient() !== null);
+  if (!configured()) store.getState().setFirstSyncKnown(db.name, true);
+  else
+    void readFirstSyncDone(db).then(
+      (done) => store.getState().setFirstSyncKnown(db.name, done),
+      () => store.getState().setFirstSyncKnown(db.name, false),
+    );
   // Offline too, the first writes are stamped with the offset this database learned in earlier runs.
   void (options.clock ?? appWriteClock).prepare(db).catch(() => undefined);
 

@@ -1,4 +1,4 @@
-import { awaitingFirstSync, useSyncStore } from './sync-store';
+import { firstSyncState, useSyncStore } from './sync-store';
 
 describe('useSyncStore', () => {
   it('starts online before any network reading', () => {
@@ -34,36 +34,57 @@ describe('useSyncStore', () => {
   });
 });
 
-describe('a list waiting for the first full sync', () => {
+describe('what an empty list of an account stands for', () => {
   const OWN = 'talvik-own.db';
-  // online, the file whose first full sync ended, the revision at its end, the list's data revision
+  const record = (database: string, done: boolean, doneRevision = 0) => ({ database, done, doneRevision });
+  // online, the file whose first full sync of this run ended, what the database says of its
+  // records, the list's data revision
   it.each([
-    ['no full sync has ended yet', true, null, 0, 0, true],
-    ["another account's sync ended", true, 'talvik-other.db', 0, 0, true],
-    ['the sync ended; the list was read before its pull', true, OWN, 1, 0, true],
-    ['the sync ended; the list has not been read', true, OWN, 1, null, true],
-    ['the sync ended; the list was read again since', true, OWN, 1, 1, false],
-    ['the sync ended without a pull', true, OWN, 0, 0, false],
-    ['offline: nothing is coming', false, null, 0, 0, false],
-  ] as const)('%s: waiting %s', (_, online, ended, endRevision, dataRevision, waiting) => {
-    const state = { online, fullSyncEndedFor: ended, fullSyncEndRevision: endRevision };
-    expect(awaitingFirstSync(state, OWN, dataRevision)).toBe(waiting);
+    ["the database's record not read yet", true, null, null, 0, 'loading'],
+    ["another account's record", true, null, record('talvik-other.db', true), 0, 'loading'],
+    ["offline, the database's record not read yet", false, null, null, 0, 'loading'],
+    ['done in an earlier run, the list read', true, null, record(OWN, true), 0, 'done'],
+    ['done in an earlier run, offline', false, null, record(OWN, true), 0, 'done'],
+    ['done, the list not read yet', true, OWN, record(OWN, true), null, 'loading'],
+    ['done, the list read before that sync', true, OWN, record(OWN, true, 2), 1, 'loading'],
+    ['done, the list read again since', true, OWN, record(OWN, true, 2), 2, 'done'],
+    ['never done, no full sync ended yet', true, null, record(OWN, false), 0, 'loading'],
+    ["never done, another account's sync ended", true, 'talvik-other.db', record(OWN, false), 0, 'loading'],
+    ['never done, the first full sync ended without them', true, OWN, record(OWN, false), 3, 'failed'],
+    ['never done, offline', false, null, record(OWN, false), 0, 'offline'],
+    [
+      'never done, the sync failed and then the device went offline',
+      false,
+      OWN,
+      record(OWN, false),
+      0,
+      'offline',
+    ],
+  ] as const)('%s: %s', (_, online, ended, firstSync, dataRevision, shown) => {
+    const state = { online, fullSyncEndedFor: ended, firstSync };
+    expect(firstSyncState(state, OWN, dataRevision)).toBe(shown);
   });
 
-  it('keeps the revision of the first end of a file, not of the syncs after it', () => {
-    useSyncStore.setState({ fullSyncEndedFor: null, fullSyncEndRevision: 0, revision: 3 });
-    useSyncStore.getState().markFullSyncEnded('talvik-own.db');
+  it('keeps the revision of the first sync that brought the records, not of the syncs after it', () => {
+    useSyncStore.setState({ firstSync: null, revision: 3 });
+    useSyncStore.getState().setFirstSyncKnown('talvik-own.db', false);
     useSyncStore.getState().markPulled();
-    useSyncStore.getState().markFullSyncEnded('talvik-own.db');
-    expect(useSyncStore.getState()).toMatchObject({
-      fullSyncEndedFor: 'talvik-own.db',
-      fullSyncEndRevision: 3,
+    useSyncStore.getState().markFirstSyncDone('talvik-own.db');
+    useSyncStore.getState().markPulled();
+    useSyncStore.getState().markFirstSyncDone('talvik-own.db');
+    expect(useSyncStore.getState().firstSync).toEqual({
+      database: 'talvik-own.db',
+      done: true,
+      doneRevision: 4,
     });
-    useSyncStore.getState().markFullSyncEnded('talvik-next.db');
-    expect(useSyncStore.getState()).toMatchObject({
-      fullSyncEndedFor: 'talvik-next.db',
-      fullSyncEndRevision: 4,
+    // A reading of the database that was under way while the sync ended does not undo it.
+    useSyncStore.getState().setFirstSyncKnown('talvik-own.db', false);
+    expect(useSyncStore.getState().firstSync?.done).toBe(true);
+    useSyncStore.getState().setFirstSyncKnown('talvik-next.db', false);
+    expect(useSyncStore.getState().firstSync).toEqual({
+      database: 'talvik-next.db',
+      done: false,
+      doneRevision: 5,
     });
   });
 });
-

@@ -3,6 +3,13 @@ import { create } from 'zustand';
 /** The last network reading: "unknown" until the platform has answered, and counted as offline. */
 export type Connectivity = 'unknown' | 'online' | 'offline';
 
+export interface FirstSyncRecord {
+  database: string;
+  done: boolean;
+  /** `revision` when it became known as done: a list read before it may lack what that sync brought. */
+  doneRevision: number;
+}
+
 export interface SyncState {
   /** The device may reach the backend; false whenever `connectivity` is not "online". */
   online: boolean;
@@ -19,15 +26,20 @@ export interface SyncState {
   revision: number;
   /** What the user should know of changes the sync set aside (rows whose parent record was deleted). */
   notice: string | null;
-  /**
-   * The database file whose first full sync in this run has ended, whatever its outcome; until then
-   * an empty local list may only mean that the account's records have not come down yet.
-   */
+  /** The database file whose first full sync in this run has ended, whatever its outcome. */
   fullSyncEndedFor: string | null;
-  /** `revision` as that first full sync ended: a list read before it may lack what the sync brought. */
-  fullSyncEndRevision: number;
+  /**
+   * Whether the open account's records have ever come down whole: read from its database when it
+   * opens, and set when a full sync's download ends well. Until then an empty local list may only mean
+   * that the records are still on the server.
+   */
+  firstSync: FirstSyncRecord | null;
   markPulled: () => void;
   markFullSyncEnded: (databaseName: string) => void;
+  /** What the database says of its first full sync, as read when it opened. */
+  setFirstSyncKnown: (databaseName: string, done: boolean) => void;
+  /** A full sync of the database has brought every record down. */
+  markFirstSyncDone: (databaseName: string) => void;
   setConnectivity: (connectivity: Connectivity) => void;
   setPending: (pending: number) => void;
   setSyncing: (syncing: boolean) => void;
@@ -35,6 +47,9 @@ export interface SyncState {
   setError: (label: string | null) => void;
   setNotice: (notice: string | null) => void;
 }
+
+const doneFor = (state: SyncState, databaseName: string): boolean =>
+  state.firstSync !== null && state.firstSync.database === databaseName && state.firstSync.done;
 
 /**
  * The one state the sync engine shares with the screens. `online` starts true before the first network
@@ -50,15 +65,24 @@ export const useSyncStore = create<SyncState>()((set) => ({
   revision: 0,
   notice: null,
   fullSyncEndedFor: null,
-  fullSyncEndRevision: 0,
+  firstSync: null,
   markPulled: () => set((state) => ({ revision: state.revision + 1 })),
-  // Only the first end counts: a later sync of the same file finds lists that have been read since,
-  // and taking its revision would send an empty list back to its placeholders at every sync.
   markFullSyncEnded: (databaseName) =>
+    set((state) => (state.fullSyncEndedFor === databaseName ? state : { fullSyncEndedFor: databaseName })),
+  // A sync that ended well while the database was being read is not undone by the older reading.
+  setFirstSyncKnown: (databaseName, done) =>
     set((state) =>
-      state.fullSyncEndedFor === databaseName
+      doneFor(state, databaseName)
         ? state
-        : { fullSyncEndedFor: databaseName, fullSyncEndRevision: state.revision },
+        : { firstSync: { database: databaseName, done, doneRevision: state.revision } },
+    ),
+  // Only the first counts: a later sync finds lists that have been read since, and taking its
+  // revision would send an empty list back to its placeholders at every sync.
+  markFirstSyncDone: (databaseName) =>
+    set((state) =>
+      doneFor(state, databaseName)
+        ? state
+        : { firstSync: { database: databaseName, done: true, doneRevision: state.revision } },
     ),
   setConnectivity: (connectivity) => set({ connectivity, online: connectivity === 'online' }),
   setPending: (pending) => set({ pending }),
@@ -71,17 +95,23 @@ export const useSyncStore = create<SyncState>()((set) => ({
 export type SyncStore = typeof useSyncStore;
 
 /**
- * Whether a list of `databaseName` whose data was read at `dataRevision` may still be waiting for the
- * records of the account's first full sync: online, until that sync has ended and the list has been
- * read again since. Offline nothing is coming, and an empty list is what the device holds.
+ * What an empty list of `databaseName`, whose data was read at `dataRevision`, stands for:
+ * - "done": the account's records have come down whole and the list was read since: it is empty;
+ * - "loading": they may be coming down now (the first full sync of this run has not ended, the list
+ *   has not been read since it ended well, or the database's own record has not been read yet);
+ * - "failed": the first full sync of this run ended without bringing them;
+ * - "offline": they have never come down, and cannot until the device is online.
  */
-export function awaitingFirstSync(
-  state: Pick<SyncState, 'online' | 'fullSyncEndedFor' | 'fullSyncEndRevision'>,
+export type FirstSyncState = 'done' | 'loading' | 'failed' | 'offline';
+
+export function firstSyncState(
+  state: Pick<SyncState, 'online' | 'fullSyncEndedFor' | 'firstSync'>,
   databaseName: string,
   dataRevision: number | null,
-): boolean {
-  if (!state.online) return false;
-  if (state.fullSyncEndedFor !== databaseName) return true;
-  return dataRevision === null || dataRevision < state.fullSyncEndRevision;
+): FirstSyncState {
+  const known = state.firstSync?.database === databaseName ? state.firstSync : null;
+  if (!known) return 'loading';
+  if (known.done) return dataRevision !== null && dataRevision >= known.doneRevision ? 'done' : 'loading';
+  if (!state.online) return 'offline';
+  return state.fullSyncEndedFor === databaseName ? 'failed' : 'loading';
 }
-

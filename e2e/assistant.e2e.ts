@@ -363,3 +363,21 @@ it('takes a spoken question, reads the reply aloud, and keeps nothing once close
   expect(await page.getByTestId('user-bubble').count()).toBe(0);
   await context.close();
 });
+
+it('a reply whose audio the browser cannot play says so and turns spoken replies off', async () => {
+  upstream.script('chat', streamed('دو خودرو فروخته شد.'));
+  // Bytes that are no sound at all: the browser refuses to play them.
+  upstream.script('speech', { audio: new TextEncoder().encode('this is not a sound file') });
+  const { context, page } = await openAssistant();
+  await page.getByRole('button', { name: 'روشن کردن خواندن صوتی پاسخ\u200cها' }).click();
+  await page.getByRole('button', { name: 'خاموش کردن خواندن صوتی پاسخ\u200cها' }).waitFor();
+
+  await ask(page, 'امروز چه فروختیم؟');
+  await page.getByText('دو خودرو فروخته شد.').waitFor();
+  await page.getByTestId('speech-note').getByText('پخش صوتی پاسخ ممکن نشد.').waitFor();
+  await page.getByRole('button', { name: 'روشن کردن خواندن صوتی پاسخ\u200cها' }).waitFor();
+  expect(await page.getByRole('button', { name: 'توقف پخش صدا' }).count()).toBe(0);
+  await settle(page);
+  await screenshot(page, 'assistant-reply-audio-unplayable');
+  await context.close();
+});

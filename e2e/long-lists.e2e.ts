@@ -1,15 +1,56 @@
+import { startFaultProxy, type FaultProxy } from '../test-support/fault-proxy';
 import { makeAccount, settle, signIn } from './accounts';
-import { launchBrowser, newPhoneContext, screenshot, scrollToEnd, type Browser, type Page } from './browser';
+import {
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  scrollToEnd,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from './browser';
 import { seedLongLists } from './list-seed';
 import { readState } from './state';
 
 let browser: Browser;
+let proxy: FaultProxy;
 beforeAll(async () => {
   browser = await launchBrowser();
+  proxy = await startFaultProxy(readState().backend!.url);
 });
 afterAll(async () => {
   await browser?.close();
+  await proxy?.close();
 });
+afterEach(() => proxy.clear());
+
+/**
+ * Sends the app's table requests through the fault proxy. The browser still sees its own backend, so
+ * an answer the proxy makes up itself gets the backend's permission for the page to read it.
+ */
+async function throughFaultProxy(context: BrowserContext) {
+  const backend = readState().backend!.url;
+  await context.route(`${backend}/rest/v1/**`, async (route) => {
+    const { pathname, search } = new URL(route.request().url());
+    const response = await route.fetch({ url: `${proxy.url}${pathname}${search}` });
+    const headers = { 'access-control-allow-origin': '*', ...response.headers() };
+    await route.fulfill({ response, headers });
+  });
+}
+
+/** Every read of a table answers 500, as a backend that has lost its database would. */
+const failEveryRead = () =>
+  proxy.inject({
+    match: (request) => request.method === 'GET' && request.path.startsWith('/rest/v1/'),
+    fault: 'status-500',
+    times: 1_000_000,
+  });
+
+/** The header's title stands on one line: a word broken between letters would take a second. */
+async function titleOnOneLine(page: Page, title: string) {
+  const box = await page.getByRole('heading', { name: title, exact: true }).boundingBox();
+  expect(box!.height).toBeLessThan(50);
+}
 
 /**
  * Scrolls with the mouse wheel over a list until the row is whole above `above` (what stands fixed over
@@ -67,6 +108,8 @@ const EMPTY_SIGNS = [
   'هنوز مشتری ثبت نشده',
   'هنوز تراکنشی ثبت نشده',
   '(^|[^۰-۹])۰ تراکنش ثبت\u200cشده',
+  '(^|[^۰-۹])۰ مورد',
+  '۰ درآمد • ۰ هزینه',
 ];
 
 /**
@@ -104,6 +147,101 @@ it('a first sign-in to a large account never says a list is empty while its reco
   expect(await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)).toEqual([]);
   await settle(page);
   await screenshot(page, 'long-lists-first-sign-in-large-lot');
+  await context.close();
+});
+
+it('a first sign-in whose every read fails says the records could not come down, and a retry brings them', async () => {
+  const account = await makeAccount();
+  const seeded = await seedLongLists(readState().backend!, account, {
+    vehicles: 2000,
+    customers: 300,
+    transactions: 400,
+  });
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(noteTextsEverShown, EMPTY_SIGNS);
+  await throughFaultProxy(context);
+  failEveryRead();
+  const page = await context.newPage();
+  await signIn(page, account);
+
+  // Each tab says that its records have not come down, never that the account holds none.
+  await page.getByText('خودروهای نمایشگاه هنوز از سرور دریافت نشده\u200cاند.').waitFor({ timeout: 30000 });
+  // Each tab keeps its screen, and with it its own badge: the settings screen's is read here.
+  const badge = page.getByTestId('settings-screen').getByTestId('sync-badge');
+  await page.getByRole('tab', { name: 'مشتریان' }).click();
+  await page.getByText('مشتریان هنوز از سرور دریافت نشده\u200cاند.').waitFor();
+  await page.getByRole('tab', { name: 'حسابداری' }).click();
+  await page.getByText('تراکنش\u200cها هنوز از سرور دریافت نشده\u200cاند.').waitFor();
+  await settle(page);
+  await screenshot(page, 'long-lists-first-sync-failed-accounting');
+
+  // The badge says what happened in Persian; the tracking code is the settings screen's.
+  await page.getByRole('tab', { name: 'تنظیمات' }).click();
+  await page.getByText('کد پیگیری همگام\u200cسازی: vehicle-deletions').waitFor();
+  await badge.getByText('همگام\u200cسازی نشد', { exact: true }).waitFor();
+  await badge.getByText('دریافت از سرور کامل نشد', { exact: true }).waitFor();
+  expect(await badge.innerText()).not.toMatch(/[A-Za-z0-9]/);
+  for (const [width, height] of [
+    [390, 844],
+    [320, 568],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await titleOnOneLine(page, 'تنظیمات');
+    await settle(page);
+    await screenshot(page, `long-lists-first-sync-failed-settings-${width}`);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  // The server is back: the retry on the lot brings every list down.
+  proxy.clear();
+  await page.getByRole('tab', { name: 'نمایشگاه' }).click();
+  await page.getByTestId('inventory-sync-retry').click();
+  await page.getByText('۲۰۰۰ خودرو').waitFor({ timeout: 60000 });
+  await page.getByTestId(`vehicle-card-${seeded.vehicles.at(-1)}`).waitFor();
+  await page.getByRole('tab', { name: 'مشتریان' }).click();
+  await page.getByTestId(`customer-row-${seeded.customers.at(-1)}`).waitFor({ timeout: 30000 });
+  await page.getByRole('tab', { name: 'حسابداری' }).click();
+  await page.getByTestId(`transaction-row-${seeded.transactions.at(-1)}`).waitFor({ timeout: 30000 });
+  await page.getByText('۴۰۰ تراکنش ثبت\u200cشده').waitFor();
+  await page
+    .getByTestId('accounting-screen')
+    .getByTestId('sync-badge')
+    .getByText('همگام', { exact: true })
+    .waitFor();
+
+  expect(await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)).toEqual([]);
+  await settle(page);
+  await screenshot(page, 'long-lists-first-sync-retried-accounting');
+  await context.close();
+});
+
+it('an account that truly holds nothing keeps its empty lists after a reload whose sync fails', async () => {
+  const account = await makeAccount();
+  const context = await newPhoneContext(browser);
+  await throughFaultProxy(context);
+  const page = await context.newPage();
+  await signIn(page, account);
+  // The lot says it is empty only once the first sync has brought the (empty) account down.
+  await page.getByText('موجودی نمایشگاه هنوز خالی است').waitFor({ timeout: 30000 });
+
+  // The first sync ended well in the run before: a failing one now does not take the lists back.
+  failEveryRead();
+  await page.reload();
+  await page.getByRole('tab', { name: 'مشتریان' }).click();
+  await page
+    .getByTestId('customers-screen')
+    .getByTestId('sync-badge')
+    .getByText('همگام\u200cسازی نشد', { exact: true })
+    .waitFor({ timeout: 30000 });
+  await page.getByTestId('customers-empty').waitFor();
+  await page.getByRole('tab', { name: 'حسابداری' }).click();
+  await page.getByTestId('accounting-empty').waitFor();
+  expect(await page.getByTestId('accounting-not-synced').count()).toBe(0);
+  await page.getByRole('tab', { name: 'نمایشگاه' }).click();
+  await page.getByText('موجودی نمایشگاه هنوز خالی است').waitFor();
+  expect(await page.getByTestId('inventory-not-synced').count()).toBe(0);
+  await settle(page);
+  await screenshot(page, 'long-lists-empty-account-after-reload');
   await context.close();
 });
 

@@ -22,8 +22,7 @@ function filled(value: number | string | null | undefined): boolean {
 /** The ad text of the vehicle for the channel; an unknown channel gets the plain text. */
 export function localAdDraft(vehicle: AdVehicle, channel: AdChannel | string): string {
   const brand = vehicle.brand ?? '';
-  // The model as typed; the year, as every number the app writes into Persian text, in Persian digits.
-  const year = filled(vehicle.yearJ) ? toFaDigits(vehicle.yearJ) : '';
+  const year = filled(vehicle.yearJ) ? String(vehicle.yearJ) : '';
   const title = `${brand} ${vehicle.model ?? ''} ${year}`.trim();
 
   const specs: string[] = [];
@@ -40,6 +39,11 @@ export function localAdDraft(vehicle: AdVehicle, channel: AdChannel | string): s
     : 'قیمت: تماس';
 
   const plain = `${title}\n${specs.join(' • ')}\n${priceLine}\n\n${CLOSING}`;
+  // One kind of digits throughout, as on the vehicle page: a model typed «206» is «۲۰۶» here too.
+  return toFaDigits(forChannel(plain, title, brand, channel));
+}
+
+function forChannel(plain: string, title: string, brand: string, channel: AdChannel | string): string {
   switch (channel) {
     case 'instagram':
       return `${plain}\n\n#خودرو #فروش_خودرو #${brand.replace(/\s+/g, '_')}`;

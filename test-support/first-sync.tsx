@@ -19,6 +19,11 @@ function emptySignsShown(signs: EmptySigns): string[] {
   ];
 }
 
+/** The account's records came down whole in an earlier run: an empty list is an empty account. */
+export function firstSyncDoneBefore(db: Database) {
+  act(() => useSyncStore.getState().setFirstSyncKnown(db.name, true));
+}
+
 /**
  * A first sign-in on a new device: the list opens on the empty local database while the account's
  * first full sync runs; the sync writes `record` (as its pull does), raises the revision and ends
@@ -31,8 +36,10 @@ export async function openListDuringFirstSync(options: {
   recordShown: string;
   empty: EmptySigns;
 }) {
-  useSyncStore.setState({ online: true, connectivity: 'online', fullSyncEndedFor: null });
+  useSyncStore.setState({ online: true, connectivity: 'online', fullSyncEndedFor: null, firstSync: null });
   renderWithDatabase(options.db, options.list);
+  // The new device's database says that its records have never come down.
+  act(() => useSyncStore.getState().setFirstSyncKnown(options.db.name, false));
   // The first read of the empty database has ended by now.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -42,6 +49,7 @@ export async function openListDuringFirstSync(options: {
   await options.record();
   act(() => {
     useSyncStore.getState().markPulled();
+    useSyncStore.getState().markFirstSyncDone(options.db.name);
     useSyncStore.getState().markFullSyncEnded(options.db.name);
   });
   // The sync has ended and the reload it started has not read the rows yet.
@@ -49,5 +57,38 @@ export async function openListDuringFirstSync(options: {
 
   await settleUntil(() => screen.queryByText(options.recordShown) !== null);
   expect(screen.getByText(options.recordShown)).toBeTruthy();
+  expect(emptySignsShown(options.empty)).toEqual([]);
+}
+
+/**
+ * A new device whose first full sync ended without the account's records (the server failed): the
+ * list says that they could not come down yet, never that the account is empty; a later sync that
+ * brings them (`record`) replaces the message with the records, again without an empty moment.
+ */
+export async function openListAfterFailedFirstSync(options: {
+  db: Database;
+  list: ReactElement;
+  record: () => Promise<unknown>;
+  recordShown: string;
+  empty: EmptySigns;
+  notSyncedTestID: string;
+}) {
+  useSyncStore.setState({ online: true, connectivity: 'online', fullSyncEndedFor: null, firstSync: null });
+  renderWithDatabase(options.db, options.list);
+  act(() => useSyncStore.getState().setFirstSyncKnown(options.db.name, false));
+  act(() => useSyncStore.getState().markFullSyncEnded(options.db.name));
+  await settleUntil(() => screen.queryByTestId(options.notSyncedTestID) !== null);
+  expect(screen.getByTestId(options.notSyncedTestID)).toBeTruthy();
+  expect(emptySignsShown(options.empty)).toEqual([]);
+
+  await options.record();
+  act(() => {
+    useSyncStore.getState().markPulled();
+    useSyncStore.getState().markFirstSyncDone(options.db.name);
+  });
+  expect(emptySignsShown(options.empty)).toEqual([]);
+  await settleUntil(() => screen.queryByText(options.recordShown) !== null);
+  expect(screen.getByText(options.recordShown)).toBeTruthy();
+  expect(screen.queryByTestId(options.notSyncedTestID)).toBeNull();
   expect(emptySignsShown(options.empty)).toEqual([]);
 }

@@ -46,14 +46,15 @@ describe('ScreenHeader', () => {
   );
 
   it('shows the sync badge unless the screen puts its own element at the end', () => {
-    const waiting = { online: true, pending: 3, syncing: false, lastError: null };
+    const waiting = { online: true, pending: 3, syncing: false, failure: null };
     const view = renderInFrame(withStatus(waiting, <ScreenHeader title="نمایشگاه" subtitle="" />));
     expect(screen.getByLabelText('۳ مورد در انتظار ارسال')).toBeOnTheScreen();
-    // A failure shows as not sent, with its label beside the text.
-    const failed = { ...waiting, lastError: 'upload:customer · 42501' };
+    expect(screen.queryByTestId('sync-badge-reason')).toBeNull();
+    // A failure shows as not sent, with what happened under the text.
+    const failed = { ...waiting, failure: 'refused' as const };
     view.rerender(withStatus(failed, <ScreenHeader title="نمایشگاه" subtitle="" />));
-    expect(screen.getByLabelText('۳ مورد ارسال نشد · upload:customer · 42501')).toBeOnTheScreen();
-    expect(screen.getByTestId('sync-badge-label')).toHaveTextContent('upload:customer · 42501');
+    expect(screen.getByLabelText('۳ مورد ارسال نشد، سرور نپذیرفت')).toBeOnTheScreen();
+    expect(screen.getByTestId('sync-badge-reason')).toHaveTextContent('سرور نپذیرفت');
     view.rerender(withStatus({ ...waiting, syncing: true }, <ScreenHeader title="نمایشگاه" subtitle="" />));
     expect(screen.getByTestId('sync-badge-spinner')).toBeOnTheScreen();
     view.rerender(withStatus(waiting, <ScreenHeader title="نمایشگاه" right={<Text>سفارشی</Text>} />));

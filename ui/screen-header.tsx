@@ -8,6 +8,7 @@ import { AppText } from './app-text';
 import { PressOncePressable } from './press-once';
 import { SyncBadge } from './sync-badge';
 import { useTheme } from './theme-store';
+import { WHOLE_WORDS } from './whole-words';
 
 export const BACK_LABEL = 'بازگشت';
 
@@ -81,7 +82,7 @@ export function ScreenHeader({ title, subtitle, showBack = false, onBack, right,
           <Ionicons name="bulb" size={22} color={colors.accentText} />
         </View>
       )}
-      <View style={{ flex: 1 }}>
+      <View style={[{ flex: 1 }, WHOLE_WORDS]}>
         <AppText variant="h1" accessibilityRole="header" style={{ fontSize: 26, lineHeight: 36 }}>
           {title}
         </AppText>

@@ -16,6 +16,8 @@ export type StateMessageProps = {
   icon?: IconName;
   /** With it, a "تلاش دوباره" button runs it. */
   onRetry?: () => void;
+  /** The retry is under way: its button shows that it is busy. */
+  retrying?: boolean;
   retryTestID?: string;
   /** Further actions, after the retry button. */
   children?: ReactNode;
@@ -30,6 +32,7 @@ export function StateMessage({
   message,
   icon,
   onRetry,
+  retrying = false,
   retryTestID,
   children,
   testID,
@@ -50,7 +53,7 @@ export function StateMessage({
       {actions ? (
         <View style={{ flexDirection: 'row', gap: 10 }}>
           {onRetry ? (
-            <Button variant="secondary" onPress={onRetry} testID={retryTestID}>
+            <Button variant="secondary" onPress={onRetry} loading={retrying} testID={retryTestID}>
               {RETRY_LABEL}
             </Button>
           ) : null}

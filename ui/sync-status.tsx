@@ -1,10 +1,13 @@
 import { createContext, useContext } from 'react';
 
+/** What kind of failure ended the last sync, as the badge tells it: see `SYNC_FAILURE_TEXTS`. */
+export type SyncFailure = 'connection' | 'refused' | 'account' | 'download' | 'device';
+
 /**
  * What the sync badge shows: the network reading, the rows still waiting, a flush under way, and the
- * last sync failure's label.
+ * kind of the last sync failure (its tracking code belongs to the settings screen).
  */
-export type SyncStatus = { online: boolean; pending: number; syncing: boolean; lastError?: string | null };
+export type SyncStatus = { online: boolean; pending: number; syncing: boolean; failure?: SyncFailure | null };
 
 // Before the app frame provides the sync state, as the sync state itself starts: online, nothing waiting.
 const IDLE: SyncStatus = { online: true, pending: 0, syncing: false };

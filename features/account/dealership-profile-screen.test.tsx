@@ -118,6 +118,25 @@ it('loads the stored profile and removes a loaded licence on save; offline it on
   expect(services.push).not.toHaveBeenCalled();
 });
 
+it('shows a licence whose title and number were typed with Latin digits in Persian digits', async () => {
+  const repo = createDealershipProfileRepository(db);
+  await repo.saveProfile(buildProfileRecord('p1', { ...textsFromProfile(null), name: 'آفتاب' }, null));
+  await repo.addLicense({
+    id: 'l1',
+    dealershipId: 'p1',
+    title: 'A12',
+    licenseNumber: '345',
+    authority: null,
+    expiresOn: null,
+    photoUri: null,
+  });
+  await renderProfile(makeServices());
+
+  expect(await screen.findByText('A۱۲')).toBeTruthy();
+  expect(screen.getByText('شماره ۳۴۵')).toBeTruthy();
+  expect(screen.queryByText('A12')).toBeNull();
+});
+
 it('refuses to save without a name and keeps the photo as picked', async () => {
   const services = makeServices();
   await renderProfile(services);

@@ -9,7 +9,10 @@ import { FlatList, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FinancialTransaction } from '@/domain/records';
-import { useAwaitingFirstSync } from '@/data/first-sync';
+import { useDatabase } from '@/data/database-context';
+import { useFirstSyncState } from '@/data/first-sync';
+import { safeFlush } from '@/data/sync-flush';
+import { useSyncStore } from '@/data/sync-store';
 import { useAccounting, useVehicles } from '@/data/repository-hooks';
 import { useAsyncData } from '@/data/use-async-data';
 import { ACCOUNTING_PERIODS, categoryMeta, type AccountingPeriod } from '@/locale/accounting-periods';
@@ -36,6 +39,8 @@ import { PressOncePressable } from '@/ui/press-once';
 import {
   KIND_FILTERS,
   LOAD_FAILED,
+  NOT_SYNCED,
+  WAITING_NETWORK,
   barPercent,
   buildAccountingView,
   countsCaption,
@@ -149,7 +154,9 @@ export function TransactionCard({ tx, vehicleName, onPress }: TransactionCardPro
 }
 
 export function AccountingScreen() {
+  const db = useDatabase();
   const accounting = useAccounting();
+  const syncing = useSyncStore((state) => state.syncing);
   const vehiclesRepository = useVehicles();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
@@ -159,7 +166,7 @@ export function AccountingScreen() {
     return { txs, vehicles };
   }, [accounting, vehiclesRepository]);
   const { data, loading, error, dataRevision, refresh } = useAsyncData(loader, true);
-  const awaitingFirstSync = useAwaitingFirstSync(dataRevision);
+  const firstSync = useFirstSyncState(dataRevision);
   const [period, setPeriod] = useState<AccountingPeriod>('all');
   const [kind, setKind] = useState<KindFilter>('all');
 
@@ -169,7 +176,7 @@ export function AccountingScreen() {
     }, [refresh]),
   );
 
-  const loadState = tabLoadState({ data, loading, error, awaitingFirstSync });
+  const loadState = tabLoadState({ data, loading, error, firstSync });
   // The period's bounds are taken when the data or a filter change, not on every redraw.
   const view = useMemo(
     () => buildAccountingView(data ?? { txs: [], vehicles: [] }, period, kind, new Date()),
@@ -182,7 +189,9 @@ export function AccountingScreen() {
       ? `${faNumber(data?.txs.length ?? 0)} تراکنش ثبت\u200cشده`
       : loadState === 'loading'
         ? 'در حال بارگذاری…'
-        : LOAD_FAILED;
+        : loadState === 'failed'
+          ? LOAD_FAILED
+          : undefined;
 
   const header = (
     <View style={{ gap: 16, paddingBottom: 12 }}>
@@ -207,6 +216,31 @@ export function AccountingScreen() {
           testID="accounting-load-failed"
           style={{ paddingVertical: 24 }}
         />
+      ) : loadState === 'not-synced' ? (
+        // The records are on the server: another full sync, not a local read, can bring them.
+        <StateMessage
+          kind="failed"
+          icon="cloud-offline-outline"
+          message={NOT_SYNCED}
+          onRetry={() => void safeFlush(db, true)}
+          retrying={syncing}
+          retryTestID="accounting-sync-retry"
+          testID="accounting-not-synced"
+          style={{ paddingVertical: 24 }}
+        />
+      ) : loadState === 'waiting-network' ? (
+        <StateMessage
+          kind="failed"
+          icon="cloud-offline-outline"
+          message={WAITING_NETWORK}
+          testID="accounting-waiting-network"
+          style={{ paddingVertical: 24 }}
+        />
+      ) : loadState === 'loading' ? (
+        // Totals of books not read yet would say zero: the cards wait like the list.
+        <View style={{ gap: 10 }} testID="accounting-summary-loading">
+          <SkeletonCard />
+        </View>
       ) : (
         <View style={{ gap: 10 }} testID="accounting-summary">
           <View style={{ flexDirection: 'row', gap: 10 }}>
@@ -322,7 +356,7 @@ export function AccountingScreen() {
           </FadeInView>
         )}
         ListEmptyComponent={
-          loadState === 'failed' ? null : loadState === 'loading' || loading ? (
+          loadState !== 'ready' && loadState !== 'loading' ? null : loadState === 'loading' || loading ? (
             <View style={{ gap: 10 }} testID="accounting-loading">
               <SkeletonCard />
               <SkeletonCard />

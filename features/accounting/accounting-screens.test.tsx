@@ -7,7 +7,7 @@ import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase, readQueue, tempDirectoryForSuite } from '@/data/test-database';
 import { createAccountingRepository } from '@/data/transactions-repository';
 import { mockedExpoRouter } from '@/test-support/expo-router-mock';
-import { openListDuringFirstSync } from '@/test-support/first-sync';
+import { openListAfterFailedFirstSync, openListDuringFirstSync } from '@/test-support/first-sync';
 import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { AccountingScreen } from './accounting-screen';
@@ -91,6 +91,79 @@ describe('the accounting tab', () => {
       empty: { testIDs: ['accounting-empty'], texts: ['۰ تراکنش ثبت\u200cشده'] },
     });
     expect(screen.getByText('۱ تراکنش ثبت\u200cشده')).toBeTruthy();
+  });
+
+  // What the books say only of an account that holds nothing, and never of books with one expense:
+  // the empty text, a count of zero records and zero counts on the totals.
+  const EMPTY_BOOKS = {
+    testIDs: ['accounting-empty'],
+    texts: ['۰ تراکنش ثبت\u200cشده', '۰ مورد', '۰ درآمد • ۰ هزینه'],
+  };
+  const LINING = () =>
+    createAccountingRepository(db).add({
+      kind: 'expense',
+      category: 'repair',
+      title: 'لنت',
+      amountToman: 2000,
+      occurredAt: new Date().toISOString(),
+    });
+
+  it('while the first sync brings the records, the totals wait as well as the list', async () => {
+    db = await openTestDatabase(directory());
+    await openListDuringFirstSync({
+      db,
+      list: <AccountingScreen />,
+      record: LINING,
+      recordShown: 'لنت',
+      empty: EMPTY_BOOKS,
+    });
+    expect(screen.getAllByText('۲،۰۰۰ تومان').length).toBeGreaterThan(0);
+  });
+
+  it('after a failed first sync, says the records could not come down yet, with no total', async () => {
+    db = await openTestDatabase(directory());
+    await openListAfterFailedFirstSync({
+      db,
+      list: <AccountingScreen />,
+      record: LINING,
+      recordShown: 'لنت',
+      empty: EMPTY_BOOKS,
+      notSyncedTestID: 'accounting-not-synced',
+    });
+  });
+
+  it.each([
+    [
+      'the first sync failed',
+      true,
+      'accounting-not-synced',
+      'تراکنش\u200cها هنوز از سرور دریافت نشده\u200cاند.',
+    ],
+    [
+      'never synced, offline',
+      false,
+      'accounting-waiting-network',
+      'تراکنش\u200cها با اتصال به اینترنت دریافت می\u200cشوند.',
+    ],
+  ])('books that never came down, %s: say so and show no total', async (_, online, testID, text) => {
+    db = await openTestDatabase(directory());
+    useSyncStore.setState({ online, connectivity: online ? 'online' : 'offline', fullSyncEndedFor: db.name });
+    useSyncStore.getState().setFirstSyncKnown(db.name, false);
+    render(<AccountingScreen />);
+    expect(await screen.findByTestId(testID)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('accounting-summary')).toBeNull();
+    expect(screen.queryByTestId('accounting-empty')).toBeNull();
+    expect(screen.queryByText('۰ تومان')).toBeNull();
+  });
+
+  it('books of an account whose records came down empty show zero totals and the empty text', async () => {
+    db = await openTestDatabase(directory());
+    useSyncStore.getState().setFirstSyncKnown(db.name, true);
+    render(<AccountingScreen />);
+    expect(await screen.findByTestId('accounting-empty')).toBeTruthy();
+    expect(screen.getByText('۰ تراکنش ثبت\u200cشده')).toBeTruthy();
+    expect(screen.getByText('۰ درآمد • ۰ هزینه')).toBeTruthy();
   });
 });
 

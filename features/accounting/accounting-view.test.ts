@@ -163,7 +163,7 @@ describe('rows and cards', () => {
 describe('load state', () => {
   const data = { txs: BOOKS, vehicles: [] };
   const empty = { txs: [], vehicles: [] };
-  const settled = { awaitingFirstSync: false };
+  const settled = { firstSync: 'done' } as const;
   it.each([
     ['first load under way', { data: null, loading: true, error: null, ...settled }, 'loading'],
     ['first load failed', { data: null, loading: false, error: 'disk I/O error', ...settled }, 'failed'],
@@ -181,12 +181,27 @@ describe('load state', () => {
     ['no books after the first sync', { data: empty, loading: false, error: null, ...settled }, 'ready'],
     [
       'no books yet, the first sync under way',
-      { data: empty, loading: false, error: null, awaitingFirstSync: true },
+      { data: empty, loading: false, error: null, firstSync: 'loading' },
       'loading',
     ],
     [
       'books read, the first sync under way',
-      { data, loading: false, error: null, awaitingFirstSync: true },
+      { data, loading: false, error: null, firstSync: 'loading' },
+      'ready',
+    ],
+    [
+      'no books, the first sync failed',
+      { data: empty, loading: false, error: null, firstSync: 'failed' },
+      'not-synced',
+    ],
+    [
+      'no books, never synced and offline',
+      { data: empty, loading: false, error: null, firstSync: 'offline' },
+      'waiting-network',
+    ],
+    [
+      'books read, the first sync failed',
+      { data, loading: false, error: null, firstSync: 'failed' },
       'ready',
     ],
   ] as const)('%s', (_case, load, state) => {

@@ -1,3 +1,4 @@
+import type { FirstSyncState } from '@/data/sync-store';
 import { summarize, type TransactionSummary } from '@/domain/ledger';
 import type { FinancialTransaction, Vehicle } from '@/domain/records';
 import { filterByPeriod, type AccountingPeriod } from '@/locale/accounting-periods';
@@ -82,19 +83,30 @@ export function rowAmountText(tx: Pick<FinancialTransaction, 'kind' | 'amountTom
 }
 
 export const LOAD_FAILED = 'بارگذاری تراکنش\u200cها انجام نشد.';
+export const NOT_SYNCED = 'تراکنش\u200cها هنوز از سرور دریافت نشده\u200cاند.';
+export const WAITING_NETWORK = 'تراکنش\u200cها با اتصال به اینترنت دریافت می\u200cشوند.';
+
+export type TabLoadState = 'loading' | 'failed' | 'not-synced' | 'waiting-network' | 'ready';
 
 /**
  * What the tab shows for its load. A failed first load is a failure to show with a retry, never
- * zero books; a failed reload keeps the data shown before. Books with no record read while the
- * account's first sync may still bring them are still loading.
+ * zero books; a failed reload keeps the data shown before. Books with no record are books only once
+ * the account's records have come down whole: until then they are still loading, could not come
+ * down yet, or wait for the network, and no total stands for them.
  */
 export function tabLoadState(load: {
   data: AccountingData | null;
   loading: boolean;
   error: string | null;
-  awaitingFirstSync: boolean;
-}): 'loading' | 'failed' | 'ready' {
-  if (load.data) return load.awaitingFirstSync && load.data.txs.length === 0 ? 'loading' : 'ready';
+  firstSync: FirstSyncState;
+}): TabLoadState {
+  if (load.data) {
+    if (load.data.txs.length > 0) return 'ready';
+    if (load.firstSync === 'loading') return 'loading';
+    if (load.firstSync === 'failed') return 'not-synced';
+    if (load.firstSync === 'offline') return 'waiting-network';
+    return 'ready';
+  }
   if (load.error !== null && !load.loading) return 'failed';
   return 'loading';
 }

@@ -6,6 +6,7 @@
 import crypto from 'node:crypto';
 
 import { syncBadgeState, type SyncBadgeKind } from '@/ui/sync-badge-state';
+import { syncFailureKind } from '@/data/sync-error-label';
 import type { ProxiedRequest } from '@/test-support/fault-proxy';
 import type { SyncDevice } from '@/test-support/sync-device';
 import { proxiedSyncSuite } from '@/test-support/sync-suite';
@@ -181,10 +182,14 @@ describe('a write made during a full sync', () => {
   });
 });
 
+/** The badge as the app frame draws it from the store. */
+const badgeOf = (state: ReturnType<typeof useSyncStore.getState>) =>
+  syncBadgeState({ ...state, failure: syncFailureKind(state.lastError) });
+
 describe('the sync badge', () => {
   function watchBadge() {
-    const seen: { kind: SyncBadgeKind; label: string | null }[] = [];
-    const stop = useSyncStore.subscribe((s) => seen.push(syncBadgeState(s)));
+    const seen: { kind: SyncBadgeKind; reason: string | null }[] = [];
+    const stop = useSyncStore.subscribe((s) => seen.push(badgeOf(s)));
     return { seen, stop };
   }
 
@@ -196,26 +201,26 @@ describe('the sync badge', () => {
       await queueAll(d, 'customer', [customer('آفلاین')]);
       // The write itself raises the count.
       expect(useSyncStore.getState().pending).toBe(1);
-      expect(syncBadgeState(useSyncStore.getState()).kind).toBe('offline');
+      expect(badgeOf(useSyncStore.getState()).kind).toBe('offline');
 
-      // Back online with the backend down: not sent, with its label.
+      // Back online with the backend down: not sent, and why, in Persian.
       suite.proxy.inject({ match: () => true, fault: 'status-500', times: 100 });
       useSyncStore.getState().setConnectivity('online');
       await safeFlush(d.db, true, d.env);
-      expect(syncBadgeState(useSyncStore.getState())).toEqual({
+      expect(badgeOf(useSyncStore.getState())).toEqual({
         kind: 'unsent',
         text: '۱ مورد ارسال نشد',
-        label: 'account',
+        reason: 'حساب روی سرور بررسی نشد',
       });
       suite.proxy.clear();
 
       // A refused row: a record filed under another dealership.
       await queueAll(d, 'customer', [customer('غریبه', makeId())]);
       await safeFlush(d.db, true, d.env);
-      expect(syncBadgeState(useSyncStore.getState())).toEqual({
+      expect(badgeOf(useSyncStore.getState())).toEqual({
         kind: 'unsent',
         text: '۱ مورد ارسال نشد',
-        label: 'upload:customer',
+        reason: 'سرور نپذیرفت',
       });
       expect(badge.seen.map((s) => s.kind)).not.toContain('synced');
     } finally {
@@ -251,7 +256,7 @@ describe('a session the server refuses', () => {
 
       expect(await d.flush(true)).toEqual({ sent: 0, failed: 0 });
       expect(useSyncStore.getState()).toMatchObject({ lastError: 'account · PGRST301', pending: 1 });
-      expect(syncBadgeState(useSyncStore.getState()).kind).toBe('unsent');
+      expect(badgeOf(useSyncStore.getState()).kind).toBe('unsent');
       expect((await d.session.auth.getSession()).data.session).toBeNull();
       expect(await readQueue(d.db)).toHaveLength(1);
       expect(useSyncStore.getState().lastSyncAt).toBeNull();

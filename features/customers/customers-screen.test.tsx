@@ -4,7 +4,11 @@ import type { Database } from '@/data/database';
 import { migrateDbIfNeeded } from '@/data/schema';
 import { useSyncStore } from '@/data/sync-store';
 import { openTestDatabase, readQueue, refuseQueueInserts, tempDirectoryForSuite } from '@/data/test-database';
-import { openListDuringFirstSync } from '@/test-support/first-sync';
+import {
+  firstSyncDoneBefore,
+  openListAfterFailedFirstSync,
+  openListDuringFirstSync,
+} from '@/test-support/first-sync';
 import { renderWithDatabase } from '@/test-support/screen-test';
 
 import { CUSTOMER_WRITE_ERRORS } from './customer-actions';
@@ -26,7 +30,9 @@ afterEach(async () => {
   await db.close();
 });
 
+// An account whose records came down in an earlier run, unless a test says otherwise.
 function renderScreen() {
+  firstSyncDoneBefore(db);
   return renderWithDatabase(db, <CustomersScreen />);
 }
 
@@ -60,6 +66,16 @@ it('shows a pulled customer without a number, its call button disabled', async (
 
   expect(await screen.findByText(NO_PHONE_TEXT)).toBeTruthy();
   expect(screen.getByLabelText('تماس با مشتری سرور')).toBeDisabled();
+});
+
+it('shows a name typed with Latin digits in Persian digits, as every number on the list', async () => {
+  db = await openTestDatabase(directory());
+  await insertCustomer(db, { name: 'Ali 2', phone: '09120000001' });
+  renderScreen();
+
+  expect(await screen.findByText('Ali ۲')).toBeTruthy();
+  expect(screen.queryByText('Ali 2')).toBeNull();
+  expect(screen.getByText('۰۹۱۲۰۰۰۰۰۰۱')).toBeTruthy();
 });
 
 it('lists the customer updated last first', async () => {
@@ -97,6 +113,38 @@ it('a first sign-in never says there are no customers while the first sync bring
     recordShown: 'مشتری سرور',
     empty: { testIDs: ['customers-empty'], texts: [] },
   });
+});
+
+it('after a failed first sync, says the customers could not come down yet, never that there are none', async () => {
+  db = await openTestDatabase(directory());
+  await openListAfterFailedFirstSync({
+    db,
+    list: <CustomersScreen />,
+    record: () => insertCustomer(db, { name: 'مشتری سرور', phone: '' }),
+    recordShown: 'مشتری سرور',
+    empty: { testIDs: ['customers-empty'], texts: ['هنوز مشتری ثبت نشده. اولین مشتری را اضافه کنید.'] },
+    notSyncedTestID: 'customers-not-synced',
+  });
+});
+
+it.each([
+  ['the first sync failed', true, 'customers-not-synced', 'مشتریان هنوز از سرور دریافت نشده\u200cاند.', true],
+  [
+    'never synced, offline',
+    false,
+    'customers-waiting-network',
+    'مشتریان با اتصال به اینترنت دریافت می\u200cشوند.',
+    false,
+  ],
+])('an account whose customers never came down, %s: says so', async (_, online, testID, text, retry) => {
+  db = await openTestDatabase(directory());
+  useSyncStore.setState({ online, connectivity: online ? 'online' : 'offline', fullSyncEndedFor: db.name });
+  useSyncStore.getState().setFirstSyncKnown(db.name, false);
+  renderWithDatabase(db, <CustomersScreen />);
+  expect(await screen.findByTestId(testID)).toBeTruthy();
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByTestId('customers-sync-retry') !== null).toBe(retry);
+  expect(screen.queryByTestId('customers-empty')).toBeNull();
 });
 
 it('a failed save says so and keeps the form with its texts', async () => {

@@ -6,7 +6,7 @@ import { FlatList, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDatabase } from '@/data/database-context';
-import { useAwaitingFirstSync } from '@/data/first-sync';
+import { useFirstSyncState } from '@/data/first-sync';
 import type { Customer } from '@/domain/records';
 import type { InteractionOutcome } from '@/locale/vocabulary';
 import { safeFlush } from '@/data/sync-flush';
@@ -40,6 +40,8 @@ import { InteractionSheet } from './interaction-sheet';
 
 export const NO_PHONE_TEXT = 'شماره روی این دستگاه در دسترس نیست';
 export const LIST_LOAD_FAILED = 'فهرست مشتریان بارگذاری نشد.';
+export const NOT_SYNCED = 'مشتریان هنوز از سرور دریافت نشده\u200cاند.';
+export const WAITING_NETWORK = 'مشتریان با اتصال به اینترنت دریافت می\u200cشوند.';
 
 /** Opens the dialler; a failure to open it is swallowed. */
 export function dialCustomer(customer: Pick<Customer, 'phone'>) {
@@ -49,12 +51,13 @@ export function dialCustomer(customer: Pick<Customer, 'phone'>) {
 export function CustomersScreen() {
   const db = useDatabase();
   const online = useSyncStore((state) => state.online);
+  const syncing = useSyncStore((state) => state.syncing);
   const insets = useSafeAreaInsets();
   const orbRoom = useOrbRoom();
   const { colors } = useTheme();
   const loader = useCallback(() => listCustomers(db), [db]);
   const { data, loading, error, dataRevision, refresh } = useAsyncData(loader, true);
-  const awaitingFirstSync = useAwaitingFirstSync(dataRevision);
+  const firstSync = useFirstSyncState(dataRevision);
 
   const [formOpen, setFormOpen] = useState(false);
   const [name, setName] = useState('');
@@ -175,12 +178,31 @@ export function CustomersScreen() {
               testID="customers-load-failed"
               style={{ paddingTop: 40 }}
             />
-          ) : loading || data === null || awaitingFirstSync ? (
-            // Until the account's first sync has come down, no customers here need not mean none at all.
+          ) : loading || data === null || firstSync === 'loading' ? (
+            // Until the account's records have come down whole, no customers here need not mean none at all.
             <View style={{ gap: 10 }} testID="customers-loading">
               <SkeletonCard />
               <SkeletonCard />
             </View>
+          ) : firstSync === 'failed' ? (
+            <StateMessage
+              kind="failed"
+              icon="cloud-offline-outline"
+              message={NOT_SYNCED}
+              onRetry={() => void safeFlush(db, true)}
+              retrying={syncing}
+              retryTestID="customers-sync-retry"
+              testID="customers-not-synced"
+              style={{ paddingTop: 40 }}
+            />
+          ) : firstSync === 'offline' ? (
+            <StateMessage
+              kind="failed"
+              icon="cloud-offline-outline"
+              message={WAITING_NETWORK}
+              testID="customers-waiting-network"
+              style={{ paddingTop: 40 }}
+            />
           ) : (
             <StateMessage
               kind="empty"

@@ -20,7 +20,7 @@ import {
   requestAssistantStep,
   speakAssistantText,
 } from '../client/assistant-client';
-import { audioSourceForSpeech, discardSpeechAudio } from '../speech/reply-audio';
+import { audioSourceForSpeech, discardSpeechAudio, playReplyAudio } from '../speech/reply-audio';
 import type { AssistantToolRuntime } from '../tools/tool-runtime';
 import { useAssistantToolRuntime } from '../tools/use-assistant-tool-runtime';
 
@@ -52,7 +52,7 @@ function platformSession(
       setAudioMode: (mode) => setAudioModeAsync(mode),
       player: {
         replace: (uri) => player.replace({ uri }),
-        play: () => player.play(),
+        play: () => playReplyAudio(player),
         pause: () => player.pause(),
         isPlaying: () => player.playing,
       },

@@ -22,3 +22,9 @@ export function discardSpeechAudio(uri: string): void {
     // the system clears the cache directory itself
   }
 }
+
+/** Starts the reply's audio; the native player reports a failure to play through its status. */
+export function playReplyAudio(player: { play(): void }): Promise<void> {
+  player.play();
+  return Promise.resolve();
+}

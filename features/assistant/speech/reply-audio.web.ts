@@ -9,3 +9,15 @@ export function audioSourceForSpeech(base64: string, mimeType: string, _replyKey
 }
 
 export function discardSpeechAudio(_uri: string): void {}
+
+/**
+ * Starts the reply's audio through the player's audio element, whose answer says whether the browser
+ * can play it: the player's own start drops that answer, and a source the browser cannot play would
+ * fail unseen. The element's play and pause events keep the player's state as its own start does.
+ */
+export function playReplyAudio(player: { play(): void }): Promise<void> {
+  const media = (player as { media?: unknown }).media;
+  if (typeof HTMLMediaElement !== 'undefined' && media instanceof HTMLMediaElement) return media.play();
+  player.play();
+  return Promise.resolve();
+}

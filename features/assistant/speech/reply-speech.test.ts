@@ -10,12 +10,17 @@ function deferred<T>() {
 const audio = (base64: string): AssistantSpeechResult => ({ ok: true, base64, mimeType: 'audio/mpeg' });
 
 /** The speech of replies over a recording player, an in-memory store and answers held by the test. */
-function setup(stored: string | null, capabilities: string[] = ['speak']) {
+function setup(
+  stored: string | null,
+  capabilities: string[] = ['speak'],
+  started: () => Promise<void> = async () => undefined,
+) {
   const answers: ReturnType<typeof deferred<AssistantSpeechResult>>[] = [];
   const played: string[] = [];
   const written: string[] = [];
   const store = new Map<string, string>(stored === null ? [] : [[SPEAK_REPLIES_KEY, stored]]);
   let playing = false;
+  const notes: (string | null)[] = [];
   const speech = createReplySpeech({
     speak: () => {
       const answer = deferred<AssistantSpeechResult>();
@@ -27,7 +32,10 @@ function setup(stored: string | null, capabilities: string[] = ['speak']) {
     setAudioMode: async () => undefined,
     player: {
       replace: (uri) => played.push(uri),
-      play: () => (playing = true),
+      play: () => {
+        playing = true;
+        return started();
+      },
       pause: () => (playing = false),
       isPlaying: () => playing,
     },
@@ -36,9 +44,9 @@ function setup(stored: string | null, capabilities: string[] = ['speak']) {
       setItem: async (key, value) => void store.set(key, value),
     },
     capabilities: () => capabilities,
-    onChange: () => undefined,
+    onChange: (state) => notes.push(state.note),
   });
-  return { speech, answers, played, written, store, isPlaying: () => playing };
+  return { speech, answers, played, written, store, notes, isPlaying: () => playing };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -90,6 +98,35 @@ describe('spoken replies', () => {
     await settle();
     expect(t.speech.getState()).toMatchObject({ enabled, note });
     expect(t.store.get(SPEAK_REPLIES_KEY)).toBe(stored);
+  });
+
+  it('audio the device cannot play is a failed answer: its note shows and speech goes off', async () => {
+    const unsupported = Object.assign(new Error('The element has no supported sources.'), {
+      name: 'NotSupportedError',
+    });
+    const t = setup('1', ['speak'], () => Promise.reject(unsupported));
+    await t.speech.load();
+    const spoken = t.speech.speakReply('سلام');
+    t.answers[0].resolve(audio('A'));
+    await spoken;
+    await settle();
+    expect(t.played).toEqual(['file:///cache/1-A.mp3']);
+    expect(t.notes.at(-1)).toBe('پخش صوتی پاسخ ممکن نشد.');
+    expect(t.speech.getState()).toEqual({ enabled: false, busy: false, note: 'پخش صوتی پاسخ ممکن نشد.' });
+    expect(t.store.get(SPEAK_REPLIES_KEY)).toBe('0');
+  });
+
+  it('a refusal to play that comes after a newer reply started is dropped', async () => {
+    const refusals: ((error: Error) => void)[] = [];
+    const t = setup('1', ['speak'], () => new Promise<void>((_resolve, reject) => refusals.push(reject)));
+    await t.speech.load();
+    const first = t.speech.speakReply('اولی');
+    t.answers[0].resolve(audio('A'));
+    await first;
+    void t.speech.speakReply('دومی');
+    refusals[0](new Error('NotAllowedError'));
+    await settle();
+    expect(t.speech.getState()).toMatchObject({ enabled: true, note: null, busy: true });
   });
 
   it('speaks nothing while off, and nothing after the screen closed', async () => {

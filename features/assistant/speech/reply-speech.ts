@@ -19,7 +19,8 @@ export const SPEECH_TEXTS = {
 export interface ReplyPlayerPort {
   /** Loads a source in place of what the player held. */
   replace(uri: string): void;
-  play(): void;
+  /** Starts playing; a player that can tell that the audio cannot play rejects. */
+  play(): void | Promise<void>;
   pause(): void;
   isPlaying(): boolean;
 }
@@ -99,9 +100,16 @@ export function createReplySpeech(deps: ReplySpeechDeps) {
           await deps.setAudioMode({ allowsRecording: false, playsInSilentMode: true });
           if (closed || mine !== turn) return;
           deps.player.replace(uri);
-          deps.player.play();
           if (heldUri && heldUri !== uri) deps.discardAudio(heldUri);
           heldUri = uri;
+          // Busy ends with the request, not with the playing; a refusal to play comes later.
+          void Promise.resolve(deps.player.play()).catch(() => {
+            // The device cannot play the audio (an unsupported format, say): the next reply would
+            // fail the same way, so speech goes off, and the note says why.
+            if (closed || mine !== turn) return;
+            set({ note: SPEECH_TEXTS.playFailed, enabled: false });
+            store('0');
+          });
         } else {
           set({ note: answer.message });
           if (answer.code === 'unsupported') {

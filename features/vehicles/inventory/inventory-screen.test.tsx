@@ -9,12 +9,17 @@ import { useRegistrationStore } from '../intake/intake-store';
 import { InventoryScreen } from './inventory-screen';
 import { LOAD_FAILED } from './inventory-view';
 import { makeListedVehicle } from '@/data/test-fixtures';
-import { openListDuringFirstSync } from '@/test-support/first-sync';
+import { openListAfterFailedFirstSync, openListDuringFirstSync } from '@/test-support/first-sync';
 import { renderWithDatabase, settleUntil } from '@/test-support/screen-test';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('@/data/sync-flush', () => ({
+  ...jest.requireActual('@/data/sync-flush'),
+  safeFlush: jest.fn(async () => undefined),
+}));
+const mockSafeFlush: jest.Mock = jest.requireMock('@/data/sync-flush').safeFlush;
 // The navigator is not mounted: focus is the mount.
 const { router: mockRouter } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
 
@@ -104,42 +109,100 @@ it('a search that matches nothing shows the empty state, whose button starts a f
   expect(mockRouter.push).toHaveBeenCalledWith('/vehicle/new');
 });
 
-describe('an empty lot before the account’s first full sync', () => {
-  // online, whose full sync has ended (null: none yet, "own": this account's, "other": another file's)
+describe('an empty lot before the account’s records have come down', () => {
+  // online, whose full sync of this run has ended, what the database says of its first sync
+  // ("done", "never" or not read yet), what the lot shows
   it.each([
-    [true, null, 'loading'],
-    [true, 'other', 'loading'],
-    [true, 'own', 'empty'],
-    [false, null, 'empty'],
-  ] as const)('online %s, full sync ended for %s: shows %s', async (online, ended, shown) => {
+    ['the first sync running', true, null, 'never', 'loading'],
+    ["the database's record not read yet", true, null, null, 'loading'],
+    ["another account's records came down", true, null, 'other', 'loading'],
+    ['the first sync failed', true, 'own', 'never', 'not-synced'],
+    ['never synced, offline', false, null, 'never', 'waiting-network'],
+    ['the first sync failed, then offline', false, 'own', 'never', 'waiting-network'],
+    ['the records came down in an earlier run', true, null, 'done', 'empty'],
+    ['the records came down in an earlier run, offline', false, null, 'done', 'empty'],
+  ] as const)('%s: shows %s', async (_, online, ended, record, shown) => {
     db = await openTestDatabase(directory());
     useSyncStore.setState({
       online,
       connectivity: online ? 'online' : 'offline',
-      fullSyncEndedFor: ended === 'own' ? db.name : ended === 'other' ? 'talvik-someone-else.db' : null,
+      fullSyncEndedFor: ended === 'own' ? db.name : null,
+      firstSync:
+        record === null
+          ? null
+          : {
+              database: record === 'other' ? 'talvik-someone-else.db' : db.name,
+              done: record !== 'never',
+              doneRevision: 0,
+            },
     });
     render();
-    await settleUntil(
-      () => screen.queryByTestId(shown === 'empty' ? 'inventory-empty' : 'inventory-loading') !== null,
-    );
+    await settleUntil(() => screen.queryByTestId(`inventory-${shown}`) !== null);
     await settleUntil(() => false);
 
+    expect(screen.getByTestId(`inventory-${shown}`)).toBeTruthy();
     expect(screen.queryByText('ثبت اولین خودرو') !== null).toBe(shown === 'empty');
-    expect(screen.queryByTestId('inventory-loading') !== null).toBe(shown === 'loading');
+    expect(screen.queryByText('موجودی نمایشگاه هنوز خالی است') !== null).toBe(shown === 'empty');
     expect(screen.queryByText('شروع با ثبت اولین خودرو') !== null).toBe(shown === 'empty');
+    expect(screen.queryByTestId('inventory-sync-retry') !== null).toBe(shown === 'not-synced');
   });
 
-  it('says the lot is empty as soon as the full sync has ended without bringing a car', async () => {
+  it('says that the cars could not come down yet, and its retry runs a full sync', async () => {
+    db = await openTestDatabase(directory());
+    useSyncStore.setState({
+      online: true,
+      connectivity: 'online',
+      syncing: false,
+      fullSyncEndedFor: db.name,
+    });
+    useSyncStore.getState().setFirstSyncKnown(db.name, false);
+    render();
+    await settleUntil(() => screen.queryByTestId('inventory-not-synced') !== null);
+    expect(screen.getByText('خودروهای نمایشگاه هنوز از سرور دریافت نشده\u200cاند.')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('inventory-sync-retry')));
+    expect(mockSafeFlush).toHaveBeenCalledWith(db, true);
+    act(() => useSyncStore.setState({ syncing: true }));
+    expect(screen.getByTestId('inventory-sync-retry')).toBeDisabled();
+    act(() => useSyncStore.setState({ syncing: false }));
+  });
+
+  it('offline, says that the cars wait for the network', async () => {
+    db = await openTestDatabase(directory());
+    useSyncStore.setState({ online: false, connectivity: 'offline', fullSyncEndedFor: null });
+    useSyncStore.getState().setFirstSyncKnown(db.name, false);
+    render();
+    await settleUntil(() => screen.queryByTestId('inventory-waiting-network') !== null);
+    expect(screen.getByText('خودروهای نمایشگاه با اتصال به اینترنت دریافت می\u200cشوند.')).toBeTruthy();
+  });
+
+  it('says the lot is empty as soon as the first sync has brought down an empty account', async () => {
     db = await openTestDatabase(directory());
     useSyncStore.setState({ online: true, connectivity: 'online', fullSyncEndedFor: null });
+    useSyncStore.getState().setFirstSyncKnown(db.name, false);
     render();
     await settleUntil(() => screen.queryByTestId('inventory-loading') !== null);
     expect(screen.queryByText('ثبت اولین خودرو')).toBeNull();
     expect(screen.getByText('در حال بارگذاری…')).toBeTruthy();
 
-    await act(async () => useSyncStore.getState().markFullSyncEnded(db.name));
+    await act(async () => {
+      useSyncStore.getState().markFirstSyncDone(db.name);
+      useSyncStore.getState().markFullSyncEnded(db.name);
+    });
     expect(screen.getByText('ثبت اولین خودرو')).toBeTruthy();
     expect(screen.getByText('شروع با ثبت اولین خودرو')).toBeTruthy();
+  });
+
+  it('after a failed first sync, the sync that brings the cars shows them with no empty lot between', async () => {
+    db = await openTestDatabase(directory());
+    await openListAfterFailedFirstSync({
+      db,
+      list: <InventoryScreen />,
+      record: () => seed([{ brand: 'Pars', model: 'Sahand' }]),
+      recordShown: 'Pars Sahand',
+      empty: { testIDs: ['inventory-empty'], texts: ['شروع با ثبت اولین خودرو'] },
+      notSyncedTestID: 'inventory-not-synced',
+    });
   });
 
   it('stays loading from the first sync’s end until the reload it started has read the cars', async () => {

@@ -9,7 +9,10 @@ import { FlatList, Image, Pressable, RefreshControl, TextInput, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Vehicle } from '@/domain/records';
-import { useAwaitingFirstSync } from '@/data/first-sync';
+import { useDatabase } from '@/data/database-context';
+import { useFirstSyncState } from '@/data/first-sync';
+import { safeFlush } from '@/data/sync-flush';
+import { useSyncStore } from '@/data/sync-store';
 import { useVehicles } from '@/data/repository-hooks';
 import { useAsyncData } from '@/data/use-async-data';
 import { useRegistrationStore } from '../intake/intake-store';
@@ -18,6 +21,7 @@ import {
   INVENTORY_FILTERS,
   INVENTORY_TITLE,
   LOAD_FAILED,
+  NOT_SYNCED,
   PRICE_REVIEW_HINT,
   REGISTER_FIRST,
   SEARCH_PLACEHOLDER,
@@ -27,6 +31,7 @@ import {
   searchBoxText,
   searchVehicles,
   vehicleCardView,
+  WAITING_NETWORK,
   type InventoryFilterKey,
 } from './inventory-view';
 import {
@@ -221,7 +226,9 @@ const startManualIntake = () => {
 
 /** The lot: status chips, a live search and one card per vehicle, in a virtualised list. */
 export function InventoryScreen() {
+  const db = useDatabase();
   const repo = useVehicles();
+  const syncing = useSyncStore((state) => state.syncing);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const orbRoom = useOrbRoom();
@@ -238,14 +245,14 @@ export function InventoryScreen() {
 
   const visible = useMemo(() => (data ? searchVehicles(data.vehicles, search) : []), [data, search]);
   const covers = data?.covers ?? {};
-  const awaitingFirstSync = useAwaitingFirstSync(dataRevision);
+  const firstSync = useFirstSyncState(dataRevision);
   const body = inventoryBody({
     hasData: data !== null,
     loading,
     failed: error !== null,
     loadedCount: data?.vehicles.length ?? 0,
     visibleCount: visible.length,
-    awaitingFirstSync,
+    firstSync,
   });
 
   return (
@@ -347,6 +354,26 @@ export function InventoryScreen() {
               onRetry={() => void refresh()}
               retryTestID="inventory-retry"
               testID="inventory-load-failed"
+              style={{ paddingTop: 48 }}
+            />
+          ) : body === 'not-synced' ? (
+            // The records are on the server: another full sync, not a local read, can bring them.
+            <StateMessage
+              kind="failed"
+              icon="cloud-offline-outline"
+              message={NOT_SYNCED}
+              onRetry={() => void safeFlush(db, true)}
+              retrying={syncing}
+              retryTestID="inventory-sync-retry"
+              testID="inventory-not-synced"
+              style={{ paddingTop: 48 }}
+            />
+          ) : body === 'waiting-network' ? (
+            <StateMessage
+              kind="failed"
+              icon="cloud-offline-outline"
+              message={WAITING_NETWORK}
+              testID="inventory-waiting-network"
               style={{ paddingTop: 48 }}
             />
           ) : (

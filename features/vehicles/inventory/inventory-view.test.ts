@@ -177,7 +177,7 @@ describe('card and header texts', () => {
 describe('inventoryBody', () => {
   const loaded = { hasData: true, loading: false, failed: false, loadedCount: 4, visibleCount: 4 };
   const none = { ...loaded, loadedCount: 0, visibleCount: 0 };
-  const settled = { awaitingFirstSync: false };
+  const settled = { firstSync: 'done' } as const;
   it.each<[string, Parameters<typeof inventoryBody>[0], ReturnType<typeof inventoryBody>]>([
     ['first load running', { ...none, ...settled, hasData: false, loading: true }, 'skeletons'],
     ['first load failed', { ...none, ...settled, hasData: false, failed: true }, 'failed'],
@@ -191,11 +191,19 @@ describe('inventoryBody', () => {
     ['search matches nothing', { ...loaded, ...settled, visibleCount: 0 }, 'empty'],
     ['chip change to an empty chip, loading', { ...none, ...settled, loading: true }, 'skeletons'],
     ['list shown during a visible reload', { ...loaded, ...settled, loading: true, visibleCount: 2 }, 'list'],
-    ['nothing loaded yet, the first sync under way', { ...none, awaitingFirstSync: true }, 'skeletons'],
+    ['nothing loaded yet, the first sync under way', { ...none, firstSync: 'loading' }, 'skeletons'],
     [
       'cars loaded, the first sync under way, search matches nothing',
-      { ...loaded, visibleCount: 0, awaitingFirstSync: true },
+      { ...loaded, visibleCount: 0, firstSync: 'loading' },
       'empty',
+    ],
+    ['nothing loaded, the first sync failed', { ...none, firstSync: 'failed' }, 'not-synced'],
+    ['nothing loaded, never synced and offline', { ...none, firstSync: 'offline' }, 'waiting-network'],
+    ['cars loaded, the first sync failed', { ...loaded, firstSync: 'failed' }, 'list'],
+    [
+      'a local read failed before the first sync failed',
+      { ...none, hasData: false, failed: true, firstSync: 'failed' },
+      'failed',
     ],
   ])('%s', (_, state, body) => {
     expect(inventoryBody(state)).toBe(body);

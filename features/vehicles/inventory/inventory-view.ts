@@ -3,6 +3,7 @@
  * search, and the texts of a vehicle card. The screen only binds them to the repository and the theme.
  */
 import type { Vehicle } from '@/domain/records';
+import type { FirstSyncState } from '@/data/sync-store';
 import type { VehiclesRepository } from '@/data/vehicles-repository';
 import { shownBadgeState } from '@/domain/vehicle-provenance';
 import {
@@ -35,6 +36,8 @@ export const UNTITLED_VEHICLE = 'خودرو بدون عنوان';
 export const PRICE_REVIEW_HINT = 'مذاکره قیمت را بازبین کن';
 export const LOAD_FAILED = 'موجودی نمایشگاه بارگذاری نشد.';
 export const LOADING_SUBTITLE = 'در حال بارگذاری…';
+export const NOT_SYNCED = 'خودروهای نمایشگاه هنوز از سرور دریافت نشده\u200cاند.';
+export const WAITING_NETWORK = 'خودروهای نمایشگاه با اتصال به اینترنت دریافت می\u200cشوند.';
 
 export type InventoryData = {
   vehicles: Vehicle[];
@@ -130,13 +133,14 @@ export function vehicleCardView(vehicle: Vehicle, now: Date = new Date()): Vehic
   };
 }
 
-export type InventoryBody = 'skeletons' | 'failed' | 'empty' | 'list';
+export type InventoryBody = 'skeletons' | 'failed' | 'not-synced' | 'waiting-network' | 'empty' | 'list';
 
 /**
  * What stands in the list's place. A first load that failed says so with a retry instead of showing
  * an empty lot, which would invite the user to register the same cars again; a failed reload keeps
- * the list it had. A chip with nothing loaded while the account's first sync may still bring its cars
- * is still loading, not empty.
+ * the list it had. A chip with nothing loaded is empty only once the account's records have come down
+ * whole: until then it is still loading, says that the cars could not come down yet, or that they
+ * wait for the network.
  */
 export function inventoryBody(state: {
   hasData: boolean;
@@ -145,12 +149,16 @@ export function inventoryBody(state: {
   /** Vehicles of the chip as loaded, before the search. */
   loadedCount: number;
   visibleCount: number;
-  awaitingFirstSync: boolean;
+  firstSync: FirstSyncState;
 }): InventoryBody {
   if (state.visibleCount > 0) return 'list';
   if (state.loading) return 'skeletons';
   if (!state.hasData && state.failed) return 'failed';
   if (!state.hasData) return 'skeletons';
-  if (state.awaitingFirstSync && state.loadedCount === 0) return 'skeletons';
+  if (state.loadedCount === 0) {
+    if (state.firstSync === 'loading') return 'skeletons';
+    if (state.firstSync === 'failed') return 'not-synced';
+    if (state.firstSync === 'offline') return 'waiting-network';
+  }
   return 'empty';
 }
