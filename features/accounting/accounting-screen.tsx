@@ -51,6 +51,9 @@ import {
   type AccountingData,
   type KindFilter,
 } from './accounting-view';
+import { FirstSyncMessage } from '@/ui/first-sync-message';
+
+const FIRST_SYNC_TEXTS = { notSynced: NOT_SYNCED, waitingNetwork: WAITING_NETWORK };
 
 export interface SummaryCardProps {
   title: string;
@@ -216,24 +219,13 @@ export function AccountingScreen() {
           testID="accounting-load-failed"
           style={{ paddingVertical: 24 }}
         />
-      ) : loadState === 'not-synced' ? (
-        // The records are on the server: another full sync, not a local read, can bring them.
-        <StateMessage
-          kind="failed"
-          icon="cloud-offline-outline"
-          message={NOT_SYNCED}
+      ) : loadState === 'not-synced' || loadState === 'waiting-network' ? (
+        <FirstSyncMessage
+          state={loadState}
+          texts={FIRST_SYNC_TEXTS}
           onRetry={() => void safeFlush(db, true)}
           retrying={syncing}
-          retryTestID="accounting-sync-retry"
-          testID="accounting-not-synced"
-          style={{ paddingVertical: 24 }}
-        />
-      ) : loadState === 'waiting-network' ? (
-        <StateMessage
-          kind="failed"
-          icon="cloud-offline-outline"
-          message={WAITING_NETWORK}
-          testID="accounting-waiting-network"
+          testIDPrefix="accounting"
           style={{ paddingVertical: 24 }}
         />
       ) : loadState === 'loading' ? (

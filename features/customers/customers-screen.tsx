@@ -37,11 +37,13 @@ import {
   removeInteraction,
 } from '@/data/customers-repository';
 import { InteractionSheet } from './interaction-sheet';
+import { FirstSyncMessage } from '@/ui/first-sync-message';
 
 export const NO_PHONE_TEXT = 'شماره روی این دستگاه در دسترس نیست';
 export const LIST_LOAD_FAILED = 'فهرست مشتریان بارگذاری نشد.';
 export const NOT_SYNCED = 'مشتریان هنوز از سرور دریافت نشده\u200cاند.';
 export const WAITING_NETWORK = 'مشتریان با اتصال به اینترنت دریافت می\u200cشوند.';
+const FIRST_SYNC_TEXTS = { notSynced: NOT_SYNCED, waitingNetwork: WAITING_NETWORK };
 
 /** Opens the dialler; a failure to open it is swallowed. */
 export function dialCustomer(customer: Pick<Customer, 'phone'>) {
@@ -164,7 +166,11 @@ export function CustomersScreen() {
         keyExtractor={(customer) => customer.id}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingHorizontal: 20, gap: 10, paddingBottom: insets.bottom + Math.max(100, orbRoom) }}
+        contentContainerStyle={{
+          paddingHorizontal: 20,
+          gap: 10,
+          paddingBottom: insets.bottom + Math.max(100, orbRoom),
+        }}
         renderItem={({ item, index }) => (
           <CustomerRow customer={item} index={index} onOpen={() => setSelected(item)} />
         )}
@@ -184,23 +190,13 @@ export function CustomersScreen() {
               <SkeletonCard />
               <SkeletonCard />
             </View>
-          ) : firstSync === 'failed' ? (
-            <StateMessage
-              kind="failed"
-              icon="cloud-offline-outline"
-              message={NOT_SYNCED}
+          ) : firstSync === 'failed' || firstSync === 'offline' ? (
+            <FirstSyncMessage
+              state={firstSync === 'failed' ? 'not-synced' : 'waiting-network'}
+              texts={FIRST_SYNC_TEXTS}
               onRetry={() => void safeFlush(db, true)}
               retrying={syncing}
-              retryTestID="customers-sync-retry"
-              testID="customers-not-synced"
-              style={{ paddingTop: 40 }}
-            />
-          ) : firstSync === 'offline' ? (
-            <StateMessage
-              kind="failed"
-              icon="cloud-offline-outline"
-              message={WAITING_NETWORK}
-              testID="customers-waiting-network"
+              testIDPrefix="customers"
               style={{ paddingTop: 40 }}
             />
           ) : (

@@ -53,6 +53,9 @@ import { textBoxDirection } from '@/ui/text-direction';
 import { withFontFace } from '@/ui/font-face';
 import { PressOncePressable } from '@/ui/press-once';
 import type { ThemePalette } from '@/ui/tokens';
+import { FirstSyncMessage } from '@/ui/first-sync-message';
+
+const FIRST_SYNC_TEXTS = { notSynced: NOT_SYNCED, waitingNetwork: WAITING_NETWORK };
 
 export type VehicleCardProps = {
   vehicle: Vehicle;
@@ -322,7 +325,11 @@ export function InventoryScreen() {
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
-        contentContainerStyle={{ paddingHorizontal: 20, gap: 12, paddingBottom: insets.bottom + Math.max(100, orbRoom) }}
+        contentContainerStyle={{
+          paddingHorizontal: 20,
+          gap: 12,
+          paddingBottom: insets.bottom + Math.max(100, orbRoom),
+        }}
         refreshControl={
           <RefreshControl
             refreshing={loading && data !== null}
@@ -356,24 +363,13 @@ export function InventoryScreen() {
               testID="inventory-load-failed"
               style={{ paddingTop: 48 }}
             />
-          ) : body === 'not-synced' ? (
-            // The records are on the server: another full sync, not a local read, can bring them.
-            <StateMessage
-              kind="failed"
-              icon="cloud-offline-outline"
-              message={NOT_SYNCED}
+          ) : body === 'not-synced' || body === 'waiting-network' ? (
+            <FirstSyncMessage
+              state={body}
+              texts={FIRST_SYNC_TEXTS}
               onRetry={() => void safeFlush(db, true)}
               retrying={syncing}
-              retryTestID="inventory-sync-retry"
-              testID="inventory-not-synced"
-              style={{ paddingTop: 48 }}
-            />
-          ) : body === 'waiting-network' ? (
-            <StateMessage
-              kind="failed"
-              icon="cloud-offline-outline"
-              message={WAITING_NETWORK}
-              testID="inventory-waiting-network"
+              testIDPrefix="inventory"
               style={{ paddingTop: 48 }}
             />
           ) : (
