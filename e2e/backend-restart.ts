@@ -4,7 +4,7 @@
  * The stack starts with an empty database; the accounts named are put back as they were (same id,
  * number and password), so their owners can sign in again.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -40,13 +40,26 @@ export async function stackSql<T = Record<string, unknown>>(
   }
 }
 
-function backend(args: string[], env: Record<string, string>) {
-  const result = spawnSync(path.join(ROOT, 'scripts', 'backend'), args, {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: { ...process.env, TALVIK_BACKEND_DIR: STATE_DIR, ...env },
+/**
+ * Runs `scripts/backend` without holding the event loop: while the old stack goes down, this process
+ * must see its keep-alive connections to the old gateway close, or the first request after the
+ * restart is written to a socket the old gateway has already closed ("other side closed").
+ */
+function backend(args: string[], env: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(ROOT, 'scripts', 'backend'), args, {
+      cwd: ROOT,
+      env: { ...process.env, TALVIK_BACKEND_DIR: STATE_DIR, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.on('error', reject);
+    child.on('close', (status) =>
+      status === 0 ? resolve() : reject(new Error(`backend ${args[0]} failed:\n${output}`)),
+    );
   });
-  if (result.status !== 0) throw new Error(`backend ${args[0]} failed:\n${result.stdout}\n${result.stderr}`);
 }
 
 /**
@@ -62,8 +75,8 @@ export async function restartBackend(
         options.keepUsers,
       ])
     : [];
-  backend(['down'], {});
-  backend(['up', '--json'], {
+  await backend(['down'], {});
+  await backend(['up', '--json'], {
     TALVIK_JWT_SECRET: options.jwtSecret ?? crypto.randomBytes(32).toString('hex'),
     TALVIK_ANON_KEY: before.anonKey,
     TALVIK_SERVICE_ROLE_KEY: before.serviceRoleKey,
