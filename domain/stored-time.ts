@@ -16,12 +16,19 @@ const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** The day of a text of `PLAIN_UTC_TIME` is one its month has (the Gregorian leap years included). */
 function isRealDay(text: string): boolean {
-  const day = Number(text.slice(8, 10));
+  const day = digitsAt(text, 8, 2);
   if (day <= 28) return true;
-  const month = Number(text.slice(5, 7));
+  const month = digitsAt(text, 5, 2);
   if (month !== 2) return day <= MONTH_DAYS[month - 1];
-  const year = Number(text.slice(0, 4));
+  const year = digitsAt(text, 0, 4);
   return day === 29 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+}
+
+/** The number written in `length` digits from `at` (read without making a string). */
+function digitsAt(text: string, at: number, length: number): number {
+  let n = 0;
+  for (let i = at; i < at + length; i++) n = n * 10 + text.charCodeAt(i) - 48;
+  return n;
 }
 
 const DOT = 46;
