@@ -1,7 +1,14 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { isDeepStrictEqual } from 'node:util';
 
 import type { Database } from '@/data/database';
-import { createVehiclesRepository, type VehiclesRepository } from '@/data/vehicles-repository';
+import {
+  createVehiclesRepository,
+  type VehicleRow,
+  type VehiclesRepository,
+} from '@/data/vehicles-repository';
+import type { Vehicle } from '@/domain/records';
+import { computeBadgeState } from '@/domain/trust';
 
 import { benchDirectory, benchVehicle, medianMs, openAppDatabase } from './bench-support';
 import type { BenchResult } from './types';
@@ -89,10 +96,44 @@ const SEARCH_SQL = `SELECT * FROM vehicles WHERE status != 'archived'
   ORDER BY updated_at DESC LIMIT 50`;
 
 /**
+ * A row as the record the repository's search returns, written out by hand: each column under its key,
+ * the flags as booleans, the provenance parsed and the badge worked out from them.
+ */
+function vehicleByHand(row: VehicleRow): Vehicle {
+  const vehicle: Vehicle = {
+    id: row.id,
+    dealershipId: row.dealership_id,
+    status: row.status as Vehicle['status'],
+    badgeState: 'unreviewed',
+    brand: row.brand,
+    model: row.model,
+    yearJ: row.year_j,
+    trim: row.trim,
+    color: row.color,
+    bodyType: row.body_type,
+    mileageKm: row.mileage_km,
+    vin: row.vin,
+    plate: row.plate,
+    priceAskToman: row.price_ask_toman,
+    qrUid: row.qr_uid,
+    enteredLotAt: row.entered_lot_at,
+    isConsignment: row.is_consignment === 1,
+    isPublished: row.is_published === 1,
+    description: row.description,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    fields: JSON.parse(row.fields_json) as Vehicle['fields'],
+  };
+  vehicle.badgeState = computeBadgeState(vehicle);
+  return vehicle;
+}
+
+/**
  * The inventory tab's reads over 10,000 vehicles with all their fields and 17,000 photos: the "all" and
  * "active" chips (vehicles and covers) and the repository's search, each against hand-written SQL on a
- * raw better-sqlite3 connection to the same file. The ratio is the repository's time over the raw time;
- * lower is better.
+ * raw better-sqlite3 connection to the same file; the search's baseline builds the same records as the
+ * repository's (beside it, the earlier one that only parsed the provenance). The ratio is the
+ * repository's time over the raw time; lower is better.
  */
 export async function run(): Promise<BenchResult[]> {
   const { directory, done } = benchDirectory('p2');
@@ -111,7 +152,12 @@ export async function run(): Promise<BenchResult[]> {
     const rawAll = await medianMs(RUNS, () => loadByHand(raw, 'all'));
     const rawActive = await medianMs(RUNS, () => loadByHand(raw, 'active'));
     const search = raw.prepare(SEARCH_SQL);
-    const rawSearch = await medianMs(SEARCH_RUNS, () =>
+    const searchByHand = () => (search.all(...Array(5).fill('%Model 3%')) as VehicleRow[]).map(vehicleByHand);
+    // The search hands its callers records: the baseline must build the same ones.
+    if (!isDeepStrictEqual(searchByHand(), await repo.search('Model 3')))
+      throw new Error('the hand-written search builds other records than the repository');
+    const rawSearch = await medianMs(SEARCH_RUNS, searchByHand);
+    const rawSearchParsed = await medianMs(SEARCH_RUNS, () =>
       search
         .all(...Array(5).fill('%Model 3%'))
         .map((row) => JSON.parse((row as { fields_json: string }).fields_json)),
@@ -147,7 +193,15 @@ export async function run(): Promise<BenchResult[]> {
         without.active,
         'active vehicles with covers',
       ),
-      row('P2 search', withIndexes.search, rawSearch, without.search, 'search "Model 3", at most 50'),
+      {
+        ...row('P2 search', withIndexes.search, rawSearch, without.search, 'search "Model 3", at most 50'),
+        details:
+          `search "Model 3", at most 50: repository ${withIndexes.search.toFixed(2)} ms, hand-written SQL ` +
+          `building the same records (keys, flags, provenance, badge) ${rawSearch.toFixed(2)} ms (repository ` +
+          `without the two added indexes ${without.search.toFixed(2)} ms); ratio = repository / raw, lower is ` +
+          `better, target ≤ 1.5 (same work). Against the hand-written SQL that only parses the provenance ` +
+          `${rawSearchParsed.toFixed(2)} ms: ratio ${(withIndexes.search / rawSearchParsed).toFixed(2)}`,
+      },
     ];
   } finally {
     done();

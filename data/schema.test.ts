@@ -31,6 +31,7 @@ const INDEXES = [
   'idx_photos_vehicle',
   'idx_photos_vehicle_created',
   'idx_sync_created',
+  'idx_sync_retry',
   'idx_tx_occurred',
   'idx_tx_vehicle',
   'idx_vehicles_status',
@@ -171,6 +172,41 @@ describe('migrateDbIfNeeded', () => {
       is_cover: 0,
     });
     await db.close();
+  });
+
+  describe('a file of this version made before the retry index', () => {
+    const RETRY_PICK =
+      'SELECT id FROM sync_queue WHERE attempts > 0 ORDER BY attempts ASC, created_at ASC, id ASC LIMIT 50';
+    const indexNames = async (db: Database) =>
+      (
+        await db.all<{ name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sync_queue' ORDER BY name",
+        )
+      ).map((r) => r.name);
+
+    it('gets it at open, keeping its version and its queue rows, and the retry pick reads it in order', async () => {
+      const db = await openTestDatabase(tempDir(), false);
+      await buildOlderSchema(db, 8);
+      await db.run(
+        `INSERT INTO sync_queue (entity, entity_id, op, payload, attempts, created_at) VALUES
+           ('customer', 'c1', 'upsert', '{}', 2, '2026-01-01T00:00:01.000Z'),
+           ('customer', 'c2', 'upsert', '{}', 0, '2026-01-01T00:00:02.000Z'),
+           ('customer', 'c3', 'upsert', '{}', 1, '2026-01-01T00:00:03.000Z')`,
+      );
+      expect(await indexNames(db)).toEqual(['idx_sync_created']);
+
+      await migrateDbIfNeeded(db);
+      expect(await db.getUserVersion()).toBe(8);
+      expect(await indexNames(db)).toEqual(['idx_sync_created', 'idx_sync_retry']);
+      expect(await describeSchema(db)).toEqual(await freshSchema());
+      // One step: the index alone, read in its order, with no sort of the rows after.
+      const plan = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${RETRY_PICK}`);
+      expect(plan.map((step) => step.detail)).toEqual([
+        expect.stringMatching(/USING (COVERING )?INDEX idx_sync_retry/),
+      ]);
+      expect(await db.all(RETRY_PICK)).toEqual([{ id: 3 }, { id: 1 }]);
+      await db.close();
+    });
   });
 
   it.each([8, 9])('leaves a file of version %i untouched', async (version) => {

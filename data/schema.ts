@@ -203,6 +203,22 @@ const STEP_7 = [
   'CREATE INDEX IF NOT EXISTS sale_followups_vehicle_due ON sale_followups (vehicle_id, due_at)',
 ];
 
+/**
+ * Indexes added after files of the current version were made: a new or upgraded file gets them with the
+ * last step, a file of the current version that lacks one gets it when it is opened (an index changes
+ * no row, so the version stays).
+ */
+const LATER_INDEXES: readonly { name: string; table: string; sql: string }[] = [
+  {
+    // Each push picks the rows that failed before, fewest failures first. Only those rows are in it, so
+    // the pick reads a handful of entries instead of the whole queue, and a save's new queue rows (never
+    // tried) cost nothing more to write.
+    name: 'idx_sync_retry',
+    table: 'sync_queue',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_sync_retry ON sync_queue (attempts, created_at) WHERE attempts > 0',
+  },
+];
+
 const FINAL_STEP = [
   `CREATE TABLE IF NOT EXISTS sync_metadata (
     key TEXT PRIMARY KEY NOT NULL,
@@ -212,6 +228,7 @@ const FINAL_STEP = [
   'CREATE INDEX IF NOT EXISTS idx_vehicles_status_updated ON vehicles (status, updated_at)',
   // Covers and photo lists read a vehicle's photos oldest first.
   'CREATE INDEX IF NOT EXISTS idx_photos_vehicle_created ON vehicle_photos (vehicle_id, created_at)',
+  ...LATER_INDEXES.map((index) => index.sql),
   `PRAGMA user_version = ${DB_VERSION}`,
 ];
 
@@ -250,11 +267,28 @@ export async function migrateDbIfNeeded(db: Database): Promise<void> {
   if (current < DB_VERSION) await runSteps(db, current, STEPS, rewriteStoredTimes);
   // A data step, not a schema one: the file keeps its version, and the rewrite marks it done.
   if (current > 0 && !(await storedTimesDone(db))) await db.withTransaction(rewriteStoredTimes);
+  if (current === DB_VERSION) await createMissingIndexes(db);
+}
+
+/**
+ * Makes the later indexes a file of the current version lacks, each looked up first: once they are all
+ * there, an open writes nothing. A file without the index's table is not one of the app's, and stays
+ * as it is.
+ */
+async function createMissingIndexes(db: Database): Promise<void> {
+  for (const index of LATER_INDEXES) {
+    const found = await db.get<{ table: number; index: number }>(
+      `SELECT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?) AS "table",
+              EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?) AS "index"`,
+      [index.table, index.name],
+    );
+    if (found?.table === 1 && found.index === 0) await db.exec(index.sql);
+  }
 }
 
 /**
  * Builds the file that the build of schema `version` (1 to 8) left behind, before stored times were
- * rewritten to one form; for upgrade tests.
+ * rewritten to one form and before the later indexes came; for upgrade tests.
  */
 export async function buildOlderSchema(db: Database, version: number): Promise<void> {
   await runSteps(
@@ -262,6 +296,7 @@ export async function buildOlderSchema(db: Database, version: number): Promise<v
     0,
     STEPS.filter((step) => step.below <= version),
   );
+  for (const index of LATER_INDEXES) await db.exec(`DROP INDEX IF EXISTS ${index.name}`);
   await db.setUserVersion(version);
 }
 

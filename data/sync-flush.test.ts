@@ -311,6 +311,67 @@ describe('flushQueue against the local stack', () => {
     expect(await serverIds('financial_transactions', d.user.dealershipId)).toEqual([good[0].id]);
   });
 
+  it('counts the failed sends of the rows a refused group sent alone in one statement', async () => {
+    const d = await device();
+    const good = [transaction(), transaction()];
+    const bad = [transaction({ amountToman: 0 }), transaction({ amountToman: 0 })];
+    for (const t of [good[0], bad[0], good[1], bad[1]]) await queue(d, 'financial_transaction', t);
+    const run = jest.spyOn(d.db, 'run');
+    const marks = () =>
+      run.mock.calls.filter(([sql]) => sql.startsWith('UPDATE sync_queue SET attempts = attempts + 1'))
+        .length;
+
+    expect(await d.flush(false)).toEqual({ sent: 2, failed: 2 });
+    expect(marks()).toBe(1);
+    expect(useSyncStore.getState().lastError).toMatch(/^upload:financial_transaction/);
+    expect((await readQueue(d.db)).map((r) => [r.entity_id, r.attempts])).toEqual([
+      [bad[0].id, 1],
+      [bad[1].id, 1],
+    ]);
+    expect(await serverIds('financial_transactions', d.user.dealershipId)).toEqual(
+      good.map((t) => t.id).sort(),
+    );
+  });
+
+  it('drops the rows of a customer deleted on the server that a refused group sent alone, in one transaction', async () => {
+    const d = await device();
+    const [gone, kept] = [customer(), customer()];
+    await queue(d, 'customer', gone);
+    await queue(d, 'customer', kept);
+    expect(await d.flush(false)).toEqual({ sent: 2, failed: 0 });
+    await suite.backend.sql('delete from customers where id = $1', [gone.id]);
+    const call = (customerId: string) => ({
+      id: makeId(),
+      dealershipId: null,
+      customerId,
+      vehicleId: null,
+      type: 'call',
+      outcome: 'interested',
+      note: null,
+      nextFollowupAt: null,
+      loggedAt: stamp(),
+    });
+    const calls = [call(gone.id), call(kept.id), call(gone.id)];
+    for (const c of calls) {
+      await d.db.run(
+        'INSERT INTO interactions (id, customer_id, type, outcome, logged_at) VALUES (?, ?, ?, ?, ?)',
+        [c.id, c.customerId, c.type, c.outcome, c.loggedAt],
+      );
+      await queue(d, 'interaction', c);
+    }
+    const transactions = jest.spyOn(d.db, 'withTransaction');
+
+    expect(await d.flush(false)).toEqual({ sent: 1, failed: 0 });
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(useSyncStore.getState()).toMatchObject({
+      lastError: null,
+      notice: '۲ تغییر کنار گذاشته شد، چون رکوردی که به آن تعلق داشت روی دستگاه دیگری حذف شده بود.',
+    });
+    expect(await readQueue(d.db)).toEqual([]);
+    expect(await d.db.all('SELECT id FROM interactions')).toEqual([{ id: calls[1].id }]);
+    expect(await serverIds('interactions', d.user.dealershipId)).toEqual([calls[1].id]);
+  });
+
   it('takes the details of a vehicle write the server skipped from the queue in one statement, unsent', async () => {
     const d = await device();
     const id = makeId();

@@ -172,7 +172,9 @@ export async function flushQueue(
     }
     const dealershipId = dealership.id;
     if (carried) carried.last = { userId: user.id, accessToken: user.accessToken, client, dealershipId };
-    if (!(await sessionIsCurrent())) return result;
+    // The session is read again after the server was asked for the dealership. A follow-on push asked
+    // nothing since it read the session, and its push reads it again before each request.
+    if (!reuse && !(await sessionIsCurrent())) return result;
     store.setError(null);
 
     if (full) {

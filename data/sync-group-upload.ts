@@ -18,19 +18,27 @@ export interface PreparedRow {
   serverRow?: ServerRow;
 }
 
+/** What `readPayload` gives for a payload that is not JSON. */
+export const UNREADABLE_PAYLOAD: unique symbol = Symbol('unreadable payload');
+
+/** A queued row's payload parsed, or `UNREADABLE_PAYLOAD`. */
+export function readPayload(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return UNREADABLE_PAYLOAD;
+  }
+}
+
 /**
  * Works out a row's request without sending anything. Upserts share a request only when they send
  * the same columns, so that a column one row leaves out is never written as null by another's.
+ * `payload`: the row's payload as `readPayload` gave it, when the caller has read it already.
  */
-export function prepareRow(row: GroupRow, dealershipId: string): PreparedRow {
+export function prepareRow(row: GroupRow, dealershipId: string, payload?: unknown): PreparedRow {
   if (!isSyncEntity(row.entity) || row.entity === 'dealership_profile') return { row, groupKey: null };
   if (row.op === 'delete') return { row, groupKey: `${row.entity}|delete` };
-  let payload: unknown;
-  try {
-    payload = JSON.parse(row.payload);
-  } catch {
-    return { row, groupKey: null };
-  }
+  if (payload === undefined) payload = readPayload(row.payload);
   if (payload === null || typeof payload !== 'object') return { row, groupKey: null };
   const named = (payload as { dealershipId?: unknown }).dealershipId;
   if (typeof named === 'string' && named !== '' && named !== dealershipId) return { row, groupKey: null };

@@ -2,7 +2,14 @@ import type { BackendClient } from './backend-client';
 import type { Database } from './database';
 import { isParentDeleted, isSessionRefused } from './sync-failures';
 import { syncErrorLabel } from './sync-error-label';
-import { prepareRow, recordKey, uploadGroup, type GroupRow, type PreparedRow } from './sync-group-upload';
+import {
+  prepareRow,
+  readPayload,
+  recordKey,
+  uploadGroup,
+  type GroupRow,
+  type PreparedRow,
+} from './sync-group-upload';
 import type { UploadResult } from './sync-upload';
 import {
   changesToRetry,
@@ -54,14 +61,14 @@ async function pickRetries(db: Database): Promise<Set<number>> {
 
 const idsOf = (rows: readonly PreparedRow[]) => rows.map((r) => r.row.id);
 
-/** The vehicle a queued detail row belongs to; null when its payload names none. */
-function vehicleOf(row: GroupRow): string | null {
-  try {
-    const vehicleId = (JSON.parse(row.payload) as { vehicleId?: unknown } | null)?.vehicleId;
-    return typeof vehicleId === 'string' ? vehicleId : null;
-  } catch {
-    return null;
-  }
+/**
+ * The vehicle a queued detail row belongs to, from its payload as `readPayload` gave it; null when it
+ * names none.
+ */
+function vehicleOf(payload: unknown): string | null {
+  if (payload === null || typeof payload !== 'object') return null;
+  const vehicleId = (payload as { vehicleId?: unknown }).vehicleId;
+  return typeof vehicleId === 'string' ? vehicleId : null;
 }
 
 /**
@@ -110,13 +117,18 @@ export async function pushQueue(
   const ofSkippedWrite = (row: GroupRow, vehicleId: string | null): boolean =>
     row.op === 'upsert' && vehicleId !== null && skippedWrites.has(`${vehicleId}|${row.createdAt}`);
 
-  const fail = async (rows: readonly PreparedRow[], result: Extract<UploadResult, { ok: false }>) => {
+  /** What a failure of the rows changes in the push itself; the queue counts their failed send apart. */
+  const noteFailure = (rows: readonly PreparedRow[], result: Extract<UploadResult, { ok: false }>) => {
     for (const { row } of rows) blocked.add(recordKey(row));
-    await markFailedSend(db, idsOf(rows));
     const first = counts.failed === 0;
     counts.failed += rows.length;
     if (first) recordError(syncErrorLabel(`upload:${rows[0].row.entity}`, result.error));
     if (isSessionRefused(result.error, result.status)) outcome.sessionRefused = true;
+  };
+
+  const fail = async (rows: readonly PreparedRow[], result: Extract<UploadResult, { ok: false }>) => {
+    noteFailure(rows, result);
+    await markFailedSend(db, idsOf(rows));
   };
 
   const done = (rows: readonly PreparedRow[]) => removeChanges(db, idsOf(rows));
@@ -132,15 +144,26 @@ export async function pushQueue(
     counts.sent += rows.length;
   };
 
-  // The record's parent was deleted, so the server can never take it: it goes from the queue and
-  // from the device together.
-  const drop = async ({ row }: PreparedRow) => {
-    const table = Object.prototype.hasOwnProperty.call(DROPPABLE, row.entity) ? DROPPABLE[row.entity] : null;
+  // The records' parent was deleted, so the server can never take them: they go from the queue and
+  // from the device together, in one transaction, each table's rows in one statement.
+  const drop = async (rows: readonly PreparedRow[]) => {
+    const byTable = new Map<string, string[]>();
+    for (const { row } of rows) {
+      if (row.op === 'delete' || !Object.prototype.hasOwnProperty.call(DROPPABLE, row.entity)) continue;
+      const table = DROPPABLE[row.entity];
+      const ids = byTable.get(table);
+      if (ids) ids.push(row.entityId);
+      else byTable.set(table, [row.entityId]);
+    }
     await db.withTransaction(async (tx) => {
-      await removeChanges(tx, [row.id]);
-      if (table && row.op !== 'delete') await tx.run(`DELETE FROM ${table} WHERE id = ?`, [row.entityId]);
+      await removeChanges(tx, idsOf(rows));
+      // The ids go as one JSON array, so that any number of them is one statement.
+      for (const [table, ids] of byTable)
+        await tx.run(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, [
+          JSON.stringify(ids),
+        ]);
     });
-    outcome.dropped += 1;
+    outcome.dropped += rows.length;
   };
 
   /** Sends the gathered group; false when the push must end. */
@@ -173,7 +196,7 @@ export async function pushQueue(
       return false;
     }
     if (rows.length === 1 && isParentDeleted(result.error)) {
-      await drop(rows[0]);
+      await drop(rows);
       return true;
     }
     const serverFault = (result.status ?? 0) >= 500;
@@ -183,9 +206,13 @@ export async function pushQueue(
       await fail(rows, result);
       return !outcome.sessionRefused;
     }
-    // The server judged the group and refused it: find the row it refused. The rows sent alone are
-    // taken from the queue together once the group's rows have all been tried (or the push ends).
+    // The server judged the group and refused it: find the row it refused. The queue learns what
+    // became of the rows sent alone once the group's rows have all been tried (or the push ends): those
+    // it took leave it together, those refused are counted together, those whose parent was deleted
+    // are dropped together.
     const sentAlone: PreparedRow[] = [];
+    const failedAlone: PreparedRow[] = [];
+    const droppedAlone: PreparedRow[] = [];
     try {
       for (const prepared of rows) {
         if (!(await sessionIsCurrent())) {
@@ -197,9 +224,10 @@ export async function pushQueue(
           noteSkipped([prepared], alone.skipped);
           sentAlone.push(prepared);
         } else if (isParentDeleted(alone.error)) {
-          await drop(prepared);
+          droppedAlone.push(prepared);
         } else {
-          await fail([prepared], alone);
+          noteFailure([prepared], alone);
+          failedAlone.push(prepared);
           if (alone.transport) {
             outcome.unreachable = true;
             return false;
@@ -214,9 +242,12 @@ export async function pushQueue(
           await done(sentAlone);
           counts.sent += sentAlone.length;
         } catch (error) {
-          await fail(sentAlone, { ok: false, error });
+          noteFailure(sentAlone, { ok: false, error });
+          failedAlone.push(...sentAlone);
         }
       }
+      if (failedAlone.length > 0) await markFailedSend(db, idsOf(failedAlone));
+      if (droppedAlone.length > 0) await drop(droppedAlone);
     }
   };
 
@@ -229,8 +260,10 @@ export async function pushQueue(
       for (const row of page) {
         after = { createdAt: row.createdAt, id: row.id };
         const key = recordKey(row);
-        // A vehicle's detail belongs to its vehicle's write: it waits wherever the vehicle waits.
-        const vehicleId = row.entity === 'vehicle_field' ? vehicleOf(row) : null;
+        // A vehicle's detail belongs to its vehicle's write: it waits wherever the vehicle waits. Its
+        // payload is read once, for this and for its request.
+        const payload = row.entity === 'vehicle_field' ? readPayload(row.payload) : undefined;
+        const vehicleId = payload === undefined ? null : vehicleOf(payload);
         const owner = vehicleId === null ? null : recordKey({ entity: 'vehicle', entityId: vehicleId });
         const isRetry = row.attempts > 0;
         const chosenRetry = isRetry && retries.has(row.id);
@@ -262,7 +295,7 @@ export async function pushQueue(
           skippedRows.push({ row, groupKey: null });
           continue;
         }
-        const prepared = prepareRow(row, dealershipId);
+        const prepared = prepareRow(row, dealershipId, payload);
         const joins =
           group.length > 0 && prepared.groupKey !== null && prepared.groupKey === group[0].groupKey;
         if (!joins && !(await send())) return outcome;

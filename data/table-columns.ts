@@ -334,17 +334,42 @@ export function pulledColumns(entity: SyncEntity): string[] {
 
 /**
  * A local row as its record's keys: each column that carries a key, flags as booleans. The repositories'
- * row mappers start from it and add what is theirs alone (parsed JSON, derived values, casts).
+ * row mappers start from it and add what is theirs alone (parsed JSON, derived values, casts). The keys
+ * are set on `into` when given: keys it holds already keep their place in the record's key order.
  */
-export function recordFromRow<T>(entity: SyncEntity, row: object): T {
+export function recordFromRow<T>(entity: SyncEntity, row: object, into: object = {}): T {
   const values = row as Record<string, unknown>;
-  const record: Record<string, unknown> = {};
-  for (const column of localColumns(entity)) {
-    if (column.key === null || column.type === 'json') continue;
-    const value = values[column.name];
-    record[column.key] = column.type === 'boolean' ? value === 1 : value;
+  const record = into as Record<string, unknown>;
+  const plan = recordPlan(entity);
+  for (let i = 0; i < plan.length; i++) {
+    const copy = plan[i];
+    const value = values[copy.name];
+    record[copy.key] = copy.flag ? value === 1 : value;
   }
   return record as T;
+}
+
+interface KeyCopy {
+  name: string;
+  key: string;
+  flag: boolean;
+}
+
+const recordPlans = new Map<SyncEntity, readonly KeyCopy[]>();
+
+/**
+ * The columns `recordFromRow` copies, in their order, worked out once per entity: a list or a search
+ * maps every row it reads, and filtering the column list again for each row cost more than the copying.
+ */
+function recordPlan(entity: SyncEntity): readonly KeyCopy[] {
+  let plan = recordPlans.get(entity);
+  if (!plan) {
+    plan = localColumns(entity).flatMap((c) =>
+      c.key === null || c.type === 'json' ? [] : [{ name: c.name, key: c.key, flag: c.type === 'boolean' }],
+    );
+    recordPlans.set(entity, plan);
+  }
+  return plan;
 }
 
 /**

@@ -133,19 +133,16 @@ function parseFields(text: unknown): VehicleFields {
 
 /** A vehicle row as its record; the badge is worked out from what the row holds, never stored. */
 export function rowToVehicle(row: VehicleRow): Vehicle {
-  const { id, dealershipId, status, ...details } = recordFromRow<Omit<Vehicle, 'badgeState' | 'fields'>>(
-    'vehicle',
-    row,
-  );
-  const vehicle: Vehicle = {
-    id,
-    dealershipId,
-    status,
+  // Filled in place rather than spread from a copy: a list maps thousands of rows, and the copies cost
+  // more than the rest of the mapping. The badge keeps its place after the status.
+  const vehicle = recordFromRow<Vehicle>('vehicle', row, {
+    id: '',
+    dealershipId: null,
+    status: 'draft',
     badgeState: 'unreviewed',
-    ...details,
-    description: details.description ?? null,
-    fields: parseFields(row.fields_json),
-  };
+  });
+  vehicle.description ??= null;
+  vehicle.fields = parseFields(row.fields_json);
   vehicle.badgeState = computeBadgeState(vehicle);
   return vehicle;
 }
