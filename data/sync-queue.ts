@@ -1,4 +1,4 @@
-import type { SqlExecutor } from './database';
+import type { SqlExecutor, SqlValue } from './database';
 import type { SyncEntity, SyncOp, SyncQueueEntry } from '@/domain/records';
 import { useSyncStore } from './sync-store';
 
@@ -57,20 +57,23 @@ const ROWS_PER_STATEMENT = 100;
  */
 export async function enqueueAll(tx: SqlExecutor, changes: readonly QueuedChange[]): Promise<void> {
   for (let start = 0; start < changes.length; start += ROWS_PER_STATEMENT) {
-    const chunk = changes.slice(start, start + ROWS_PER_STATEMENT);
-    const params = chunk.flatMap((c) => [
-      c.entity,
-      c.entityId,
-      c.op,
-      c.payloadText ?? JSON.stringify(c.payload),
-      c.createdAt,
-    ]);
-    await tx.run(
-      `INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
-      params,
-    );
-    noteQueued(chunk.length);
+    const end = Math.min(start + ROWS_PER_STATEMENT, changes.length);
+    const params: SqlValue[] = [];
+    for (let i = start; i < end; i++) {
+      const c = changes[i];
+      params.push(c.entity, c.entityId, c.op, c.payloadText ?? JSON.stringify(c.payload), c.createdAt);
+    }
+    await tx.run(insertRowsSql(end - start), params);
+    noteQueued(end - start);
   }
+}
+
+// A save queues the same number of rows each time: its statement's text is made once per count.
+const insertRowsSqls: string[] = [];
+
+function insertRowsSql(rows: number): string {
+  return (insertRowsSqls[rows] ??=
+    `INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?, ?)').join(', ')}`);
 }
 
 /** Queues the upsert of a whole record. */
