@@ -1,9 +1,8 @@
 import WebSocket from 'ws';
 
 import { systemClock } from '@/domain/records';
-import { startBackend, type TestBackend } from '@/test-support/backend';
 import { createTestUser, type TestUser } from '@/test-support/backend-fixtures';
-import { startFaultProxy, type FaultProxy } from '@/test-support/fault-proxy';
+import { proxiedSyncSuite } from '@/test-support/sync-suite';
 import {
   endSessionsOnServer,
   isRefresh,
@@ -20,29 +19,17 @@ import { makeId } from './ids';
 import { safeFlush, type SyncEnvironment } from './sync-flush';
 import { enqueueUpsert } from './sync-queue';
 import { useSyncStore } from './sync-store';
-import { openTestDatabase, readQueue, tempDirectoryForSuite } from './test-database';
+import { openTestDatabase, readQueue } from './test-database';
 import { WriteClock } from './write-clock';
 
 // Tokens live two seconds: each device waits for its own to run out, as a device that slept would.
-let backend: TestBackend;
-let proxy: FaultProxy;
-const directory = tempDirectoryForSuite();
+const suite = proxiedSyncSuite(
+  { online: true, connectivity: 'online', syncing: false, lastError: null, lastSyncAt: null },
+  { jwtExpirySeconds: 2 },
+);
 const opened: Database[] = [];
 
-beforeAll(async () => {
-  backend = await startBackend({ jwtExpirySeconds: 2 });
-  proxy = await startFaultProxy(backend.url);
-}, 60_000);
-
-afterAll(async () => {
-  await proxy?.close();
-  await backend?.stop();
-});
-
 beforeEach(() => {
-  proxy.clear();
-  proxy.log.splice(0);
-  useSyncStore.setState({ online: true, connectivity: 'online', syncing: false, lastError: null, lastSyncAt: null });
   // The auth client reports each failed request on the console.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -60,15 +47,17 @@ interface Device extends AppSession {
 
 /** A device of a new user, signed in with the app's auth client, both clients through the proxy. */
 async function device(options: { sessionWaitMs?: number } = {}): Promise<Device> {
-  const user = await createTestUser(backend);
-  const session = await signedInAppSession(backend, proxy.url, user);
-  const db = await openTestDatabase(directory());
+  const user = await createTestUser(suite.backend);
+  const session = await signedInAppSession(suite.backend, suite.proxy.url, user);
+  const db = await openTestDatabase(suite.directory());
   opened.push(db);
   await db.run("INSERT OR IGNORE INTO sync_metadata VALUES ('account', ?)", [user.userId]);
   const env: SyncEnvironment = {
     getSessionClient: () => session.client,
     getSyncClient: (token) =>
-      createSyncClient({ url: proxy.url, anonKey: backend.anonKey }, token, { realtimeTransport: WebSocket }),
+      createSyncClient({ url: suite.proxy.url, anonKey: suite.backend.anonKey }, token, {
+        realtimeTransport: WebSocket,
+      }),
     now: systemClock,
     clock: new WriteClock(systemClock),
     store: useSyncStore,
@@ -79,19 +68,29 @@ async function device(options: { sessionWaitMs?: number } = {}): Promise<Device>
 
 async function queueCustomer(d: Device, name: string) {
   const at = new Date().toISOString();
-  const record = { id: makeId(), dealershipId: null, name, phone: null, source: 'manual', notes: null, createdAt: at, updatedAt: at };
+  const record = {
+    id: makeId(),
+    dealershipId: null,
+    name,
+    phone: null,
+    source: 'manual',
+    notes: null,
+    createdAt: at,
+    updatedAt: at,
+  };
   await d.db.withTransaction((tx) => enqueueUpsert(tx, 'customer', record, at));
 }
 
 const onServer = async (d: Device) =>
   (
-    await backend.sql<{ name: string }>('select name from customers where dealership_id = $1 order by name', [
-      d.user.dealershipId,
-    ])
+    await suite.backend.sql<{ name: string }>(
+      'select name from customers where dealership_id = $1 order by name',
+      [d.user.dealershipId],
+    )
   ).map((row) => row.name);
 
 const passed = (match: (path: string) => boolean) =>
-  proxy.log.filter((request) => request.outcome === 'pass' && match(request.path)).length;
+  suite.proxy.log.filter((request) => request.outcome === 'pass' && match(request.path)).length;
 const syncStarts = () => passed((path) => path.startsWith('/rest/v1/rpc/sync_start'));
 const refreshes = () => passed((path) => isRefresh({ path }));
 
@@ -99,16 +98,20 @@ describe('a flush whose session token ran out', () => {
   it('offline, fails as the network does and keeps the session; with the network back it refreshes and syncs at once', async () => {
     const d = await device();
     await queueCustomer(d, 'خریدار شب');
-    takeOffline(proxy);
+    takeOffline(suite.proxy);
     await untilTokenRunOut(d.storage);
 
     // The store still says online (the network watch has not heard yet): the refresh finds no network.
     await safeFlush(d.db, true, d.env);
-    expect(useSyncStore.getState()).toMatchObject({ lastError: 'account · NETWORK', syncing: false, pending: 1 });
+    expect(useSyncStore.getState()).toMatchObject({
+      lastError: 'account · NETWORK',
+      syncing: false,
+      pending: 1,
+    });
     expect(syncStarts()).toBe(0);
     expect(storedRecord(d.storage)).not.toBeNull();
 
-    proxy.clear();
+    suite.proxy.clear();
     const before = storedRecord(d.storage)!.access_token;
     await safeFlush(d.db, true, d.env);
     expect(useSyncStore.getState()).toMatchObject({ lastError: null, pending: 0, syncing: false });
@@ -134,7 +137,7 @@ describe('a flush whose session token ran out', () => {
     const d = await device();
     await queueCustomer(d, 'پس از خروج');
     await untilTokenRunOut(d.storage);
-    await endSessionsOnServer(backend, d.user);
+    await endSessionsOnServer(suite.backend, d.user);
 
     await safeFlush(d.db, true, d.env);
     expect(storedRecord(d.storage)).toBeNull();
@@ -148,10 +151,14 @@ describe('a flush whose session token ran out', () => {
     const d = await device({ sessionWaitMs: 300 });
     await queueCustomer(d, 'بی‌پاسخ');
     await untilTokenRunOut(d.storage);
-    proxy.inject({ match: isRefresh, fault: 'hold', times: 100 });
+    suite.proxy.inject({ match: isRefresh, fault: 'hold', times: 100 });
 
     await safeFlush(d.db, true, d.env);
-    expect(useSyncStore.getState()).toMatchObject({ lastError: 'account · TIMEOUT', syncing: false, pending: 1 });
+    expect(useSyncStore.getState()).toMatchObject({
+      lastError: 'account · TIMEOUT',
+      syncing: false,
+      pending: 1,
+    });
     expect(syncStarts()).toBe(0);
     expect(storedRecord(d.storage)).not.toBeNull();
   });
@@ -167,16 +174,19 @@ describe('a token the server refuses although the device holds it current', () =
     const record = JSON.parse(stored);
     d.storage.items.set(
       key,
-      JSON.stringify({ ...record, access_token: `${record.access_token}x`, expires_at: Math.floor(Date.now() / 1000) + 3600 }),
+      JSON.stringify({
+        ...record,
+        access_token: `${record.access_token}x`,
+        expires_at: Math.floor(Date.now() / 1000) + 3600,
+      }),
     );
 
     await safeFlush(d.db, true, d.env);
     expect(await onServer(d)).toEqual(['ساعت عقب']);
     expect(useSyncStore.getState()).toMatchObject({ lastError: null, pending: 0 });
     expect(refreshes()).toBeGreaterThan(0);
-    expect(proxy.log.filter((r) => r.path.startsWith('/rest/v1/rpc/sync_start')).map((r) => r.outcome)).toEqual([
-      'pass',
-      'pass',
-    ]);
+    expect(
+      suite.proxy.log.filter((r) => r.path.startsWith('/rest/v1/rpc/sync_start')).map((r) => r.outcome),
+    ).toEqual(['pass', 'pass']);
   });
 });
