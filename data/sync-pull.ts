@@ -152,11 +152,11 @@ const TIME_COLUMNS = new Set(
  * down as the server writes it (`2026-12-31T19:56:49.048196+00:00`) and is stored in the device's one
  * form (`2026-12-31T19:56:49.048Z`); a text that names no time is kept as it came.
  */
-function toLocalValue(value: unknown, column: string): SqlValue {
+function toLocalValue(value: unknown, isTime: boolean): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string') return (TIME_COLUMNS.has(column) && storedTime(value)) || value;
+  if (typeof value === 'string') return (isTime && storedTime(value)) || value;
   return JSON.stringify(value);
 }
 
@@ -221,6 +221,8 @@ interface TableWrites {
   consignmentId: number;
   dealershipId: number;
   profileText: readonly number[];
+  /** Which of the row's columns hold a time. */
+  times: readonly boolean[];
 }
 
 /**
@@ -256,6 +258,7 @@ function writesFor(table: PullTable): TableWrites {
     vehicleId: at('vehicle_id'),
     consignmentId: at('consignment_id'),
     dealershipId: at('dealership_id'),
+    times: table.columns.map((column) => TIME_COLUMNS.has(column)),
     profileText:
       table.entity === 'dealership_profile' ? PROFILE_TEXT_COLUMNS.map(at).filter((i) => i >= 0) : [],
   };
@@ -423,7 +426,7 @@ function planRow(
 ): void {
   const { columns } = table;
   const params: SqlValue[] = new Array<SqlValue>(columns.length);
-  for (let i = 0; i < columns.length; i++) params[i] = toLocalValue(row[columns[i]], columns[i]);
+  for (let i = 0; i < columns.length; i++) params[i] = toLocalValue(row[columns[i]], writes.times[i]);
   const id = params[writes.id];
 
   if (writes.owner >= 0 && known.deletedVehicles.size > 0) {
