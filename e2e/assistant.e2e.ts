@@ -324,15 +324,32 @@ it.each([
   },
 );
 
-it('on a 320 × 568 phone, where the availability panel is taller than the chat, shows the panel from its top', async () => {
-  const { context, page } = await openAssistant({ fn: keyless, viewport: { width: 320, height: 568 } });
-  await page.getByText('کلید سرویس هوش مصنوعی تنظیم نشده است').waitFor();
+// On a 320 × 568 phone both the greeting of the empty chat and the availability panel are taller than
+// the chat, and each is read from its top: the chat stays unscrolled, also once the panel has replaced
+// the empty chat shown while the function was being checked.
+it.each([
+  ['the empty chat', () => ai, 'سلام! من دستیار ساتیک خودرو هستم.', 'assistant-empty-320x568'],
+  [
+    'the availability panel',
+    () => keyless,
+    'کلید سرویس هوش مصنوعی تنظیم نشده است',
+    'assistant-no-key-320x568',
+  ],
+])('on a 320 × 568 phone shows %s from its top', async (_, fn, line, shot) => {
+  const { context, page } = await openAssistant({ fn: fn(), viewport: { width: 320, height: 568 } });
+  await page.getByText(line).waitFor();
   await settle(page);
-  const chat = await page.getByTestId('assistant-chat').boundingBox();
-  const panel = await page.getByTestId('availability-panel').boundingBox();
-  expect(panel!.height).toBeGreaterThan(chat!.height);
-  expect(panel!.y).toBeGreaterThanOrEqual(chat!.y);
-  await screenshot(page, 'assistant-no-key-320x568');
+  const chat = page.getByTestId('assistant-chat');
+  const frame = await chat.boundingBox();
+  const { content, scrolled } = await chat.evaluate((el) => ({
+    content: el.scrollHeight,
+    scrolled: el.scrollTop,
+  }));
+  expect(content).toBeGreaterThan(frame!.height);
+  expect(scrolled).toBe(0);
+  const top = await page.getByText(line).boundingBox();
+  expect(top!.y).toBeGreaterThanOrEqual(frame!.y);
+  await screenshot(page, shot);
   await context.close();
 });
 

@@ -115,10 +115,12 @@ export function ChatArea({ view }: { view: AssistantScreenView }) {
       style={{ flex: 1 }}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
-      // The conversation follows its newest line; the availability panel is read from its top, also
-      // where it comes after the empty chat of the check had been scrolled to its end.
+      // The conversation follows its newest line; the empty chat and the availability panel are read
+      // from their tops. The empty chat is never scrolled by itself: a smooth scroll to its end, still
+      // running in the browser when the panel took its place, would carry the panel's top away.
       onContentSizeChange={() => {
-        if (view.controls.panelShown) scroller.current?.scrollTo({ y: 0, animated: false });
+        if (view.controls.panelShown || chat.items.length === 0)
+          scroller.current?.scrollTo({ y: 0, animated: false });
         else scroller.current?.scrollToEnd({ animated: true });
       }}
       contentContainerStyle={{ padding: 16, gap: 12 }}
