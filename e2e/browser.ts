@@ -55,7 +55,7 @@ export async function screenshot(page: Page, name: string) {
 
 /**
  * Waits until the page's drawing stands still: the inline styles that the app's animations write (fades,
- * slides, the sheet) stay the same over several frames in a row. The orb and the loading skeletons move
+ * slides, the sheet) and the scroll positions stay the same over several frames in a row. The orb and the loading skeletons move
  * for as long as they are shown, so they are left out. A page that never settles is photographed as it is
  * after ten seconds: this only readies a screenshot, it asserts nothing.
  */
@@ -70,7 +70,8 @@ export async function settle(page: Page) {
         const moving = '[data-testid^="assistant-orb"], [data-testid^="skeleton"]';
         const drawn = Array.from(document.querySelectorAll('[style]'))
           .filter((el) => !el.closest(moving))
-          .map((el) => el.getAttribute('style'))
+          // A scroll position counts too: a smooth scroll may still be carrying a list after its last restyle.
+          .map((el) => `${el.getAttribute('style')}@${el.scrollTop}`)
           .join('|');
         const last = w.__settle;
         w.__settle = { drawn, still: last && last.drawn === drawn ? last.still + 1 : 0 };
