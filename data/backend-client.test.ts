@@ -1,4 +1,11 @@
-import { createSessionClient, createSyncClient, getSyncClient, installSessionClient, isSupabaseConfigured, readBackendSettings } from '@/data/backend-client';
+import {
+  createSessionClient,
+  createSyncClient,
+  getSyncClient,
+  installSessionClient,
+  isSupabaseConfigured,
+  readBackendSettings,
+} from '@/data/backend-client';
 import { startBackend, type TestBackend } from '@/test-support/backend';
 import { createTestUser, memorySessionStorage, signInTestClient } from '@/test-support/backend-fixtures';
 
@@ -30,6 +37,12 @@ describe('build settings of the backend', () => {
 
 describe('clients', () => {
   let backend: TestBackend;
+  // Tokens live two minutes here: a session client's ticker, left running, would refresh after its
+  // test, from this worker's later test files, against the stopped stack.
+  const sessions: ReturnType<typeof createSessionClient>[] = [];
+  afterEach(async () => {
+    await Promise.all(sessions.splice(0).map((client) => client.auth.stopAutoRefresh()));
+  });
 
   beforeAll(async () => {
     backend = await startBackend({ jwtExpirySeconds: 120 });
@@ -48,12 +61,15 @@ describe('clients', () => {
   it('keeps the sync client on its own token after the session client refreshed its token', async () => {
     const user = await createTestUser(backend);
     const { client, accessToken } = await signInTestClient(backend, user);
+    sessions.push(client);
     const sent: string[] = [];
     const recording: typeof fetch = (input, init) => {
       sent.push(new Headers(init?.headers).get('authorization') ?? '');
       return fetch(input, init);
     };
-    const sync = createSyncClient({ url: backend.url, anonKey: backend.anonKey }, accessToken, { fetch: recording });
+    const sync = createSyncClient({ url: backend.url, anonKey: backend.anonKey }, accessToken, {
+      fetch: recording,
+    });
     expect((await sync.rpc('current_dealership_id')).data).toBe(user.dealershipId);
 
     const refreshed = await client.auth.refreshSession();
@@ -67,10 +83,17 @@ describe('clients', () => {
     const user = await createTestUser(backend);
     const storage = memorySessionStorage();
     const client = createSessionClient({ url: backend.url, anonKey: backend.anonKey }, storage);
+    sessions.push(client);
     await client.auth.signInWithPassword({ email: user.email, password: user.password });
     expect([...storage.items.values()].some((v) => v.includes(user.userId))).toBe(true);
     installSessionClient(client, { url: backend.url, anonKey: backend.anonKey });
     expect(isSupabaseConfigured()).toBe(true);
-    expect((await getSyncClient((await client.auth.getSession()).data.session!.access_token).rpc('current_dealership_id')).data).toBe(user.dealershipId);
+    expect(
+      (
+        await getSyncClient((await client.auth.getSession()).data.session!.access_token).rpc(
+          'current_dealership_id',
+        )
+      ).data,
+    ).toBe(user.dealershipId);
   });
 });

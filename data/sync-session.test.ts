@@ -4,6 +4,7 @@ import { systemClock } from '@/domain/records';
 import { createTestUser, type TestUser } from '@/test-support/backend-fixtures';
 import { proxiedSyncSuite } from '@/test-support/sync-suite';
 import {
+  endAppSessions,
   endSessionsOnServer,
   isRefresh,
   signedInAppSession,
@@ -35,6 +36,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  endAppSessions();
   jest.restoreAllMocks();
   await Promise.all(opened.splice(0).map((db) => db.close()));
 });

@@ -4,6 +4,7 @@ import { startBackend, type TestBackend } from '@/test-support/backend';
 import { createTestUser, type TestUser } from '@/test-support/backend-fixtures';
 import { startFaultProxy, type FaultProxy } from '@/test-support/fault-proxy';
 import {
+  endAppSessions,
   endSessionsOnServer,
   isRefresh,
   signedInAppSession,
@@ -36,6 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  endAppSessions();
   jest.restoreAllMocks();
 });
 

@@ -17,21 +17,71 @@ export interface AppSession {
   storage: MemoryStorage;
 }
 
+const open = new Set<() => void>();
+
+// What a client's requests get once its test is over.
+const ENDED_ANSWER = () =>
+  new Response(JSON.stringify({ error: 'invalid_grant', error_description: 'the test is over' }), {
+    status: 400,
+    headers: { 'content-type': 'application/json' },
+  });
+
+/**
+ * A fetch that, once `end` is called, answers every request with the server's refusal: the one in
+ * flight at once (a held refresh would otherwise fail when its proxy closes, after its test) and every
+ * later one (a refresh the auth client retries after a network failure).
+ */
+function endableFetch() {
+  let ended = false;
+  let answerEnded!: () => void;
+  const endedAnswer = new Promise<Response>((resolve) => {
+    answerEnded = () => resolve(ENDED_ANSWER());
+  });
+  const controller = new AbortController();
+  const endable: typeof fetch = (input, init) => {
+    if (ended) return Promise.resolve(ENDED_ANSWER());
+    const signal = init?.signal ? AbortSignal.any([init.signal, controller.signal]) : controller.signal;
+    return Promise.race([endedAnswer, fetch(input, { ...init, signal })]);
+  };
+  const end = () => {
+    ended = true;
+    answerEnded();
+    controller.abort();
+  };
+  return { fetch: endable, end };
+}
+
 /**
  * The app's auth client on `via` (the proxy), signed in as `user`, with its own ticker stopped so
- * that only what the test does asks the server for a new token.
+ * that only what the test does asks the server for a new token. End it with `endAppSessions`.
  */
-export async function signedInAppSession(backend: TestBackend, via: string, user: TestUser): Promise<AppSession> {
+export async function signedInAppSession(
+  backend: TestBackend,
+  via: string,
+  user: TestUser,
+): Promise<AppSession> {
   const storage = memorySessionStorage();
-  const client = createAuthSessionClient({ url: via, anonKey: backend.anonKey }, storage);
+  const endable = endableFetch();
+  open.add(endable.end);
+  const client = createAuthSessionClient({ url: via, anonKey: backend.anonKey }, storage, {
+    fetch: endable.fetch,
+  });
   const signedIn = await signInWithPhonePassword(user.phone, user.password, { client });
   if (!signedIn.ok) throw new Error(`test sign-in failed: ${signedIn.error}`);
   await client.auth.stopAutoRefresh();
   return { client, storage };
 }
 
+/** Ends every client `signedInAppSession` made: call it after each test, before its stack or proxy stops. */
+export function endAppSessions(): void {
+  for (const end of open) end();
+  open.clear();
+}
+
 /** The session record the device keeps, as stored. */
-export function storedRecord(storage: MemoryStorage): { access_token: string; refresh_token: string; expires_at: number } | null {
+export function storedRecord(
+  storage: MemoryStorage,
+): { access_token: string; refresh_token: string; expires_at: number } | null {
   const [value] = [...storage.items.values()];
   return value ? JSON.parse(value) : null;
 }
