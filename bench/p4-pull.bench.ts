@@ -8,7 +8,7 @@ import type { BenchResult } from './types';
 
 const ROWS = 10_000;
 /** Timed runs of each side; an odd number, for a middle one. */
-const ROUNDS = 9;
+const ROUNDS = 15;
 
 /** Raw paged reads of every pulled table (all at once, as the pull does) and plain inserts. */
 async function rawPull(
@@ -34,7 +34,7 @@ async function rawPull(
 
 /**
  * P4: a full pull of 10,000 server rows into an empty device through `pullCloudRecords`, against raw
- * paged fetches of the same tables plus plain inserts in one transaction (medians of nine runs each,
+ * paged fetches of the same tables plus plain inserts in one transaction (medians of fifteen runs each,
  * the two sides taking turns at going first). The ratio is the raw time over the pull's time: 1 means
  * no overhead, at least 0.9 is the target.
  */
