@@ -68,13 +68,19 @@ type Post = (table: string, body: string) => Promise<void>;
  * rows read at a time, the page's leading run of one table mapped with `toServerRow` and encoded, posted
  * as one bulk upsert, and its rows removed from the queue by id.
  */
-async function timeRawDrain(directory: string, prefix: string, dealershipId: string, post: Post) {
+async function timeRawDrain(
+  directory: string,
+  prefix: string,
+  dealershipId: string,
+  post: Post,
+  changes = CHANGES,
+) {
   const raw = await openRawDatabase(directory, `${prefix}-queue.db`);
   const insert = raw.prepare(
     'INSERT INTO sync_queue (entity, entity_id, op, payload, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   raw.transaction(() => {
-    for (let i = 0; i < CHANGES; i++) {
+    for (let i = 0; i < changes; i++) {
       const { entity, record } = change(prefix, i);
       insert.run(entity, record.id, 'upsert', JSON.stringify(record), String(record.createdAt));
     }
@@ -106,12 +112,12 @@ async function timeRawDrain(directory: string, prefix: string, dealershipId: str
 }
 
 /** The earlier baseline: the bodies built before the clock starts, so that only the posts are timed. */
-async function timeRawPosts(prefix: string, dealershipId: string, post: Post) {
+async function timeRawPosts(prefix: string, dealershipId: string, post: Post, changes = CHANGES) {
   const batches: { table: string; body: string }[] = [];
-  for (let from = 0; from < CHANGES;) {
+  for (let from = 0; from < changes;) {
     const { entity } = change(prefix, from);
     const rows: unknown[] = [];
-    while (from < CHANGES && rows.length < RAW_BATCH && change(prefix, from).entity === entity) {
+    while (from < changes && rows.length < RAW_BATCH && change(prefix, from).entity === entity) {
       rows.push(toServerRow(entity, change(prefix, from).record, dealershipId));
       from += 1;
     }
@@ -133,12 +139,18 @@ async function arrivedRows(backend: TestBackend, prefixes: readonly string[]) {
 }
 
 /** The engine's drain of the backlog by full syncs, from the first sync's start until the queue is empty. */
-async function timeEngineDrain(backend: TestBackend, user: TestUser, directory: string, prefix: string) {
+async function timeEngineDrain(
+  backend: TestBackend,
+  user: TestUser,
+  directory: string,
+  prefix: string,
+  changes = CHANGES,
+) {
   const device = await openSyncDevice(backend, user, { directory });
   try {
     useSyncStore.setState({ online: true, syncing: false });
     await device.db.withTransaction(async (tx) => {
-      for (let i = 0; i < CHANGES; i++) {
+      for (let i = 0; i < changes; i++) {
         const { entity, record } = change(prefix, i);
         await enqueueUpsert(tx, entity, record, String(record.createdAt));
       }
@@ -151,24 +163,47 @@ async function timeEngineDrain(backend: TestBackend, user: TestUser, directory: 
     }
     const ms = Number(process.hrtime.bigint() - start) / 1e6;
     const arrived = await arrivedRows(backend, [prefix]);
-    if (arrived !== CHANGES) throw new Error(`only ${arrived} of ${CHANGES} rows arrived`);
+    if (arrived !== changes) throw new Error(`only ${arrived} of ${changes} rows arrived`);
     return { ms, syncs };
   } finally {
     await device.close();
   }
 }
 
-/** Rounds of the three drains; each round is a dealership of its own, so that no drain pulls another's rows. */
-const ROUNDS = 2;
+/** Timed rounds of the three drains. */
+const ROUNDS = 3;
+/** Changes of the untimed first drain of each kind, which warms the server and the code up. */
+const WARM_UP_CHANGES = 1000;
+
+/** A raw bulk upsert through PostgREST, as the signed-in user. */
+function rawPost(backend: TestBackend, accessToken: string): Post {
+  return async (table, body) => {
+    const answer = await fetch(`${backend.url}/rest/v1/${table}?on_conflict=id`, {
+      method: 'POST',
+      headers: {
+        apikey: backend.anonKey,
+        Authorization: `Bearer ${accessToken}`,
+        'Content-Type': 'application/json',
+        Prefer: 'resolution=merge-duplicates,return=minimal',
+      },
+      body,
+    });
+    if (!answer.ok) throw new Error(`raw upsert failed: ${answer.status} ${await answer.text()}`);
+    await answer.arrayBuffer();
+  };
+}
 
 /**
  * P3: the drain of a backlog of 10,000 queued changes by full syncs through `safeFlush`, from the first
  * sync's start until the last row is on the server, against a raw drain of the same backlog from a local
  * SQLite queue in PostgREST bulk upserts of 50 (one table per request, in queue order), reading, mapping,
  * encoding and removing its rows inside its clock as the engine must (the same work). Beside it, the raw
- * posts of bodies built before their clock starts (the requests alone). Each runs twice, in turn, and the
- * faster round of each counts, as the shared machine's load comes and goes. The ratio is the same-work
- * raw time over the drain's: 1 means no overhead, at least 0.8 is the target.
+ * posts of bodies built before their clock starts (the requests alone). Each kind drains a small backlog
+ * first, untimed, so that no kind pays alone for a cold server or cold code; then three rounds, the
+ * kinds taking turns at going first, and the fastest round of each counts, as the shared machine's load
+ * comes and goes. The engine drains into a dealership of its own each round, so that its sync's pull
+ * reads only its own rows. The ratio is the same-work raw time over the drain's: 1 means no overhead, at
+ * least 0.8 is the target.
  */
 export async function run(): Promise<BenchResult> {
   const backend = await startBackend();
@@ -179,31 +214,36 @@ export async function run(): Promise<BenchResult> {
     const prebuiltRounds: number[] = [];
     let syncs = 0;
     let requests = 0;
-    for (let round = 1; round <= ROUNDS; round++) {
+    const rawSide = async () => {
       const user = await createTestUser(backend);
-      const engine = await timeEngineDrain(backend, user, directory, `engine${round}`);
-      engineRounds.push(engine.ms);
-      syncs = engine.syncs;
-
       const { accessToken } = await signInTestClient(backend, user);
-      const post = async (table: string, body: string) => {
-        const answer = await fetch(`${backend.url}/rest/v1/${table}?on_conflict=id`, {
-          method: 'POST',
-          headers: {
-            apikey: backend.anonKey,
-            Authorization: `Bearer ${accessToken}`,
-            'Content-Type': 'application/json',
-            Prefer: 'resolution=merge-duplicates,return=minimal',
-          },
-          body,
-        });
-        if (!answer.ok) throw new Error(`raw upsert failed: ${answer.status} ${await answer.text()}`);
-        await answer.arrayBuffer();
-      };
-      const sameWork = await timeRawDrain(directory, `raw${round}`, user.dealershipId, post);
-      sameWorkRounds.push(sameWork.ms);
-      requests = sameWork.requests;
-      prebuiltRounds.push((await timeRawPosts(`pre${round}`, user.dealershipId, post)).ms);
+      return { user, post: rawPost(backend, accessToken) };
+    };
+
+    const warm = await rawSide();
+    await timeEngineDrain(backend, await createTestUser(backend), directory, 'warm-engine', WARM_UP_CHANGES);
+    await timeRawDrain(directory, 'warm-raw', warm.user.dealershipId, warm.post, WARM_UP_CHANGES);
+    await timeRawPosts('warm-pre', warm.user.dealershipId, warm.post, WARM_UP_CHANGES);
+
+    for (let round = 1; round <= ROUNDS; round++) {
+      const raw = await rawSide();
+      const engineUser = await createTestUser(backend);
+      const kinds = [
+        async () => {
+          const engine = await timeEngineDrain(backend, engineUser, directory, `engine${round}`);
+          engineRounds.push(engine.ms);
+          syncs = engine.syncs;
+        },
+        async () => {
+          const sameWork = await timeRawDrain(directory, `raw${round}`, raw.user.dealershipId, raw.post);
+          sameWorkRounds.push(sameWork.ms);
+          requests = sameWork.requests;
+        },
+        async () => {
+          prebuiltRounds.push((await timeRawPosts(`pre${round}`, raw.user.dealershipId, raw.post)).ms);
+        },
+      ];
+      for (let turn = 0; turn < kinds.length; turn++) await kinds[(round - 1 + turn) % kinds.length]();
       const rawArrived = await arrivedRows(backend, [`raw${round}`, `pre${round}`]);
       if (rawArrived !== 2 * CHANGES)
         throw new Error(`only ${rawArrived} of ${2 * CHANGES} raw rows arrived`);
@@ -211,7 +251,7 @@ export async function run(): Promise<BenchResult> {
     const engineMs = Math.min(...engineRounds);
     const sameWorkMs = Math.min(...sameWorkRounds);
     const prebuiltMs = Math.min(...prebuiltRounds);
-    const rounds = (times: number[]) => times.map((t) => t.toFixed(0)).join(' and ');
+    const rounds = (times: number[]) => times.map((t) => t.toFixed(0)).join(', ');
 
     return {
       name: 'P3 drain of 10,000 queued changes',

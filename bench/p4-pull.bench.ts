@@ -7,6 +7,8 @@ import { benchDirectory, openAppDatabase, openRawDatabase } from './bench-suppor
 import type { BenchResult } from './types';
 
 const ROWS = 10_000;
+/** Timed runs of each side; an odd number, for a middle one. */
+const ROUNDS = 15;
 
 /** Raw paged reads of every pulled table (all at once, as the pull does) and plain inserts. */
 async function rawPull(
@@ -32,9 +34,9 @@ async function rawPull(
 
 /**
  * P4: a full pull of 10,000 server rows into an empty device through `pullCloudRecords`, against raw
- * paged fetches of the same tables plus plain inserts in one transaction (medians of five runs each,
- * alternated). The ratio is the raw time over the pull's time: 1 means no overhead, at least 0.9 is the
- * target.
+ * paged fetches of the same tables plus plain inserts in one transaction (medians of fifteen runs each,
+ * the two sides taking turns at going first). The ratio is the raw time over the pull's time: 1 means
+ * no overhead, at least 0.9 is the target.
  */
 export async function run(): Promise<BenchResult> {
   const backend = await startBackend();
@@ -101,27 +103,35 @@ export async function run(): Promise<BenchResult> {
       return ms;
     };
 
-    // One warm-up of each (the server's caches), then alternating runs; the medians are compared.
+    // The fetches to the local stack are most of either side's time and swing with the machine's load
+    // by more than the merge costs, so both sides are measured alike: one warm-up of each (the server's
+    // caches), then rounds of one run each, taking turns at going first, and the medians compared.
     await engine();
     await baseline();
     const engineRuns: number[] = [];
     const rawRuns: number[] = [];
     let stored = 0;
-    for (let i = 0; i < 5; i++) {
+    const timeEngine = async () => {
       const result = await engine();
       engineRuns.push(result.ms);
       stored = result.stored;
+    };
+    const timeBaseline = async () => {
       rawRuns.push(await baseline());
+    };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const side of round % 2 === 0 ? [timeEngine, timeBaseline] : [timeBaseline, timeEngine]) await side();
     }
     const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
     const engineMs = median(engineRuns);
     const rawMs = median(rawRuns);
+    const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
     const pulled = PULL_TABLES.length;
 
     return {
       name: 'P4 full pull of 10,000 server rows',
       ratio: rawMs / engineMs,
-      details: `${stored} rows of ${pulled} tables in ${engineMs.toFixed(0)} ms; raw paged fetches and inserts ${rawMs.toFixed(0)} ms (ratio = raw / pull, higher is better, target ≥ 0.9)`,
+      details: `${stored} rows of ${pulled} tables in ${engineMs.toFixed(0)} ms (runs ${spread(engineRuns)}); raw paged fetches and inserts ${rawMs.toFixed(0)} ms (runs ${spread(rawRuns)}) (ratio = raw / pull, higher is better, target ≥ 0.9)`,
     };
   } finally {
     done();

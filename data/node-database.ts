@@ -23,13 +23,17 @@ export class NodeSqliteError extends Error {
  * under a test runner that gives each file its own globals its errors fail `instanceof Error` in every
  * later file. Failures are raised again as this file's own errors, keeping the message and SQLite code.
  */
+function ownError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+  return new NodeSqliteError(String(message ?? error), typeof code === 'string' ? code : undefined);
+}
+
 function native<T>(work: () => T): T {
   try {
     return work();
   } catch (error) {
-    if (error instanceof Error) throw error;
-    const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
-    throw new NodeSqliteError(String(message ?? error), typeof code === 'string' ? code : undefined);
+    throw ownError(error);
   }
 }
 
@@ -66,15 +70,14 @@ export async function openNodeDatabase(name: string, options: NodeDatabaseOption
     runBatch: async (sql, rows) => {
       const statement = prepare(sql);
       let changes = 0;
-      for (let index = 0; index < rows.length; index++) {
-        // An array binds the values in order, without spreading each list into arguments.
-        const values = rows[index] as SqlValue[];
-        try {
-          if (statement.reader) native(() => statement.all(values));
-          else changes += native(() => statement.run(values)).changes;
-        } catch (error) {
-          throw new BatchRunError(index, error);
-        }
+      let index = 0;
+      // One guard around the whole loop, not a closure and a try per run: a pull sends thousands of
+      // rows. An array binds the values in order, without spreading each list into arguments.
+      try {
+        if (statement.reader) for (; index < rows.length; index++) statement.all(rows[index] as SqlValue[]);
+        else for (; index < rows.length; index++) changes += statement.run(rows[index] as SqlValue[]).changes;
+      } catch (error) {
+        throw new BatchRunError(index, ownError(error));
       }
       return { changes };
     },

@@ -217,9 +217,14 @@ interface TableWrites {
   id: number;
   /** The vehicle the row belongs to: a vehicle's own id, the `vehicle_id` of a row owned by one. */
   owner: number;
-  vehicleId: number;
-  consignmentId: number;
+  /**
+   * What a row of a vehicle deleted here becomes: the columns that link it to the vehicle, emptied
+   * (an interaction or a transaction outlives its vehicle), or null when the row goes with it.
+   */
+  unlinkOnDeletedOwner: readonly number[] | null;
   dealershipId: number;
+  isVehicle: boolean;
+  isProfile: boolean;
   profileText: readonly number[];
   /** Which of the row's columns hold a time. */
   times: readonly boolean[];
@@ -255,9 +260,15 @@ function writesFor(table: PullTable): TableWrites {
     defaults: Object.values(defaults),
     id: at('id'),
     owner: table.entity === 'vehicle' ? at('id') : OWNED_BY_VEHICLE.has(table.entity) ? at('vehicle_id') : -1,
-    vehicleId: at('vehicle_id'),
-    consignmentId: at('consignment_id'),
+    unlinkOnDeletedOwner:
+      table.entity === 'interaction'
+        ? [at('vehicle_id')]
+        : table.entity === 'financial_transaction'
+          ? [at('vehicle_id'), at('consignment_id')]
+          : null,
     dealershipId: at('dealership_id'),
+    isVehicle: table.entity === 'vehicle',
+    isProfile: table.entity === 'dealership_profile',
     times: table.columns.map((column) => TIME_COLUMNS.has(column)),
     profileText:
       table.entity === 'dealership_profile' ? PROFILE_TEXT_COLUMNS.map(at).filter((i) => i >= 0) : [],
@@ -330,7 +341,8 @@ export async function pullCloudRecords(
     for (const [index, table] of PULL_TABLES.entries()) {
       const writes = writesFor(table);
       const rows: TableRows = { plain: [], withFields: [] };
-      for (const row of tables[index]) planRow(table, writes, row, provenance, dealershipId, known, rows);
+      const checks = tableChecks(table, writes, provenance, known);
+      for (const row of tables[index]) planRow(table.columns, writes, checks, row, dealershipId, rows);
       const fail = (error: unknown) => {
         const label = syncErrorLabel(`cache:${table.local}`, error);
         if (!labels.includes(label)) labels.push(label);
@@ -414,29 +426,55 @@ interface TableRows {
   withFields: SqlValue[][];
 }
 
-/** Decides what one pulled row does locally: nothing, or the parameters of its upsert, added to `into`. */
-function planRow(
+/** What a table's rows are checked against in this merge, looked up once for the table. */
+interface TableChecks {
+  /** Vehicles deleted here, when the table's rows hang on one and any are. */
+  deletedOwners: Set<string> | null;
+  /** Ids of the table's records with a change waiting in the queue, when any wait. */
+  queuedIds: Set<string> | null;
+  /** The server's provenance, with each vehicle's stored map, when the table is the vehicles'. */
+  provenance: Map<string, Map<string, FieldEntry>> | null;
+  profileQueued: boolean;
+  queuedFieldVehicles: Set<string>;
+  storedFields: Map<string, string>;
+}
+
+function tableChecks(
   table: PullTable,
   writes: TableWrites,
-  row: ServerRecord,
   provenance: Map<string, Map<string, FieldEntry>>,
-  dealershipId: string,
   known: MergeState,
+): TableChecks {
+  const queuedIds = known.queued.get(table.entity);
+  return {
+    deletedOwners: writes.owner >= 0 && known.deletedVehicles.size > 0 ? known.deletedVehicles : null,
+    queuedIds: queuedIds && queuedIds.size > 0 ? queuedIds : null,
+    provenance: writes.isVehicle && provenance.size > 0 ? provenance : null,
+    profileQueued: known.profileQueued,
+    queuedFieldVehicles: known.queuedFieldVehicles,
+    storedFields: known.storedFields,
+  };
+}
+
+/** Decides what one pulled row does locally: nothing, or the parameters of its upsert, added to `into`. */
+function planRow(
+  columns: readonly string[],
+  writes: TableWrites,
+  checks: TableChecks,
+  row: ServerRecord,
+  dealershipId: string,
   into: TableRows,
 ): void {
-  const { columns } = table;
-  const params: SqlValue[] = new Array<SqlValue>(columns.length);
-  for (let i = 0; i < columns.length; i++) params[i] = toLocalValue(row[columns[i]], writes.times[i]);
+  const { times } = writes;
+  const params: SqlValue[] = [];
+  for (let i = 0; i < columns.length; i++) params.push(toLocalValue(row[columns[i]], times[i]));
   const id = params[writes.id];
 
-  if (writes.owner >= 0 && known.deletedVehicles.size > 0) {
+  if (checks.deletedOwners !== null) {
     const owner = params[writes.owner];
-    if (typeof owner === 'string' && known.deletedVehicles.has(owner)) {
-      if (table.entity === 'interaction') params[writes.vehicleId] = null;
-      else if (table.entity === 'financial_transaction') {
-        params[writes.vehicleId] = null;
-        params[writes.consignmentId] = null;
-      } else return;
+    if (typeof owner === 'string' && checks.deletedOwners.has(owner)) {
+      if (writes.unlinkOnDeletedOwner === null) return;
+      for (const i of writes.unlinkOnDeletedOwner) params[i] = null;
     }
   }
 
@@ -447,20 +485,20 @@ function planRow(
     if (typeof filedUnder === 'string' && filedUnder !== dealershipId) return;
   }
 
-  if (table.entity === 'dealership_profile') {
+  if (writes.isProfile) {
     // Only the account's own dealership row is asked for; and every queued profile change updates
     // that same row, whatever local id it was saved under.
-    if (id !== dealershipId || known.profileQueued) return;
+    if (id !== dealershipId || checks.profileQueued) return;
     for (const i of writes.profileText) if (params[i] === null) params[i] = '';
-  } else if (known.queued.size > 0 && known.queued.get(table.entity)?.has(String(id))) {
+  } else if (checks.queuedIds !== null && checks.queuedIds.has(String(id))) {
     return;
   }
 
   let target = into.plain;
-  if (table.entity === 'vehicle' && typeof id === 'string') {
-    const fields = provenance.get(id);
-    if (fields && !known.queuedFieldVehicles.has(id)) {
-      params.push(mergeFields(known.storedFields.get(id), fields));
+  if (checks.provenance !== null && typeof id === 'string') {
+    const fields = checks.provenance.get(id);
+    if (fields && !checks.queuedFieldVehicles.has(id)) {
+      params.push(mergeFields(checks.storedFields.get(id), fields));
       target = into.withFields;
     }
   }

@@ -41,6 +41,11 @@ describe('storedTime', () => {
       '1900-03-01T00:00:00.000Z',
     ],
     ['a 31 April, as Date.parse reads it', '2026-04-31T10:00:00+00:00', '2026-05-01T10:00:00.000Z'],
+    [
+      'a 29 February of a year that is no leap year, with microseconds, as Date.parse reads it',
+      '2027-02-29T08:00:00.250000+00:00',
+      '2027-03-01T08:00:00.250Z',
+    ],
     ['the one form itself', '2026-12-31T19:56:49.048Z', '2026-12-31T19:56:49.048Z'],
     ['the first time of the form', '0000-01-01T00:00:00+00:00', '0000-01-01T00:00:00.000Z'],
     ['the last time of the form', '9999-12-31T23:59:59.999999+00:00', '9999-12-31T23:59:59.999Z'],
@@ -54,6 +59,9 @@ describe('storedTime', () => {
     ['the server’s infinity', 'infinity'],
     ['a year past the form', '10000-01-01T00:00:00+00:00'],
     ['a month 13', '2026-13-01T00:00:00.000Z'],
+    ['a month 13, with the server’s microseconds', '2026-13-01T00:00:00.048196+00:00'],
+    ['a minute 60, with the server’s microseconds', '2026-12-31T19:60:49.048196+00:00'],
+    ['a day 0', '2026-12-00T19:56:49.048Z'],
   ])('gives null for %s', (_, text) => {
     expect(storedTime(text)).toBeNull();
   });
