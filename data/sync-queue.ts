@@ -68,7 +68,10 @@ async function enqueueInStatements(tx: SqlExecutor, changes: readonly QueuedChan
   }
 }
 
-/** Inserts `changes[start..end)` with one statement; whatever fails, a payload that cannot be encoded too, rejects. */
+/**
+ * Inserts `changes[start..end)` with one statement. Whatever fails (a payload that cannot be encoded
+ * too) rejects rather than throws.
+ */
 function insertChanges(
   tx: SqlExecutor,
   changes: readonly QueuedChange[],
