@@ -113,18 +113,22 @@ export function createDatabase(name: string, driver: SqlDriver): Database {
     get: (sql, params) => exclusive(() => direct.get(sql, params)),
     all: (sql, params) => exclusive(() => direct.all(sql, params)),
     runBatch: (sql, rows) => exclusive(() => direct.runBatch(sql, rows)),
-    withTransaction: (work) =>
-      exclusive(async () => {
-        await driver.exec('BEGIN');
-        try {
-          const result = await work(direct);
-          await driver.exec('COMMIT');
-          return result;
-        } catch (error) {
-          await driver.exec('ROLLBACK').catch(() => undefined);
-          throw error;
-        }
-      }),
+    // A chain of the driver's promises rather than an async function: a save is one transaction, and
+    // the function's own steps cost it more than its BEGIN and COMMIT. A failed BEGIN rolls nothing
+    // back; a failure of the work or of the COMMIT rolls back and is raised as it was.
+    withTransaction: <T>(work: (tx: SqlExecutor) => Promise<T>) =>
+      exclusive(() =>
+        driver.exec('BEGIN').then(() =>
+          new Promise<T>((resolve) => resolve(work(direct)))
+            .then((result) => driver.exec('COMMIT').then(() => result))
+            .catch((error: unknown) => {
+              const raise = () => {
+                throw error;
+              };
+              return driver.exec('ROLLBACK').then(raise, raise);
+            }),
+        ),
+      ),
     getUserVersion: () =>
       exclusive(async () => {
         const row = await driver.get<{ user_version: number }>('PRAGMA user_version', []);

@@ -37,6 +37,15 @@ function native<T>(work: () => T): T {
   }
 }
 
+/** The outcome of `work` as a promise: its value, or its failure raised as `native` raises it. */
+function settle<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(native(work));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /** Opens a database with better-sqlite3, for Node tests and benchmarks. */
 export async function openNodeDatabase(name: string, options: NodeDatabaseOptions = {}): Promise<Database> {
   const file = name === ':memory:' || !options.directory ? name : path.join(options.directory, name);
@@ -53,39 +62,45 @@ export async function openNodeDatabase(name: string, options: NodeDatabaseOption
     }
     return statement;
   };
+  // better-sqlite3 answers at once: each call hands back a settled promise rather than running as an
+  // async function, whose own steps cost a save more than some of its statements.
   return createDatabase(name, {
-    exec: async (sql) => {
-      native(() => db.exec(sql));
-    },
-    run: async (sql, params) => {
-      const statement = prepare(sql);
-      const values = (params ?? []) as SqlValue[];
-      if (statement.reader) {
-        native(() => statement.all(...values));
-        return { changes: 0, lastInsertRowId: 0 };
-      }
-      const result = native(() => statement.run(...values));
-      return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
-    },
-    runBatch: async (sql, rows) => {
-      const statement = prepare(sql);
-      let changes = 0;
-      let index = 0;
-      // One guard around the whole loop, not a closure and a try per run: a pull sends thousands of
-      // rows. An array binds the values in order, without spreading each list into arguments.
-      try {
-        if (statement.reader) for (; index < rows.length; index++) statement.all(rows[index] as SqlValue[]);
-        else for (; index < rows.length; index++) changes += statement.run(rows[index] as SqlValue[]).changes;
-      } catch (error) {
-        throw new BatchRunError(index, ownError(error));
-      }
-      return { changes };
-    },
-    get: async <T>(sql: string, params?: readonly (SqlValue | undefined)[]) =>
-      ((native(() => prepare(sql).get(...((params ?? []) as SqlValue[]))) as T | undefined) ??
-        null) as T | null,
-    all: async <T>(sql: string, params?: readonly (SqlValue | undefined)[]) =>
-      native(() => prepare(sql).all(...((params ?? []) as SqlValue[]))) as T[],
+    exec: (sql) =>
+      settle(() => {
+        db.exec(sql);
+      }),
+    run: (sql, params) =>
+      settle(() => {
+        const statement = prepare(sql);
+        // An array binds the values in order, without spreading the list into arguments.
+        const values = (params ?? []) as SqlValue[];
+        if (statement.reader) {
+          statement.all(values);
+          return { changes: 0, lastInsertRowId: 0 };
+        }
+        const result = statement.run(values);
+        return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+      }),
+    runBatch: (sql, rows) =>
+      settle(() => {
+        const statement = prepare(sql);
+        let changes = 0;
+        let index = 0;
+        // One guard around the whole loop, not a closure and a try per run: a pull sends thousands of
+        // rows. An array binds the values in order, without spreading each list into arguments.
+        try {
+          if (statement.reader) for (; index < rows.length; index++) statement.all(rows[index] as SqlValue[]);
+          else
+            for (; index < rows.length; index++) changes += statement.run(rows[index] as SqlValue[]).changes;
+        } catch (error) {
+          throw new BatchRunError(index, ownError(error));
+        }
+        return { changes };
+      }),
+    get: <T>(sql: string, params?: readonly (SqlValue | undefined)[]) =>
+      settle(() => (prepare(sql).get((params ?? []) as SqlValue[]) as T | undefined) ?? null),
+    all: <T>(sql: string, params?: readonly (SqlValue | undefined)[]) =>
+      settle(() => prepare(sql).all((params ?? []) as SqlValue[]) as T[]),
     close: async () => {
       statements.clear();
       native(() => db.close());

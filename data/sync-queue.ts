@@ -55,16 +55,40 @@ const ROWS_PER_STATEMENT = 100;
  * Adds several changes in the given order with as few statements as possible; each statement's rows take
  * ascending ids in the order listed, so the queue keeps their order. Call it inside the write's transaction.
  */
-export async function enqueueAll(tx: SqlExecutor, changes: readonly QueuedChange[]): Promise<void> {
+export function enqueueAll(tx: SqlExecutor, changes: readonly QueuedChange[]): Promise<void> {
+  // A save's changes fit one statement: its promise is handed on as it is, without an async step of
+  // this function's own around it.
+  if (changes.length <= ROWS_PER_STATEMENT) return insertChanges(tx, changes, 0, changes.length);
+  return enqueueInStatements(tx, changes);
+}
+
+async function enqueueInStatements(tx: SqlExecutor, changes: readonly QueuedChange[]): Promise<void> {
   for (let start = 0; start < changes.length; start += ROWS_PER_STATEMENT) {
-    const end = Math.min(start + ROWS_PER_STATEMENT, changes.length);
+    await insertChanges(tx, changes, start, Math.min(start + ROWS_PER_STATEMENT, changes.length));
+  }
+}
+
+/**
+ * Inserts `changes[start..end)` with one statement. Whatever fails (a payload that cannot be encoded
+ * too) rejects rather than throws.
+ */
+function insertChanges(
+  tx: SqlExecutor,
+  changes: readonly QueuedChange[],
+  start: number,
+  end: number,
+): Promise<void> {
+  const rows = end - start;
+  if (rows === 0) return Promise.resolve();
+  try {
     const params: SqlValue[] = [];
     for (let i = start; i < end; i++) {
       const c = changes[i];
       params.push(c.entity, c.entityId, c.op, c.payloadText ?? JSON.stringify(c.payload), c.createdAt);
     }
-    await tx.run(insertRowsSql(end - start), params);
-    noteQueued(end - start);
+    return tx.run(insertRowsSql(rows), params).then(() => noteQueued(rows));
+  } catch (error) {
+    return Promise.reject(error);
   }
 }
 

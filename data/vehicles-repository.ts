@@ -227,16 +227,28 @@ export function vehicleRow(v: Vehicle, fieldsJson?: string): Record<string, SqlV
   });
 }
 
-async function writeVehicle(tx: SqlExecutor, v: Vehicle, fieldsJson: string) {
+/**
+ * Writes the row of a cleaned vehicle. One statement inserts a new vehicle or updates a stored one,
+ * which keeps its dealership, QR uid, entry and creation times. SQLite checks NOT NULL before it meets
+ * the conflict, so a record that lacks one of those values goes the long way: it still updates a stored
+ * row, and is refused as new. Not async: the common case hands back the driver's own promise, one
+ * await fewer for every save.
+ */
+function writeVehicle(tx: SqlExecutor, v: Vehicle, fieldsJson: string): Promise<unknown> {
   const row = vehicleRow(v, fieldsJson);
   const values = VEHICLE_COLUMNS.map((c) => row[c]);
-  // One statement inserts a new vehicle or updates a stored one, which keeps its dealership, QR uid,
-  // entry and creation times. SQLite checks NOT NULL before it meets the conflict, so a record that
-  // lacks one of those values goes the long way: it still updates a stored row, and is refused as new.
   if (row.qr_uid !== null && row.entered_lot_at !== null && row.created_at !== null) {
-    await tx.run(UPSERT_VEHICLE, values);
-    return;
+    return tx.run(UPSERT_VEHICLE, values);
   }
+  return updateOrInsertVehicle(tx, v, row, values);
+}
+
+async function updateOrInsertVehicle(
+  tx: SqlExecutor,
+  v: Vehicle,
+  row: Record<string, SqlValue>,
+  values: SqlValue[],
+) {
   const updated = await tx.run(UPDATE_VEHICLE, [...UPDATED_COLUMNS.map((c) => row[c]), v.id]);
   if (updated.changes > 0) return;
   await tx.run(INSERT_VEHICLE, values);
@@ -244,11 +256,20 @@ async function writeVehicle(tx: SqlExecutor, v: Vehicle, fieldsJson: string) {
 
 /**
  * The JSON of the saved record, with its provenance spliced in from `fieldsJson` instead of being
- * encoded a second time (`fields` comes last; the keys' order means nothing to a reader).
+ * encoded a second time (`fields` comes last; the keys' order means nothing to a reader). The record
+ * is encoded with its `fields` set aside for the moment rather than copied without them: a copy of
+ * twenty keys cost more than the encoding.
  */
 function vehiclePayloadText(vehicle: Vehicle, fieldsJson: string): string {
-  const { fields: _fields, ...rest } = vehicle;
-  const text = JSON.stringify(rest);
+  const { fields } = vehicle;
+  let text: string;
+  try {
+    // An undefined value is left out of the JSON; the key keeps its place in the record.
+    (vehicle as { fields: VehicleFields | undefined }).fields = undefined;
+    text = JSON.stringify(vehicle);
+  } finally {
+    vehicle.fields = fields;
+  }
   return `${text.length > 2 ? `${text.slice(0, -1)},` : '{'}"fields":${fieldsJson}}`;
 }
 
@@ -272,7 +293,12 @@ export async function saveVehicleIn(tx: SqlExecutor, given: Vehicle, at: string)
       createdAt: at,
     },
   ];
-  for (const [key, entry] of Object.entries(vehicle.fields)) {
+  // By key rather than by entry pairs: taking each pair apart cost more than the rest of the loop.
+  const { fields } = vehicle;
+  const keys = Object.keys(fields);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const entry = fields[key];
     if (!entry || typeof entry !== 'object') continue;
     const row = fieldRow(vehicle.id, key, entry);
     changes.push({ entity: 'vehicle_field', entityId: row.id, op: 'upsert', payload: row, createdAt: at });
@@ -315,8 +341,14 @@ export function createVehiclesRepository(db: Database, now: Clock = appWriteCloc
       );
     },
 
-    async upsert(given) {
-      const at = isoNow(now);
+    // Not async: the transaction's own promise is handed back, one step fewer for every save.
+    upsert(given) {
+      let at: string;
+      try {
+        at = isoNow(now);
+      } catch (error) {
+        return Promise.reject(error);
+      }
       return db.withTransaction((tx) => saveVehicleIn(tx, given, at));
     },
 
