@@ -75,6 +75,34 @@ export function benchVehicle(i: number): Vehicle {
   };
 }
 
+/**
+ * The median of `runs` timings of each work, in milliseconds, after one run of each to warm up. The
+ * works take turns, each round starting one place further on, so that a busy moment of the machine, or
+ * a collection left over from the work before, meets every side alike.
+ */
+export async function interleavedMediansMs<K extends string>(
+  runs: number,
+  works: Record<K, () => unknown>,
+): Promise<Record<K, number>> {
+  const keys = Object.keys(works) as K[];
+  const times = new Map<K, number[]>(keys.map((key) => [key, []]));
+  for (const key of keys) await works[key]();
+  for (let round = 0; round < runs; round++) {
+    for (let turn = 0; turn < keys.length; turn++) {
+      const key = keys[(round + turn) % keys.length];
+      const start = process.hrtime.bigint();
+      await works[key]();
+      times.get(key)!.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+  }
+  const medians = {} as Record<K, number>;
+  for (const [key, list] of times) {
+    list.sort((a, b) => a - b);
+    medians[key] = list[Math.floor(list.length / 2)];
+  }
+  return medians;
+}
+
 /** The median of `runs` timings of `work`, in milliseconds, after one run to warm up. */
 export async function medianMs(runs: number, work: () => unknown): Promise<number> {
   await work();

@@ -10,7 +10,13 @@ import {
 import type { Vehicle } from '@/domain/records';
 import { computeBadgeState } from '@/domain/trust';
 
-import { benchDirectory, benchVehicle, medianMs, openAppDatabase } from './bench-support';
+import {
+  benchDirectory,
+  benchVehicle,
+  interleavedMediansMs,
+  medianMs,
+  openAppDatabase,
+} from './bench-support';
 import type { BenchResult } from './types';
 
 const VEHICLES = 10_000;
@@ -143,28 +149,37 @@ export async function run(): Promise<BenchResult[]> {
     const repo = createVehiclesRepository(db);
     const raw = new BetterSqlite3(`${directory}/lot.db`, { readonly: true });
 
-    const measure = async () => ({
-      all: await medianMs(RUNS, () => loadThroughRepository(repo, 'all')),
-      active: await medianMs(RUNS, () => loadThroughRepository(repo, 'active')),
-      search: await medianMs(SEARCH_RUNS, () => repo.search('Model 3')),
-    });
-    const withIndexes = await measure();
-    const rawAll = await medianMs(RUNS, () => loadByHand(raw, 'all'));
-    const rawActive = await medianMs(RUNS, () => loadByHand(raw, 'active'));
     const search = raw.prepare(SEARCH_SQL);
     const searchByHand = () => (search.all(...Array(5).fill('%Model 3%')) as VehicleRow[]).map(vehicleByHand);
     // The search hands its callers records: the baseline must build the same ones.
     if (!isDeepStrictEqual(searchByHand(), await repo.search('Model 3')))
       throw new Error('the hand-written search builds other records than the repository');
-    const rawSearch = await medianMs(SEARCH_RUNS, searchByHand);
-    const rawSearchParsed = await medianMs(SEARCH_RUNS, () =>
-      search
-        .all(...Array(5).fill('%Model 3%'))
-        .map((row) => JSON.parse((row as { fields_json: string }).fields_json)),
-    );
+
+    // Each read against its baseline in turn; the search, cheap, many times over.
+    const loads = await interleavedMediansMs(RUNS, {
+      all: () => loadThroughRepository(repo, 'all'),
+      rawAll: () => loadByHand(raw, 'all'),
+      active: () => loadThroughRepository(repo, 'active'),
+      rawActive: () => loadByHand(raw, 'active'),
+    });
+    const searches = await interleavedMediansMs(SEARCH_RUNS, {
+      search: () => repo.search('Model 3'),
+      rawSearch: searchByHand,
+      rawSearchParsed: () =>
+        search
+          .all(...Array(5).fill('%Model 3%'))
+          .map((row) => JSON.parse((row as { fields_json: string }).fields_json)),
+    });
+    const withIndexes = { all: loads.all, active: loads.active, search: searches.search };
+    const { rawAll, rawActive } = loads;
+    const { rawSearch, rawSearchParsed } = searches;
 
     for (const name of Object.keys(EXTRA_INDEXES)) await db.exec(`DROP INDEX ${name}`);
-    const without = await measure();
+    const without = {
+      all: await medianMs(RUNS, () => loadThroughRepository(repo, 'all')),
+      active: await medianMs(RUNS, () => loadThroughRepository(repo, 'active')),
+      search: await medianMs(SEARCH_RUNS, () => repo.search('Model 3')),
+    };
     for (const sql of Object.values(EXTRA_INDEXES)) await db.exec(sql);
 
     const loaded = await loadThroughRepository(repo, 'all');
