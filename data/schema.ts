@@ -21,22 +21,18 @@ interface MigrationStep {
 
 const fixed = (statements: string[]) => async () => statements;
 
-/** Adds a column unless an interrupted earlier upgrade already added it, so the step can be run again. */
-function addColumnIfMissing(table: string, column: string, definition: string) {
-  return async (tx: SqlExecutor) => {
-    const columns = await tx.all<{ name: string }>(`PRAGMA table_info(${table})`);
-    return columns.some((c) => c.name === column)
-      ? []
-      : [`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`];
-  };
-}
-
+/**
+ * Adds the columns an interrupted earlier upgrade has not already added, so the step can be run again.
+ * The table's columns are read once for them all: each read is a round trip to the SQLite worker.
+ */
 function addColumnsIfMissing(table: string, columns: [string, string][]) {
   return async (tx: SqlExecutor) => {
-    const out: string[] = [];
-    for (const [column, definition] of columns)
-      out.push(...(await addColumnIfMissing(table, column, definition)(tx)));
-    return out;
+    const present = new Set(
+      (await tx.all<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name),
+    );
+    return columns
+      .filter(([column]) => !present.has(column))
+      .map(([column, definition]) => `ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   };
 }
 
@@ -244,7 +240,10 @@ const STEPS: MigrationStep[] = [
       ['description', 'TEXT'],
     ]),
   },
-  { below: 6, statements: addColumnIfMissing('vehicle_photos', 'is_cover', 'INTEGER NOT NULL DEFAULT 0') },
+  {
+    below: 6,
+    statements: addColumnsIfMissing('vehicle_photos', [['is_cover', 'INTEGER NOT NULL DEFAULT 0']]),
+  },
   { below: 7, statements: fixed(STEP_7) },
   { below: DB_VERSION, statements: fixed(FINAL_STEP) },
 ];
