@@ -258,12 +258,22 @@ const STEPS: MigrationStep[] = [
  * `user_version` is written only by the last step, so the next open starts again from the stored
  * version; the steps create only what is missing, which lets them pass over what an earlier
  * interrupted run already committed.
+ *
+ * `finishNewFile` runs at the end of the transaction that makes an empty file, so that what a new
+ * file must hold from its first open commits with its schema; it runs for no other file.
  */
-export async function migrateDbIfNeeded(db: Database): Promise<void> {
+export async function migrateDbIfNeeded(
+  db: Database,
+  finishNewFile?: (tx: SqlExecutor) => Promise<void>,
+): Promise<void> {
   const current = await db.getUserVersion();
   if (current > DB_VERSION) return;
   // A new file holds no time yet: its rewrite only marks it done, in the transaction that makes it.
-  if (current < DB_VERSION) await runSteps(db, current, STEPS, rewriteStoredTimes);
+  if (current < DB_VERSION)
+    await runSteps(db, current, STEPS, async (tx) => {
+      await rewriteStoredTimes(tx);
+      await finishNewFile?.(tx);
+    });
   // A data step, not a schema one: the file keeps its version, and the rewrite marks it done.
   if (current > 0 && !(await storedTimesDone(db))) await db.withTransaction(rewriteStoredTimes);
   if (current === DB_VERSION) await createMissingIndexes(db);
