@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import path from 'node:path';
 
-import { createDatabase, type Database, type SqlValue } from './database';
+import { createDatabase, type Database, type SqlExecutor, type SqlValue } from './database';
 import { openNodeDatabase } from './node-database';
 import { buildOlderSchema, DB_VERSION, migrateDbIfNeeded } from './schema';
 import { openTestDatabase, tempDirectoryForSuite } from './test-database';
@@ -279,6 +279,44 @@ describe('migrateDbIfNeeded', () => {
         await reopened.close();
       },
     );
+  });
+
+  describe("the new file's own rows", () => {
+    const writeMark = async (tx: SqlExecutor) => {
+      await tx.run("INSERT INTO sync_metadata VALUES ('account', 'user-a')");
+    };
+    const mark = async (db: Database) =>
+      (await db.get<{ value: string }>("SELECT value FROM sync_metadata WHERE key = 'account'"))?.value ??
+      null;
+
+    it.each([
+      ['an empty file', 0, 'user-a'],
+      ['a file of version 4', 4, null],
+      ['a file of this version', 8, null],
+    ])('are written with the schema of %s only', async (_case, version, expected) => {
+      const db = await openTestDatabase(tempDir(), false);
+      if (version > 0) await buildOlderSchema(db, version);
+      await migrateDbIfNeeded(db, writeMark);
+      expect(await mark(db)).toBe(expected);
+      expect(await db.getUserVersion()).toBe(8);
+      await db.close();
+    });
+
+    it('roll back with the schema when writing them fails, and the next open makes both', async () => {
+      const db = await openTestDatabase(tempDir(), false);
+      await expect(
+        migrateDbIfNeeded(db, async (tx) => {
+          await writeMark(tx);
+          throw new Error('disk full');
+        }),
+      ).rejects.toThrow('disk full');
+      expect(await db.getUserVersion()).toBe(0);
+      expect(await db.all("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+      await migrateDbIfNeeded(db, writeMark);
+      expect(await mark(db)).toBe('user-a');
+      expect(await describeSchema(db)).toEqual(await freshSchema());
+      await db.close();
+    });
   });
 
   it('completes a step whose columns an earlier, unguarded run already added, keeping their data', async () => {

@@ -21,22 +21,18 @@ interface MigrationStep {
 
 const fixed = (statements: string[]) => async () => statements;
 
-/** Adds a column unless an interrupted earlier upgrade already added it, so the step can be run again. */
-function addColumnIfMissing(table: string, column: string, definition: string) {
-  return async (tx: SqlExecutor) => {
-    const columns = await tx.all<{ name: string }>(`PRAGMA table_info(${table})`);
-    return columns.some((c) => c.name === column)
-      ? []
-      : [`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`];
-  };
-}
-
+/**
+ * Adds the columns an interrupted earlier upgrade has not already added, so the step can be run again.
+ * The table's columns are read once for them all: each read is a round trip to the SQLite worker.
+ */
 function addColumnsIfMissing(table: string, columns: [string, string][]) {
   return async (tx: SqlExecutor) => {
-    const out: string[] = [];
-    for (const [column, definition] of columns)
-      out.push(...(await addColumnIfMissing(table, column, definition)(tx)));
-    return out;
+    const present = new Set(
+      (await tx.all<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name),
+    );
+    return columns
+      .filter(([column]) => !present.has(column))
+      .map(([column, definition]) => `ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   };
 }
 
@@ -244,7 +240,10 @@ const STEPS: MigrationStep[] = [
       ['description', 'TEXT'],
     ]),
   },
-  { below: 6, statements: addColumnIfMissing('vehicle_photos', 'is_cover', 'INTEGER NOT NULL DEFAULT 0') },
+  {
+    below: 6,
+    statements: addColumnsIfMissing('vehicle_photos', [['is_cover', 'INTEGER NOT NULL DEFAULT 0']]),
+  },
   { below: 7, statements: fixed(STEP_7) },
   { below: DB_VERSION, statements: fixed(FINAL_STEP) },
 ];
@@ -259,12 +258,22 @@ const STEPS: MigrationStep[] = [
  * `user_version` is written only by the last step, so the next open starts again from the stored
  * version; the steps create only what is missing, which lets them pass over what an earlier
  * interrupted run already committed.
+ *
+ * `finishNewFile` runs at the end of the transaction that makes an empty file, so that what a new
+ * file must hold from its first open commits with its schema; it runs for no other file.
  */
-export async function migrateDbIfNeeded(db: Database): Promise<void> {
+export async function migrateDbIfNeeded(
+  db: Database,
+  finishNewFile?: (tx: SqlExecutor) => Promise<void>,
+): Promise<void> {
   const current = await db.getUserVersion();
   if (current > DB_VERSION) return;
   // A new file holds no time yet: its rewrite only marks it done, in the transaction that makes it.
-  if (current < DB_VERSION) await runSteps(db, current, STEPS, rewriteStoredTimes);
+  if (current < DB_VERSION)
+    await runSteps(db, current, STEPS, async (tx) => {
+      await rewriteStoredTimes(tx);
+      await finishNewFile?.(tx);
+    });
   // A data step, not a schema one: the file keeps its version, and the rewrite marks it done.
   if (current > 0 && !(await storedTimesDone(db))) await db.withTransaction(rewriteStoredTimes);
   if (current === DB_VERSION) await createMissingIndexes(db);

@@ -30,6 +30,19 @@ const TIME_COLUMNS: readonly (readonly [table: string, columns: readonly string[
   ['sale_followups', ['due_at', 'completed_at']],
 ];
 
+/** Every table and time column, in the order they are rewritten. */
+const TIME_SLOTS: readonly (readonly [table: string, column: string])[] = TIME_COLUMNS.flatMap(
+  ([table, columns]) => columns.map((column) => [table, column] as const),
+);
+
+// A text of the one form is the text SQLite writes for the instant it reads there, but for the hour 24,
+// which SQLite writes back as it stands. The rest are judged one by one.
+const ODD_TIMES_QUERY = TIME_SLOTS.map(
+  ([table, column], slot) =>
+    `SELECT ${slot} AS s, rowid AS r, ${column} AS t FROM ${table} WHERE typeof(${column}) = 'text'
+       AND (strftime('%Y-%m-%dT%H:%M:%fZ', ${column}) IS NOT ${column} OR substr(${column}, 12, 2) >= '24')`,
+).join('\nUNION ALL\n');
+
 /** Rows rewritten per statement. */
 const ROWS_PER_STATEMENT = 500;
 
@@ -45,26 +58,24 @@ export async function storedTimesDone(db: SqlExecutor): Promise<boolean> {
  * is kept as it is. Run it inside a transaction, after the schema is current.
  */
 export async function rewriteStoredTimes(tx: SqlExecutor): Promise<void> {
-  for (const [table, columns] of TIME_COLUMNS) {
-    for (const column of columns) {
-      // A text of the one form is the text SQLite writes for the instant it reads there, but for the
-      // hour 24, which SQLite writes back as it stands. The rest are judged one by one.
-      const odd = await tx.all<{ r: number; t: string }>(
-        `SELECT rowid AS r, ${column} AS t FROM ${table} WHERE typeof(${column}) = 'text'
-           AND (strftime('%Y-%m-%dT%H:%M:%fZ', ${column}) IS NOT ${column} OR substr(${column}, 12, 2) >= '24')`,
+  // One query over every time column, each arm tagged with its place in `TIME_SLOTS`: in the web build
+  // each statement is a message to the SQLite worker and back, and a new account's file, empty as it
+  // is, waited for one per column before its first screen.
+  const odd = await tx.all<{ s: number; r: number; t: string }>(ODD_TIMES_QUERY);
+  const changes: [number, string][][] = TIME_SLOTS.map(() => []);
+  for (const { s, r, t } of odd) {
+    const time = storedTime(t);
+    if (time !== null && time !== t) changes[s]!.push([r, time]);
+  }
+  for (let slot = 0; slot < TIME_SLOTS.length; slot++) {
+    const [table, column] = TIME_SLOTS[slot]!;
+    const rows = changes[slot]!;
+    for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+      await tx.run(
+        `UPDATE ${table} SET ${column} = json_extract(j.value, '$[1]')
+         FROM json_each(?) AS j WHERE ${table}.rowid = json_extract(j.value, '$[0]')`,
+        [JSON.stringify(rows.slice(start, start + ROWS_PER_STATEMENT))],
       );
-      const changes: [number, string][] = [];
-      for (const { r, t } of odd) {
-        const time = storedTime(t);
-        if (time !== null && time !== t) changes.push([r, time]);
-      }
-      for (let start = 0; start < changes.length; start += ROWS_PER_STATEMENT) {
-        await tx.run(
-          `UPDATE ${table} SET ${column} = json_extract(j.value, '$[1]')
-           FROM json_each(?) AS j WHERE ${table}.rowid = json_extract(j.value, '$[0]')`,
-          [JSON.stringify(changes.slice(start, start + ROWS_PER_STATEMENT))],
-        );
-      }
     }
   }
   await tx.run('INSERT OR REPLACE INTO sync_metadata (key, value) VALUES (?, ?)', [STORED_TIMES_KEY, 'done']);

@@ -1,5 +1,5 @@
 import { claimAccountOwner, readAccountOwner } from '@/data/account-owner';
-import type { Database, OpenDatabase } from '@/data/database';
+import type { Database, OpenDatabase, SqlExecutor } from '@/data/database';
 import { accountDatabaseName, DB_NAME } from '@/data/schema';
 
 /** Remembers the first account that opened a database on this device; written once, never changed. */
@@ -37,7 +37,8 @@ export interface OpenAccountOptions {
   userId: string;
   fileName: string;
   openDatabase: OpenDatabase;
-  migrate: (db: Database) => Promise<void>;
+  /** Brings the file to the current schema; `finishNewFile` runs in the transaction that makes a new one. */
+  migrate: (db: Database, finishNewFile?: (tx: SqlExecutor) => Promise<void>) => Promise<void>;
 }
 
 function messageOf(error: unknown): string {
@@ -55,8 +56,14 @@ async function initialise(db: Database, userId: string, migrate: OpenAccountOpti
   // Another account's file is refused before the migration, so that it is left exactly as it was.
   const owner = await readAccountOwner(db);
   if (owner != null && owner !== userId) throw new AccountMismatch();
-  await migrate(db);
-  if ((await claimAccountOwner(db, userId)) !== userId) throw new AccountMismatch();
+  // A new file is claimed in the transaction that makes it: one commit instead of two, and in the web
+  // build each commit flushes the file before the first screen. Any other file is claimed after.
+  const claim: { owner?: string | null } = {};
+  await migrate(db, async (tx) => {
+    claim.owner = await claimAccountOwner(tx, userId);
+  });
+  const now = 'owner' in claim ? claim.owner : await claimAccountOwner(db, userId);
+  if (now !== userId) throw new AccountMismatch();
 }
 
 async function openOne(options: OpenAccountOptions): Promise<OpenAccountResult & { mismatch?: boolean }> {

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 
-import type { Database, OpenDatabase } from '@/data/database';
+import type { Database, OpenDatabase, SqlExecutor } from '@/data/database';
 
 import type { KeyValueStore } from './account-database-file';
 
@@ -22,7 +22,8 @@ export interface AppFrameServices {
   /** The key-value store that also holds the theme and the backend session. */
   keyValue: KeyValueStore;
   openDatabase: OpenDatabase;
-  migrate(db: Database): Promise<void>;
+  /** Brings the account's file to the current schema; `finishNewFile` runs in the transaction making a new one. */
+  migrate(db: Database, finishNewFile?: (tx: SqlExecutor) => Promise<void>): Promise<void>;
   /** Starts the account's background sync on an open database; returns the function that stops it. */
   startSyncSchedule(db: Database): () => void;
   /** Starts the network watch; returns the function that stops it. */

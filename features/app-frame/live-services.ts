@@ -37,7 +37,8 @@ export const liveServices: AppFrameServices = {
   signOut: () => signOutUser(),
   keyValue: AsyncStorage,
   openDatabase: async (name) => (await loadAccountDatabaseEngine()).openExpoDatabase(name),
-  migrate: async (db) => (await loadAccountDatabaseEngine()).migrateDbIfNeeded(db),
+  migrate: async (db, finishNewFile) =>
+    (await loadAccountDatabaseEngine()).migrateDbIfNeeded(db, finishNewFile),
   startSyncSchedule: (db) => {
     let stop: (() => void) | null = null;
     let ended = false;
