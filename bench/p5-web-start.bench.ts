@@ -206,11 +206,19 @@ export async function run(): Promise<BenchResult[]> {
       returning: () => loadIn(returning, app.url, inventoryScreen),
     };
     type Load = keyof typeof loads;
-    const times = Object.fromEntries(Object.keys(loads).map((name) => [name, [] as number[]])) as Record<Load, number[]>;
-    // One load of each first (the server's and the disk's caches), then all of them in turn.
+    const times = Object.fromEntries(Object.keys(loads).map((name) => [name, [] as number[]])) as Record<
+      Load,
+      number[]
+    >;
+    // One load of each first (the server's and the disk's caches), then all of them in turn, each round
+    // starting one place further on, so that no load always follows the same one.
     for (const load of Object.values(loads)) await load();
+    const names = Object.keys(loads) as Load[];
     for (let i = 0; i < LOADS; i++) {
-      for (const [name, load] of Object.entries(loads)) times[name as Load].push(await load());
+      for (let turn = 0; turn < names.length; turn++) {
+        const name = names[(i + turn) % names.length];
+        times[name].push(await loads[name]());
+      }
     }
 
     const appScripts = pageScripts(appDist);
