@@ -1,5 +1,5 @@
 import type { BackendClient } from '@/data/backend-client';
-import { PULL_PAGE_SIZE, PULL_TABLES, pullCloudRecords } from '@/data/sync-pull';
+import { PULL_PAGE_SIZE, PULL_TABLES, pullCloudRecords, VEHICLE_FIELD_COLUMNS } from '@/data/sync-pull';
 import { startBackend } from '@/test-support/backend';
 import { createTestUser, signInTestClient, testSyncClient } from '@/test-support/backend-fixtures';
 
@@ -10,25 +10,34 @@ const ROWS = 10_000;
 /** Timed runs of each side; an odd number, for a middle one. */
 const ROUNDS = 15;
 
-/** Raw paged reads of every pulled table (all at once, as the pull does) and plain inserts. */
+/**
+ * Raw paged reads of every table the pull reads (all at once, as the pull does: the field rows too,
+ * which it merges into the vehicles' provenance) and plain inserts.
+ */
 async function rawPull(
   client: BackendClient,
   dealershipId: string,
   insertAll: (rows: Record<string, unknown>[][]) => void,
 ) {
-  const tables = await Promise.all(
-    PULL_TABLES.map(async (table) => {
-      const rows: Record<string, unknown>[] = [];
-      for (let from = 0; ; from += PULL_PAGE_SIZE) {
-        let query = client.from(table.server).select(table.columns.join(','));
-        if (table.entity === 'dealership_profile') query = query.eq('id', dealershipId);
-        const { data, error } = await query.order('id').range(from, from + PULL_PAGE_SIZE - 1);
-        if (error) throw new Error(error.message);
-        rows.push(...(data as unknown as Record<string, unknown>[]));
-        if (data.length < PULL_PAGE_SIZE) return rows;
-      }
-    }),
-  );
+  const readAll = async (server: string, columns: readonly string[], id?: string) => {
+    const rows: Record<string, unknown>[] = [];
+    for (let from = 0; ; from += PULL_PAGE_SIZE) {
+      let query = client.from(server).select(columns.join(','));
+      if (id !== undefined) query = query.eq('id', id);
+      const { data, error } = await query.order('id').range(from, from + PULL_PAGE_SIZE - 1);
+      if (error) throw new Error(error.message);
+      rows.push(...(data as unknown as Record<string, unknown>[]));
+      if (data.length < PULL_PAGE_SIZE) return rows;
+    }
+  };
+  const [fieldRows, ...tables] = await Promise.all([
+    readAll('vehicle_fields', VEHICLE_FIELD_COLUMNS),
+    ...PULL_TABLES.map((table) =>
+      readAll(table.server, table.columns, table.entity === 'dealership_profile' ? dealershipId : undefined),
+    ),
+  ]);
+  if (fieldRows.length > 0)
+    throw new Error('the seed must hold no field rows: the raw pull does not merge them');
   insertAll(tables);
 }
 
@@ -120,7 +129,8 @@ export async function run(): Promise<BenchResult> {
       rawRuns.push(await baseline());
     };
     for (let round = 0; round < ROUNDS; round++) {
-      for (const side of round % 2 === 0 ? [timeEngine, timeBaseline] : [timeBaseline, timeEngine]) await side();
+      for (const side of round % 2 === 0 ? [timeEngine, timeBaseline] : [timeBaseline, timeEngine])
+        await side();
     }
     const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
     const engineMs = median(engineRuns);
